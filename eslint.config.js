@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// The core is pure logic: it may not reach into the application, other packages' internals,
+// SQLite, the network or a window.
+const coreRestrictions = {
+  patterns: [
+    {
+      group: ['**/src/engine/**', '**/src/client/**', '**/src/renderer/**', '**/src/platform/**'],
+      message: 'packages/core may not import the application.',
+    },
+    {
+      group: ['../../src/**', '../../../src/**', '../../../../src/**'],
+      message: 'packages/core may not import the application.',
+    },
+    {
+      group: ['@velmora/*/**', '../../qb/**', '../../rfid/**'],
+      message: "No imports of other packages' internals.",
+    },
+  ],
+  paths: [
+    { name: 'better-sqlite3', message: 'The core reaches the database only through a DataPort.' },
+    { name: 'node:http', message: 'The core does no networking.' },
+    { name: 'node:https', message: 'The core does no networking.' },
+    { name: 'node:net', message: 'The core does no networking.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'build/', 'dist/', 'model/', 'layouts/', 'layouts-custom/', 'config/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['packages/core/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', coreRestrictions] },
+  },
+);

@@ -1,0 +1,2 @@
+// The shared core's public entry.
+export {};
