@@ -3,15 +3,11 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // The core is pure logic: it may not reach into the application, other packages' internals,
-// SQLite, the network or a window.
+// SQLite, the network or a window. (Its tsconfig rootDir also refuses any file outside the package.)
 const coreRestrictions = {
   patterns: [
     {
       group: ['**/src/engine/**', '**/src/client/**', '**/src/renderer/**', '**/src/platform/**'],
-      message: 'packages/core may not import the application.',
-    },
-    {
-      group: ['../../src/**', '../../../src/**', '../../../../src/**'],
       message: 'packages/core may not import the application.',
     },
     {

@@ -1,2 +1,9 @@
 // The shared core's public entry.
-export {};
+export * from './driver.js';
+export * from './errors.js';
+export * from './calc/syntax/index.js';
+export * from './calc/get/index.js';
+export * from './session/index.js';
+export * from './rules/index.js';
+export * from './schema/index.js';
+export * from './layouts/index.js';

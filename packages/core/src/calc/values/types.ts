@@ -19,3 +19,9 @@ export class FmTemporal {
 }
 
 export type Value = number | string | FmNumber | FmTemporal | Value[];
+
+/** A value as it may reach the engine from outside: a flag counts as 1 or 0, a missing value as empty. */
+export type LooseValue = Value | boolean | null | undefined;
+
+/** A value as it leaves the engine: dates, times and kept-text numbers become their texts. */
+export type PlainValue = number | string | PlainValue[];

@@ -1,0 +1,63 @@
+// The trampoline: one loop drives the generators of the walk with an explicit stack, so nesting
+// (custom functions, Evaluate, deep trees) never grows the native stack.
+import type { Value } from '../values/types.js';
+import type { CalcNode } from '../syntax/types.js';
+import type { CalcContext } from './context.js';
+import type { Eval } from './request.js';
+import type { Scope } from './scope.js';
+import { PENDING, quick, step } from './walk.js';
+
+/** Runs a step to its value; an error thrown by a step is raised inside the step that asked for it. */
+export function drive(first: Eval): Value {
+  const stack: Eval[] = [];
+  let cur = first;
+  let input: Value = '';
+  let failure: unknown;
+  let failed = false;
+  for (;;) {
+    let r: IteratorResult<unknown, Value>;
+    try {
+      if (failed) {
+        failed = false;
+        r = cur.throw(failure);
+      } else {
+        r = cur.next(input);
+      }
+    } catch (e) {
+      const parent = stack.pop();
+      if (parent === undefined) throw e;
+      cur = parent;
+      failure = e;
+      failed = true;
+      continue;
+    }
+    if (r.done === true) {
+      const parent = stack.pop();
+      if (parent === undefined) return r.value;
+      cur = parent;
+      input = r.value;
+      continue;
+    }
+    const req = (r as IteratorYieldResult<{ node: CalcNode; scope: Scope; ctx: CalcContext }>).value;
+    try {
+      const v = quick(req.node, req.ctx, req.scope);
+      if (v !== PENDING) {
+        input = v;
+        continue;
+      }
+      const next = step(req.node, req.ctx, req.scope);
+      stack.push(cur);
+      cur = next;
+      input = '';
+    } catch (e) {
+      failure = e;
+      failed = true;
+    }
+  }
+}
+
+/** The value of a tree in a context and scope; raises FmCalcError and what the services raise. */
+export function evaluate(tree: CalcNode, ctx: CalcContext, scope: Scope): Value {
+  const v = quick(tree, ctx, scope);
+  return v === PENDING ? drive(step(tree, ctx, scope)) : v;
+}

@@ -1,0 +1,29 @@
+// Raw stored values typed by their field's datatype.
+import { FmNumber, FmTemporal, fromField } from '../values/index.js';
+import type { Value } from '../values/types.js';
+import type { CalcContext, FieldRef } from './context.js';
+import { fieldType } from './names.js';
+
+const EMPTY_NUMBER = new FmNumber('');
+
+function asNumberField(value: Value | undefined): Value {
+  if (value === undefined || value === '') return EMPTY_NUMBER;
+  if (typeof value !== 'string') return value;
+  // Text that is exactly its number's shortest form is that number; other text keeps its form.
+  const n = Number(value);
+  return String(n) === value ? n : new FmNumber(value);
+}
+
+/** The field's value (or list of values) typed: Number fields to numbers, temporal fields to dates and times. */
+export function typed(ctx: CalcContext, ref: FieldRef, value: Value | undefined): Value {
+  if (value instanceof FmTemporal) return value;
+  const datatype = ctx.names?.types === undefined ? undefined : fieldType(ctx.names, ref.to, ref.field);
+  if (datatype === 'Number') {
+    return Array.isArray(value) ? value.map(asNumberField) : asNumberField(value);
+  }
+  if (value === undefined) return '';
+  if (datatype === 'Date' || datatype === 'Time' || datatype === 'Timestamp') {
+    return Array.isArray(value) ? value.map((v) => fromField(v, datatype)) : fromField(value, datatype);
+  }
+  return value;
+}

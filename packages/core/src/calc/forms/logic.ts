@@ -1,0 +1,49 @@
+// Choices and truth: only the chosen branch is evaluated.
+import { isEmpty, num, truthy } from '../values/index.js';
+import { ev } from '../eval/request.js';
+import type { SpecialForm } from './types.js';
+import { arg } from './types.js';
+
+export const logicForms: readonly SpecialForm[] = [
+  {
+    name: 'If',
+    *run(node, ctx, scope) {
+      const test = yield ev(arg(node, 0), scope, ctx);
+      const chosen = node.args[truthy(test) ? 1 : 2];
+      return chosen === undefined ? '' : yield ev(chosen, scope, ctx);
+    },
+  },
+  {
+    name: 'Case',
+    *run(node, ctx, scope) {
+      const args = node.args;
+      let i = 0;
+      for (; i + 1 < args.length; i += 2) {
+        if (truthy(yield ev(args[i], scope, ctx))) return yield ev(args[i + 1], scope, ctx);
+      }
+      // An odd count leaves the default.
+      return i < args.length ? yield ev(args[i], scope, ctx) : '';
+    },
+  },
+  {
+    name: 'Choose',
+    *run(node, ctx, scope) {
+      const index = Math.trunc(num(yield ev(arg(node, 0), scope, ctx)));
+      if (!(index >= 0)) return '';
+      const chosen = node.args[index + 1];
+      return chosen === undefined ? '' : yield ev(chosen, scope, ctx);
+    },
+  },
+  {
+    name: 'IsEmpty',
+    *run(node, ctx, scope) {
+      return isEmpty(yield ev(arg(node, 0), scope, ctx)) ? 1 : 0;
+    },
+  },
+  {
+    name: 'Not',
+    *run(node, ctx, scope) {
+      return truthy(yield ev(arg(node, 0), scope, ctx)) ? 0 : 1;
+    },
+  },
+];

@@ -1,0 +1,18 @@
+// A special form receives its argument trees unevaluated and evaluates what it needs itself.
+import type { CalcContext } from '../eval/context.js';
+import type { CallNode, Eval } from '../eval/request.js';
+import type { Scope } from '../eval/scope.js';
+import type { CalcNode } from '../syntax/types.js';
+
+export interface SpecialForm {
+  /** The name as FileMaker writes it; dispatch matches it without regard to letter case. */
+  name: string;
+  run: (node: CallNode, ctx: CalcContext, scope: Scope) => Eval;
+}
+
+/** What a missing argument evaluates to. */
+export const EMPTY_ARG: CalcNode = { k: 'lit', v: '' };
+
+export function arg(node: CallNode, i: number): CalcNode {
+  return node.args[i] ?? EMPTY_ARG;
+}

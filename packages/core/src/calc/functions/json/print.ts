@@ -1,0 +1,144 @@
+// Writing JSON documents: the compact text and the tab-indented formatted text.
+// Both printers keep their own stack, so a document built from a long key path prints without
+// running out of native stack.
+import type { JsonObject, JsonValue } from './document.js';
+
+const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map([
+  [0x22, '\\"'],
+  [0x5c, '\\\\'],
+  [0x08, '\\b'],
+  [0x0c, '\\f'],
+  [0x0a, '\\n'],
+  [0x0d, '\\r'],
+  [0x09, '\\t'],
+]);
+
+const SURROGATE = /[\ud800-\udfff]/;
+const PLAIN = /^[\w .,:;@+-]*$/;
+
+/** A JSON string: the quotation mark, the backslash and U+0000 to U+001F escaped, nothing else. */
+export function jsonString(text: string): string {
+  // The built-in writer escapes exactly these, except that it also escapes lone surrogates.
+  if (PLAIN.test(text)) return '"' + text + '"';
+  if (!SURROGATE.test(text)) return JSON.stringify(text);
+  let out = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    out += text.slice(start, i) + (SHORT_ESCAPES.get(c) ?? '\\u' + c.toString(16).padStart(4, '0'));
+    start = i + 1;
+  }
+  return out + text.slice(start) + '"';
+}
+
+/** The shortest text that reads back as the same double; JSON has no form for infinities or NaN. */
+export function jsonNumber(n: number): string {
+  return Number.isFinite(n) ? String(n) : 'null';
+}
+
+function scalarJson(value: null | boolean | number | string): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return jsonNumber(value);
+  return jsonString(value);
+}
+
+const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
+const MAX_INDEX_KEY = 2 ** 32 - 1;
+
+function isIndexKey(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 0x30 && c <= 0x39 && INDEX_KEY.test(key) && Number(key) < MAX_INDEX_KEY;
+}
+
+/** Keys in the compact text's order: whole-number keys numerically, then the rest by code unit. */
+export function compactKeyOrder(object: JsonObject): string[] {
+  const keys = [...object.keys()];
+  if (!keys.some(isIndexKey)) return keys.sort();
+  const indexes = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
+  return indexes.concat(keys.filter((k) => !isIndexKey(k)).sort());
+}
+
+/** Keys in UTF-16 code-unit order. */
+export function textKeyOrder(object: JsonObject): string[] {
+  return [...object.keys()].sort();
+}
+
+interface Frame {
+  readonly values: readonly JsonValue[];
+  /** The keys of an object, in writing order; none for an array. */
+  readonly keys: readonly string[] | undefined;
+  readonly depth: number;
+  next: number;
+}
+
+function frameOf(
+  value: JsonValue[] | JsonObject,
+  depth: number,
+  keyOrder: (o: JsonObject) => string[],
+): Frame {
+  if (Array.isArray(value)) return { values: value, keys: undefined, depth, next: 0 };
+  const keys = keyOrder(value);
+  return { values: keys.map((k) => value.get(k) as JsonValue), keys, depth, next: 0 };
+}
+
+/** The document without white space, the keys of every object in compact order. */
+export function compactText(doc: JsonValue): string {
+  if (!(Array.isArray(doc) || doc instanceof Map)) return scalarJson(doc);
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  const open = (value: JsonValue): void => {
+    if (Array.isArray(value) || value instanceof Map) {
+      out.push(Array.isArray(value) ? '[' : '{');
+      stack.push(frameOf(value, 0, compactKeyOrder));
+    } else {
+      out.push(scalarJson(value));
+    }
+  };
+  open(doc);
+  for (let top = stack[stack.length - 1]; top !== undefined; top = stack[stack.length - 1]) {
+    const i = top.next++;
+    if (i < top.values.length) {
+      if (i > 0) out.push(',');
+      if (top.keys !== undefined) out.push(jsonString(top.keys[i]), ':');
+      open(top.values[i]);
+    } else {
+      out.push(top.keys === undefined ? ']' : '}');
+      stack.pop();
+    }
+  }
+  return out.join('');
+}
+
+/** The document with one member per line, indented with tabs, keys in code-unit order. */
+export function formattedText(doc: JsonValue): string {
+  let out = '';
+  const stack: Frame[] = [];
+  const tabs: string[] = [''];
+  const indent = (depth: number): string => (tabs[depth] ??= '\t'.repeat(depth));
+  const open = (value: JsonValue, depth: number): void => {
+    if (Array.isArray(value) ? value.length === 0 : value instanceof Map && value.size === 0) {
+      out += Array.isArray(value) ? '[]' : '{}';
+    } else if (Array.isArray(value) || value instanceof Map) {
+      out += Array.isArray(value) ? '[\n' : '{\n';
+      stack.push(frameOf(value, depth, textKeyOrder));
+    } else {
+      out += scalarJson(value);
+    }
+  };
+  open(doc, 0);
+  for (let top = stack[stack.length - 1]; top !== undefined; top = stack[stack.length - 1]) {
+    const i = top.next++;
+    if (i < top.values.length) {
+      if (i > 0) out += ',\n';
+      out += indent(top.depth + 1);
+      if (top.keys !== undefined) out += jsonString(top.keys[i]) + ' : ';
+      open(top.values[i], top.depth + 1);
+    } else {
+      out += '\n' + indent(top.depth) + (top.keys === undefined ? ']' : '}');
+      stack.pop();
+    }
+  }
+  return out;
+}

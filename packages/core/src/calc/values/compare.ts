@@ -1,0 +1,46 @@
+// Comparison of two values, the base of the comparison operators and of Max and Min.
+import { firstItem } from './lists.js';
+import { isNumberText, num } from './number.js';
+import { str } from './text.js';
+import { toTemporal } from './temporal.js';
+import { FmNumber, FmTemporal } from './types.js';
+import type { LooseValue } from './types.js';
+
+const DIGIT = /\d/;
+
+function isNumeric(v: LooseValue): boolean {
+  if (typeof v === 'number' || typeof v === 'boolean') return true;
+  if (typeof v === 'string') return isNumberText(v);
+  if (v instanceof FmNumber) return v.text === '' || DIGIT.test(v.text);
+  return false;
+}
+
+function temporalN(v: LooseValue, type: FmTemporal['type']): number | undefined {
+  const t = toTemporal(v, type);
+  return t === '' ? undefined : t.n;
+}
+
+/**
+ * Below, equal to or above 0 as `a` is less than, equal to or greater than `b`; not a number when
+ * the error value meets a number or a date.
+ */
+export function compare(a: LooseValue, b: LooseValue): number {
+  const x = firstItem(a);
+  const y = firstItem(b);
+  const xt = x instanceof FmTemporal;
+  const yt = y instanceof FmTemporal;
+  if (xt || yt) {
+    const type = xt ? x.type : (y as FmTemporal).type;
+    const xe = str(x) === '';
+    const ye = str(y) === '';
+    if (xe || ye) return xe === ye ? 0 : xe ? -1 : 1;
+    if (xt && yt) return (temporalN(x, type) ?? 0) - (temporalN(y, type) ?? 0);
+    const other = temporalN(xt ? y : x, type);
+    if (other !== undefined) return xt ? x.n - other : other - (y as FmTemporal).n;
+  } else if (isNumeric(x) && isNumeric(y)) {
+    return num(x) - num(y);
+  }
+  const s = str(x).toLowerCase();
+  const t = str(y).toLowerCase();
+  return s < t ? -1 : s > t ? 1 : 0;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_TEXT_LENGTH } from '../../../src/calc/functions/args.js';
+import type { Value } from '../../../src/calc/values/index.js';
+import { call } from './call.js';
+
+describe('Position', () => {
+  it.each<[Value[], number]>([
+    [['Banana', 'AN', 1, 2], 4],
+    [['Banana', 'an', 6, -1], 4],
+    [['Banana', 'an', 0, -1], 0],
+    [['Banana', '', 1, 1], 0],
+    [['', 'a', 1, 1], 0],
+    [['Banana', 'an', 1, 1], 2],
+    [['Banana', 'an', 1, 0], 2],
+    [['Banana', 'an', 1, ''], 2],
+    [['Banana', 'an', 3, 1], 4],
+    [['Banana', 'an', 1, 3], 0],
+    [['Banana', 'an', -5, 1], 2],
+    [['Banana', 'an', 99, -1], 4],
+    [['Banana', 'an', 99, -2], 2],
+    [['Banana', 'an', 99, -3], 0],
+    [['Banana', 'an', 3, -1], 2],
+    [['aaaa', 'aa', 1, 2], 2],
+    [['aaaa', 'aa', 1, 1e12], 0],
+  ])('Position ( %o ) is %d', (args, expected) => {
+    expect(call('Position', ...args)).toBe(expected);
+  });
+});
+
+describe('PatternCount', () => {
+  it.each<[Value[], number]>([
+    [['aaaa', 'aa'], 3],
+    [['Banana', 'AN'], 2],
+    [['Banana', ''], 0],
+    [['', 'a'], 0],
+    [['a.b.c', '.'], 2],
+  ])('PatternCount ( %o ) is %d', (args, expected) => {
+    expect(call('PatternCount', ...args)).toBe(expected);
+  });
+});
+
+describe('Substitute', () => {
+  it.each<[Value[], string]>([
+    [['aaa', 'a', 'b', 'b', 'c'], 'ccc'],
+    [['aaa', ['a', 'b'], ['b', 'c']], 'ccc'],
+    [['Hello', 'l', 'L'], 'HeLLo'],
+    [['Hello', 'L', 'x'], 'Hello'],
+    [['aaaa', 'aa', 'b'], 'bb'],
+    [['abc', '', 'x'], 'abc'],
+    [['abc', 'b', 'x', 'c'], 'axc'],
+    [['a.b*c', '.', '*'], 'a*b*c'],
+    [['(x)', '(', ')'], ')x)'],
+    [['abc', ['b', 'x', 'ignored']], 'axc'],
+    [['abc', ['b']], 'ac'],
+    [['abc'], 'abc'],
+    [['a+b', '+', '$&'], 'a$&b'],
+  ])('Substitute ( %o ) is %s', (args, expected) => {
+    expect(call('Substitute', ...args)).toBe(expected);
+  });
+
+  it('refuses chained pairs that would grow past the text limit', () => {
+    const ten = 'aaaaaaaaaa';
+    const pairs = Array.from({ length: 10 }, () => ['a', ten]).flat();
+    expect(call('Substitute', 'a', ...pairs)).toBeNaN();
+    expect(call('Substitute', 'a', 'a', 'x'.repeat(MAX_TEXT_LENGTH))).toBe('x'.repeat(MAX_TEXT_LENGTH));
+  });
+});

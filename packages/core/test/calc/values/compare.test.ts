@@ -1,0 +1,58 @@
+import { describe, it, expect } from 'vitest';
+import { dayNumber } from '../../../src/calc/values/calendar.js';
+import { compare } from '../../../src/calc/values/compare.js';
+import { FmNumber, FmTemporal } from '../../../src/calc/values/types.js';
+import type { LooseValue } from '../../../src/calc/values/types.js';
+
+const day = dayNumber(2025, 1, 2);
+const date = new FmTemporal('date', day);
+const midnight = new FmTemporal('timestamp', (day - 1) * 86400);
+const morning = new FmTemporal('timestamp', (day - 1) * 86400 + 36000);
+const tenAm = new FmTemporal('time', 36000);
+
+function sign(n: number): number {
+  return n < 0 ? -1 : n > 0 ? 1 : 0;
+}
+
+describe('compare', () => {
+  it.each<[LooseValue, LooseValue, number]>([
+    [new FmNumber(''), 0, 0],
+    [new FmNumber(''), 1, -1],
+    ['', '0', -1],
+    ['', 0, -1],
+    ['abc', 'ABC', 0],
+    ['10', '9', 1],
+    ['10a', '9a', -1],
+    [' 5 ', 5, 0],
+    [new FmNumber('12 pcs'), 12, 0],
+    [new FmNumber('abc'), 'ABD', -1],
+    [true, 1, 0],
+    [['2', 'x'], 1, 1],
+    [date, '1/2/2025', 0],
+    [date, '1/3/2025', -1],
+    ['1/3/2025', date, 1],
+    [date, day, 0],
+    [date, '', 1],
+    ['', date, -1],
+    [new FmNumber(''), date, -1],
+    [date, morning, 0],
+    [morning, date, 1],
+    [midnight, date, 0],
+    [date, tenAm, 1],
+    [tenAm, '10:00', 0],
+    [tenAm, '9:00', 1],
+    [date, 'zzz', -1],
+    [NaN, 'x', -1],
+    [NaN, '?', 0],
+  ])('compare(%j, %j) has sign %d', (a, b, expected) => {
+    expect(sign(compare(a, b))).toBe(expected);
+  });
+
+  it.each<[LooseValue]>([[1], ['12'], [new FmNumber('')], [new FmNumber('3 pcs')], [date], [NaN]])(
+    'the error value is neither less, equal nor greater than %j',
+    (other) => {
+      expect(compare(NaN, other)).toBeNaN();
+      expect(compare(other, NaN)).toBeNaN();
+    },
+  );
+});

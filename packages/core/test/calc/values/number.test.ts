@@ -1,0 +1,138 @@
+import { describe, it, expect } from 'vitest';
+import { isNumberText, num, numberText, roundTo } from '../../../src/calc/values/number.js';
+import { FmNumber, FmTemporal } from '../../../src/calc/values/types.js';
+import type { LooseValue } from '../../../src/calc/values/types.js';
+
+describe('num', () => {
+  it.each<[LooseValue, number]>([
+    ['12', 12],
+    ['  12  ', 12],
+    ['1e3', 1000],
+    ['-.5', -0.5],
+    ['12.', 12],
+    ['+4', 4],
+    ['abc-12', -12],
+    ['12-5', 125],
+    ['Item-A 5', -5],
+    ['$12.50', 12.5],
+    ['1.2.3', 1.23],
+    ['?', 0],
+    ['.', 0],
+    ['', 0],
+    ['no digits', 0],
+    [[], 0],
+    [['7', '8'], 7],
+    [[['3']], 3],
+    [true, 1],
+    [false, 0],
+    [null, 0],
+    [undefined, 0],
+    [new FmNumber('2.10'), 2.1],
+    [new FmNumber(''), 0],
+    [new FmNumber('12 pcs'), 12],
+    [new FmTemporal('time', 90), 90],
+    [2.5, 2.5],
+  ])('num(%j) is %d', (value, expected) => {
+    expect(num(value)).toBe(expected);
+  });
+
+  it('keeps the error value', () => {
+    expect(num(NaN)).toBeNaN();
+  });
+
+  it('reads a long text of digits in linear time', () => {
+    expect(num('1'.repeat(200000) + 'x')).toBe(Infinity);
+  });
+});
+
+describe('isNumberText', () => {
+  it.each([
+    ['12', true],
+    [' -12.5 ', true],
+    ['.5', true],
+    ['12.', true],
+    ['1E-3', true],
+    ['', false],
+    ['.', false],
+    ['1e', false],
+    ['12 pcs', false],
+    ['1,000', false],
+  ])('%j is %s', (text, expected) => {
+    expect(isNumberText(text)).toBe(expected);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    [0.1 + 0.2, '.3'],
+    [-0.25, '-.25'],
+    [2.5, '2.5'],
+    [1 / 3, '.333333333333333'],
+    [123456789012345680, '123456789012346000'],
+    [1234567890123456, '1234567890123460'],
+    [1e21, '1000000000000000000000'],
+    [1e-7, '.0000001'],
+    [-1.5e-10, '-.00000000015'],
+    [-0, '0'],
+    [0, '0'],
+    [42, '42'],
+    [-1e15, '-1000000000000000'],
+    [123456.789, '123456.789'],
+    [99.99999999999999, '100'],
+    [NaN, '?'],
+    [Infinity, '?'],
+    [-Infinity, '?'],
+  ])('numberText(%d) is %j', (x, expected) => {
+    expect(numberText(x)).toBe(expected);
+  });
+
+  it('always holds the number rounded to 15 significant digits, without exponent', () => {
+    const bad: number[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const x = (Math.random() - 0.5) * 10 ** Math.floor(Math.random() * 40 - 12);
+      const text = numberText(x);
+      if (/e|^-?0\d|\.\d*0$/.test(text) || Number(text) !== Number(x.toPrecision(15))) bad.push(x);
+    }
+    expect(bad).toEqual([]);
+  });
+});
+
+describe('roundTo', () => {
+  it.each<[LooseValue, LooseValue, 'round' | 'trunc', number]>([
+    [2.675, 2, 'round', 2.68],
+    [1.005, 2, 'round', 1.01],
+    [-2.5, 0, 'round', -3],
+    [2.4, 0, 'round', 2],
+    [1234, -2, 'round', 1200],
+    [1250, -2, 'round', 1300],
+    [49, -2, 'round', 0],
+    [51, -2, 'round', 100],
+    [12.3456, 2.9, 'round', 12.35],
+    [0.29, 2, 'trunc', 0.29],
+    [-1.99, 0, 'trunc', -1],
+    [2.9999999999, 0, 'trunc', 3],
+    [0.9999999999, 0, 'trunc', 0],
+    [1234.5678, -2, 'trunc', 1200],
+    ['12.345', '1', 'round', 12.3],
+    [1.5e-7, 7, 'round', 2e-7],
+    [1.5e-7, 3, 'round', 0],
+    [1e22, -21, 'round', 1e22],
+    [123.456, 1e9, 'round', 123.456],
+    [123.456, -1e9, 'round', 0],
+    [5e-324, 400, 'round', 5e-324],
+  ])('roundTo(%j, %j, %s) is %d', (x, places, mode, expected) => {
+    expect(roundTo(x, places, mode)).toBe(expected);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('returns %d unchanged', (x) => {
+    expect(roundTo(x, 2, 'round')).toBe(x);
+  });
+
+  it('gives the error value for places that are the error value', () => {
+    expect(roundTo(1.5, NaN, 'round')).toBeNaN();
+  });
+
+  it('never gives minus zero', () => {
+    expect(Object.is(roundTo(-0.4, 0, 'round'), 0)).toBe(true);
+  });
+});

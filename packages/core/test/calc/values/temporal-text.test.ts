@@ -1,0 +1,133 @@
+import { describe, it, expect } from 'vitest';
+import { dayNumber } from '../../../src/calc/values/calendar.js';
+import {
+  dateText,
+  readDateText,
+  readTimeText,
+  readTimestampText,
+  temporalText,
+  timeText,
+  timestampText,
+} from '../../../src/calc/values/temporal-text.js';
+import { FmTemporal } from '../../../src/calc/values/types.js';
+
+describe('dateText', () => {
+  it.each([
+    [dayNumber(2024, 1, 5), '1/5/2024'],
+    [dayNumber(5, 1, 1), '1/1/5'],
+    [dayNumber(2021, 2, 30), '3/2/2021'],
+    [dayNumber(2024, 12, 31) + 0.75, '12/31/2024'],
+    [0, '12/31/0'],
+    [NaN, '?'],
+    [Infinity, '?'],
+  ])('dateText(%d) is %j', (n, text) => {
+    expect(dateText(n)).toBe(text);
+  });
+});
+
+describe('timeText', () => {
+  it.each([
+    [0, '12:00:00 AM'],
+    [1.5, '12:00:01.5 AM'],
+    [45000, '12:30:00 PM'],
+    [47109, '1:05:09 PM'],
+    [43199, '11:59:59 AM'],
+    [86399, '11:59:59 PM'],
+    [86400, '24:00:00'],
+    [90000, '25:00:00'],
+    [-1800, '-0:30:00'],
+    [-5400, '-1:30:00'],
+    [3600000 * 100, '100000:00:00'],
+    [0.25, '12:00:00.25 AM'],
+    [0.1234567, '12:00:00.123457 AM'],
+    [59.9999999999, '12:01:00 AM'],
+    [0.0000005, '12:00:00 AM'],
+    [0.9999996, '12:00:00 AM'],
+    [86399.9999999999, '24:00:00'],
+    [-0.5, '-0:00:00.5'],
+    [1e300, expect.stringMatching(/^\d{297}:\d\d:\d\d$/)],
+    [NaN, '?'],
+    [-Infinity, '?'],
+  ])('timeText(%d) is %j', (s, text) => {
+    expect(timeText(s)).toEqual(text);
+  });
+});
+
+describe('timestampText', () => {
+  const day = (dayNumber(2024, 1, 5) - 1) * 86400;
+  it.each([
+    [day + 15 * 3600 + 7 * 60, '1/5/2024 3:07:00 PM'],
+    [day, '1/5/2024 12:00:00 AM'],
+    [day + 0.5, '1/5/2024 12:00:00.5 AM'],
+    [day - 0.0000000001, '1/5/2024 12:00:00 AM'],
+    [0, '1/1/1 12:00:00 AM'],
+    [NaN, '?'],
+  ])('timestampText(%d) is %j', (n, text) => {
+    expect(timestampText(n)).toBe(text);
+  });
+});
+
+describe('temporalText', () => {
+  it.each([
+    [new FmTemporal('date', 1), '1/1/1'],
+    [new FmTemporal('time', 90000), '25:00:00'],
+    [new FmTemporal('timestamp', 86400 + 3600), '1/2/1 1:00:00 AM'],
+  ])('%o prints %j', (t, text) => {
+    expect(temporalText(t)).toBe(text);
+  });
+});
+
+describe('readDateText', () => {
+  it.each([
+    ['1/5/2024', dayNumber(2024, 1, 5)],
+    [' 01-05-2024', dayNumber(2024, 1, 5)],
+    ['1.5/2024 and more', dayNumber(2024, 1, 5)],
+    ['2/30/2021', dayNumber(2021, 3, 2)],
+    ['13/1/2025', dayNumber(2026, 1, 1)],
+    ['1/1/29', dayNumber(2029, 1, 1)],
+    ['1/1/30', dayNumber(1930, 1, 1)],
+    ['1/1/05', dayNumber(2005, 1, 1)],
+    ['1/1/099', dayNumber(99, 1, 1)],
+    ['1/1/5', dayNumber(2005, 1, 1)],
+    ['2025-01-02', undefined],
+    ['1/5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('readDateText(%j) is %d', (text, n) => {
+    expect(readDateText(text)).toBe(n);
+  });
+});
+
+describe('readTimeText', () => {
+  it.each([
+    ['10:30', 37800],
+    ['1:05:09 PM', 47109],
+    ['1:05:09pm', 47109],
+    ['12:15 AM', 900],
+    ['12:15 pm', 44100],
+    ['10:75', 40500],
+    ['100:00', 360000],
+    ['0:00:01.25', 1.25],
+    ['1/2/2025 10:00 AM', 36000],
+    ['  10:00  ', 36000],
+    ['10:00 xyz', undefined],
+    ['10', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('readTimeText(%j) is %d', (text, s) => {
+    expect(readTimeText(text)).toBe(s);
+  });
+});
+
+describe('readTimestampText', () => {
+  const midnight = (dayNumber(2025, 1, 2) - 1) * 86400;
+  it.each([
+    ['1/2/2025 10:00 AM', midnight + 36000],
+    ['1/2/2025', midnight],
+    ['1/2/2025   ', midnight],
+    ['1/2/2025 abc', midnight],
+    ['10:00 AM', undefined],
+  ])('readTimestampText(%j) is %d', (text, n) => {
+    expect(readTimestampText(text)).toBe(n);
+  });
+});
