@@ -7,3 +7,5 @@ export * from './session/index.js';
 export * from './rules/index.js';
 export * from './schema/index.js';
 export * from './layouts/index.js';
+export * as storage from './storage/index.js';
+export * from './calc/index.js';

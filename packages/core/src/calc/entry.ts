@@ -21,7 +21,11 @@ export function evalCalc(
   context: CalcContext | undefined,
   options: { raw: true },
 ): Value;
-export function evalCalc(text: string | null | undefined, context?: CalcContext, options?: EvalOptions): PlainValue;
+export function evalCalc(
+  text: string | null | undefined,
+  context?: CalcContext,
+  options?: EvalOptions,
+): PlainValue;
 export function evalCalc(
   text: string | null | undefined,
   context: CalcContext = {},
@@ -32,7 +36,11 @@ export function evalCalc(
   return options.raw === true ? v : unwrap(v);
 }
 
-const TEMPORAL_TYPES: Readonly<Record<string, TemporalType>> = { Date: 'date', Time: 'time', Timestamp: 'timestamp' };
+const TEMPORAL_TYPES: Readonly<Record<string, TemporalType>> = {
+  Date: 'date',
+  Time: 'time',
+  Timestamp: 'timestamp',
+};
 
 /** The value that a calculated field of that result datatype stores and shows. */
 export function resultAs(value: LooseValue, datatype: string): number | string {
@@ -83,7 +91,8 @@ export function numberText(text: string): string {
   if (!digit) return '';
   // Leading zeros go where a digit follows them: 007 is 7, 00.5 is 0.5.
   let start = 0;
-  while (start + 1 < kept.length && kept.charCodeAt(start) === 48 && isDigit(kept.charCodeAt(start + 1))) start++;
+  while (start + 1 < kept.length && kept.charCodeAt(start) === 48 && isDigit(kept.charCodeAt(start + 1)))
+    start++;
   let out = kept.slice(start);
   if (out.endsWith('.')) out = out.slice(0, -1);
   return negative && nonZero ? `-${out}` : out;

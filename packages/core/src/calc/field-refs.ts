@@ -54,7 +54,11 @@ export function fieldRefs(tree: CalcNode): CalcFieldRef[] {
     switch (node.k) {
       case 'field':
         if (node.to !== undefined || !isBound(bound, node.field.toLowerCase())) {
-          out.push(node.to === undefined ? { field: node.field, aggregate } : { to: node.to, field: node.field, aggregate });
+          out.push(
+            node.to === undefined
+              ? { field: node.field, aggregate }
+              : { to: node.to, field: node.field, aggregate },
+          );
         }
         if (node.rep !== undefined) later([node.rep], bound, aggregate);
         break;
@@ -80,7 +84,8 @@ export function fieldRefs(tree: CalcNode): CalcFieldRef[] {
         let inScope = bound;
         for (const b of node.binds) {
           scopes.push(inScope);
-          if (!b.name.startsWith('$') && b.rep === undefined) inScope = { name: b.name.toLowerCase(), next: inScope };
+          if (!b.name.startsWith('$') && b.rep === undefined)
+            inScope = { name: b.name.toLowerCase(), next: inScope };
         }
         stack.push({ node: node.body, bound: inScope, aggregate });
         for (let i = node.binds.length - 1; i >= 0; i--) {

@@ -14,7 +14,7 @@ import {
   unwrap,
   values,
 } from './values/index.js';
-import { compile, compileCacheSize, COMPILE_CACHE_LIMIT } from './compile.js';
+import { compile } from './compile.js';
 import { evalCalc, numberText, resultAs, supports } from './entry.js';
 import { fieldRefs } from './field-refs.js';
 
@@ -24,7 +24,7 @@ export type { EvalOptions } from './entry.js';
 export { fieldRefs } from './field-refs.js';
 export type { CalcFieldRef } from './field-refs.js';
 export type { CalcContext, FieldReadOptions, FieldRef } from './eval/context.js';
-export { customNesting, evaluate, evaluateText, EMPTY_SCOPE, Scope } from './eval/index.js';
+export { customNesting, evaluateText } from './eval/index.js';
 
 /** The engine as one library: the operations its callers use. */
 export const FmCalc = Object.freeze({

@@ -1,4 +1,5 @@
 // The stored texts of Date and Timestamp fields, and the date number that orders them.
+import { storedText } from './stored-text.js';
 
 const MDY_ENTRY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: 12:00:00 AM)?$/;
 const YMD_ENTRY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -72,14 +73,10 @@ export function dateNumber(value: unknown): number | null {
     if (Number.isNaN(value.getTime())) return null;
     return value.getFullYear() * 10000 + (value.getMonth() + 1) * 100 + value.getDate();
   }
-  const text = typeof value === 'string' ? value.trim() : storedDateText(value);
+  const text = storedText(value).trim();
   const mdy = MDY_START.exec(text);
   if (mdy) return Number(mdy[3]) * 10000 + Number(mdy[1]) * 100 + Number(mdy[2]);
   const iso = YMD_START.exec(text);
   if (iso) return Number(iso[1]) * 10000 + Number(iso[2]) * 100 + Number(iso[3]);
   return null;
-}
-
-function storedDateText(value: unknown): string {
-  return storedText(value).trim();
 }

@@ -1,6 +1,5 @@
 // How a stored value reads as text when a stored form, a match or an order needs its text.
-import { str } from '../calc/values/index.js';
-import { FmNumber, FmTemporal } from '../calc/values/index.js';
+import { FmNumber, FmTemporal, str } from '../calc/values/index.js';
 
 /** True for the empty value: none or empty text. */
 export function isEmptyStored(value: unknown): boolean {

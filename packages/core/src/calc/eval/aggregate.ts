@@ -4,10 +4,9 @@ import type { CalcContext, FieldReadOptions, FieldRef } from './context.js';
 import { fieldMeta } from './names.js';
 import { deref } from './refs.js';
 import { ev } from './request.js';
-import type { Eval } from './request.js';
+import type { CallNode, Eval } from './request.js';
 import type { Scope } from './scope.js';
 import { typed } from './typed.js';
-import type { CalcNode } from '../syntax/types.js';
 
 function pushAll(out: Value[], items: readonly Value[]): void {
   // No spread: a related field may hold more values than a call takes arguments.
@@ -19,10 +18,10 @@ function pushAll(out: Value[], items: readonly Value[]): void {
  * records, a repeating field without an index all its repetitions, a list its items, any other
  * argument its value.
  */
-export function* aggArgs(args: readonly CalcNode[], ctx: CalcContext, scope: Scope): Eval<Value[]> {
+export function* aggArgs(node: CallNode, ctx: CalcContext, scope: Scope): Eval<Value[]> {
   const out: Value[] = [];
   const field = ctx.field;
-  for (const arg of args) {
+  for (const arg of node.args) {
     const bound = field === undefined ? undefined : deref(arg, scope);
     if (field !== undefined && bound !== undefined && bound.node.rep === undefined) {
       const f = bound.node;

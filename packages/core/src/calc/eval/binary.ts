@@ -37,7 +37,7 @@ export function binary(op: string, l: Value, r: Value): Value {
     case '^':
       return Math.pow(num(l), num(r));
     case 'xor':
-      return num(l) !== 0 !== (num(r) !== 0) ? 1 : 0;
+      return (num(l) !== 0) !== (num(r) !== 0) ? 1 : 0;
     case 'and':
       return num(l) !== 0 && num(r) !== 0 ? 1 : 0;
     case 'or':

@@ -8,15 +8,26 @@ function own<T>(rec: Readonly<Record<string, T>> | undefined, key: string | unde
 }
 
 /** The schema's custom function of that lower-case name. */
-export function customFunctionDef(names: CalcNames | undefined, lower: string): CustomFunctionDef | undefined {
+export function customFunctionDef(
+  names: CalcNames | undefined,
+  lower: string,
+): CustomFunctionDef | undefined {
   return own(names?.customFunctions, lower);
 }
 
-export function fieldType(names: CalcNames | undefined, to: string | undefined, field: string): string | undefined {
+export function fieldType(
+  names: CalcNames | undefined,
+  to: string | undefined,
+  field: string,
+): string | undefined {
   return own(own(names?.types, to ?? names?.contextTO), field);
 }
 
-export function fieldMeta(names: CalcNames | undefined, to: string | undefined, field: string): FieldMeta | undefined {
+export function fieldMeta(
+  names: CalcNames | undefined,
+  to: string | undefined,
+  field: string,
+): FieldMeta | undefined {
   return own(own(names?.meta, to ?? names?.contextTO), field);
 }
 

@@ -3,7 +3,7 @@
 import type { Value } from '../values/types.js';
 import type { CalcNode } from '../syntax/types.js';
 import type { CalcContext } from './context.js';
-import type { Eval } from './request.js';
+import type { Eval, EvalRequest } from './request.js';
 import type { Scope } from './scope.js';
 import { PENDING, quick, step } from './walk.js';
 
@@ -15,7 +15,7 @@ export function drive(first: Eval): Value {
   let failure: unknown;
   let failed = false;
   for (;;) {
-    let r: IteratorResult<unknown, Value>;
+    let r: IteratorResult<EvalRequest, Value>;
     try {
       if (failed) {
         failed = false;
@@ -38,7 +38,7 @@ export function drive(first: Eval): Value {
       input = r.value;
       continue;
     }
-    const req = (r as IteratorYieldResult<{ node: CalcNode; scope: Scope; ctx: CalcContext }>).value;
+    const req = r.value;
     try {
       const v = quick(req.node, req.ctx, req.scope);
       if (v !== PENDING) {

@@ -22,7 +22,9 @@ export class Scope {
   constructor(readonly parent?: Scope) {}
 
   find(key: string): Value | undefined {
-    for (let s: Scope | undefined = this; s !== undefined; s = s.parent) {
+    const own = this.values.get(key);
+    if (own !== undefined) return own;
+    for (let s = this.parent; s !== undefined; s = s.parent) {
       const v = s.values.get(key);
       if (v !== undefined) return v;
     }
@@ -31,7 +33,8 @@ export class Scope {
 
   /** The innermost scope that binds the key. */
   binder(key: string): Scope | undefined {
-    for (let s: Scope | undefined = this; s !== undefined; s = s.parent) {
+    if (this.values.has(key)) return this;
+    for (let s = this.parent; s !== undefined; s = s.parent) {
       if (s.values.has(key)) return s;
     }
     return undefined;

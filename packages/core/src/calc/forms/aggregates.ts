@@ -33,8 +33,9 @@ function variance(vals: readonly Value[], sample: boolean): number {
 function aggregate(name: string, reduce: (vals: Value[]) => Value): SpecialForm {
   return {
     name,
+    inline: true,
     *run(node, ctx, scope) {
-      const gathered = yield* aggArgs(node.args, ctx, scope);
+      const gathered = yield* aggArgs(node, ctx, scope);
       return reduce(gathered.filter((v) => !isEmpty(v)));
     },
   };

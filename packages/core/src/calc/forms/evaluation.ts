@@ -16,11 +16,17 @@ function errorCode(e: unknown): number {
 export const evaluationForms: readonly SpecialForm[] = [
   {
     name: 'IsValid',
+    inline: true,
     *run(node, ctx, scope) {
       const a = arg(node, 0);
       try {
         // A related field without related records is not valid, though it reads as empty text.
-        if (a.k === 'field' && a.to !== undefined && a.to !== ctx.names?.contextTO && ctx.field !== undefined) {
+        if (
+          a.k === 'field' &&
+          a.to !== undefined &&
+          a.to !== ctx.names?.contextTO &&
+          ctx.field !== undefined
+        ) {
           const ref: FieldRef = { to: a.to, field: a.field };
           if (a.rep !== undefined) ref.rep = num(yield ev(a.rep, scope, ctx));
           const all = ctx.field(ref, { all: true });
@@ -54,6 +60,7 @@ export const evaluationForms: readonly SpecialForm[] = [
   },
   {
     name: 'EvaluationError',
+    inline: true,
     *run(node, ctx, scope) {
       try {
         yield ev(arg(node, 0), scope, ctx);

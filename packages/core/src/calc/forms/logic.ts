@@ -7,6 +7,7 @@ import { arg } from './types.js';
 export const logicForms: readonly SpecialForm[] = [
   {
     name: 'If',
+    inline: true,
     *run(node, ctx, scope) {
       const test = yield ev(arg(node, 0), scope, ctx);
       const chosen = node.args[truthy(test) ? 1 : 2];
@@ -15,6 +16,7 @@ export const logicForms: readonly SpecialForm[] = [
   },
   {
     name: 'Case',
+    inline: true,
     *run(node, ctx, scope) {
       const args = node.args;
       let i = 0;
@@ -27,6 +29,7 @@ export const logicForms: readonly SpecialForm[] = [
   },
   {
     name: 'Choose',
+    inline: true,
     *run(node, ctx, scope) {
       const index = Math.trunc(num(yield ev(arg(node, 0), scope, ctx)));
       if (!(index >= 0)) return '';
@@ -36,12 +39,14 @@ export const logicForms: readonly SpecialForm[] = [
   },
   {
     name: 'IsEmpty',
+    inline: true,
     *run(node, ctx, scope) {
       return isEmpty(yield ev(arg(node, 0), scope, ctx)) ? 1 : 0;
     },
   },
   {
     name: 'Not',
+    inline: true,
     *run(node, ctx, scope) {
       return truthy(yield ev(arg(node, 0), scope, ctx)) ? 0 : 1;
     },

@@ -66,7 +66,8 @@ export const referenceForms: readonly SpecialForm[] = [
       const field = ctx.field;
       if (bound !== undefined && field !== undefined) {
         const f = bound.node;
-        const ref: FieldRef = f.to === undefined ? { field: f.field, rep: n } : { to: f.to, field: f.field, rep: n };
+        const ref: FieldRef =
+          f.to === undefined ? { field: f.field, rep: n } : { to: f.to, field: f.field, rep: n };
         return typed(ctx, ref, field(ref));
       }
       if (a.k === 'var') return readVariable(varKey(a.name, n), ctx, scope);

@@ -8,6 +8,11 @@ export interface SpecialForm {
   /** The name as FileMaker writes it; dispatch matches it without regard to letter case. */
   name: string;
   run: (node: CallNode, ctx: CalcContext, scope: Scope) => Eval;
+  /**
+   * True when the form evaluates nothing but its own argument trees, in the caller's scope: then
+   * a small call of it may be evaluated inline instead of on the walk's own stack.
+   */
+  inline?: boolean;
 }
 
 /** What a missing argument evaluates to. */
