@@ -8,4 +8,22 @@ export * from './rules/index.js';
 export * from './schema/index.js';
 export * from './layouts/index.js';
 export * as storage from './storage/index.js';
+export * from './port/index.js';
 export * from './calc/index.js';
+export * from './env.js';
+export * as calc from './calc/record/index.js';
+export {
+  FIND_ERR,
+  critText,
+  dayOf,
+  findRecords,
+  matchValue,
+  sortRecords,
+  type FindCriterion,
+  type FindRecordsOptions,
+  type FindRequest,
+  type FindResult,
+  type SortOrderKey,
+  type SortSpec,
+} from './find/index.js';
+export * as sql from './sql/index.js';

@@ -1,0 +1,236 @@
+// The desktop's data port: every operation answers at once over the database store. It adds
+// to the store its own finds and counts, the writing of repetitions and the change list.
+import { readReps, recordIdOf, repsField, repsKey } from '../src/port/index.js';
+import type {
+  ChangeOp,
+  ContainerFile,
+  CreateOptions,
+  DataPort,
+  FindOptions,
+  RecordChange,
+  RecordId,
+  RecordRow,
+  RecordValues,
+  RelatedOptions,
+  StoreCalcsOptions,
+  StoredContainer,
+  WhereClause,
+} from '../src/port/index.js';
+import type { SerialValue } from '../src/rules/index.js';
+import type { Schema } from '../src/schema/index.js';
+import { RID_COLUMN, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
+import type { ColumnOf } from './sqlite-port-sql.js';
+import { isWriterStore } from './sqlite-store.js';
+import type { PortStore, PortStoreReader, PortStoreWriter, SqlStatement, StoreRow } from './sqlite-store.js';
+
+export type OnChange = (table: string, rid: number, op: ChangeOp) => void;
+
+export interface SqlitePortOptions {
+  /** False: keep no change list (`changes` is null). Kept by default. */
+  collect?: boolean;
+  /** Called after each write. */
+  onChange?: OnChange;
+}
+
+// Finds with "in" lists of many lengths make many texts; the cache stays bounded.
+const STATEMENT_CACHE_SIZE = 256;
+
+export class SqlitePort implements DataPort {
+  readonly sync = true;
+  readonly changes: RecordChange[] | null;
+  private readonly writer: (PortStoreReader & PortStoreWriter) | null;
+  private readonly onChange: OnChange | undefined;
+  private readonly statements = new Map<string, SqlStatement>();
+
+  constructor(
+    readonly store: PortStore,
+    options: SqlitePortOptions = {},
+  ) {
+    this.changes = options.collect === false ? null : [];
+    this.onChange = options.onChange;
+    this.writer = isWriterStore(store) ? store : null;
+  }
+
+  get schema(): Schema {
+    return this.store.schema;
+  }
+
+  baseOf(occurrence: string): string | undefined {
+    return this.store.baseOf(occurrence);
+  }
+
+  col(table: string, field: string): string {
+    return this.store.meta(table, field)?.col ?? field;
+  }
+
+  // ---- reads ----
+
+  get(table: string, rid: RecordId): RecordRow | null {
+    const id = recordIdOf(rid);
+    if (id === null) return null;
+    return (this.store.record(table, id) as RecordRow | null | undefined) ?? null;
+  }
+
+  find(table: string, where?: WhereClause | null, options: FindOptions = {}): RecordRow[] {
+    const w = this.need();
+    const columnOf = this.columnOf(table);
+    const cond = whereSql(table, where, columnOf);
+    const sql =
+      `SELECT * FROM ${quoteId(table)}${cond.sql}` +
+      orderBySql(table, options.sort, columnOf) +
+      pagingSql(options.limit, options.offset);
+    const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
+    return rows.map((row) => w.typedRow(table, row) as RecordRow);
+  }
+
+  count(table: string, where?: WhereClause | null): number {
+    this.need();
+    const cond = whereSql(table, where, this.columnOf(table));
+    const row = this.prepare(`SELECT COUNT(*) AS n FROM ${quoteId(table)}${cond.sql}`).get(
+      ...cond.params,
+    ) as {
+      n: number;
+    };
+    return Number(row.n);
+  }
+
+  related(
+    from: string,
+    row: RecordRow | null | undefined,
+    to: string,
+    options: RelatedOptions = {},
+  ): RecordRow[] {
+    return this.store.related(from, row, to, options.sort) as RecordRow[];
+  }
+
+  globalValue(table: string, field: string): unknown {
+    return this.store.globalValue(table, field);
+  }
+
+  valueList(name: string): string[] {
+    return this.store.valueList(name);
+  }
+
+  executeSQL(
+    sql: string,
+    columnSeparator?: string | null,
+    rowSeparator?: string | null,
+    args?: readonly unknown[] | null,
+  ): string {
+    return this.store.executeSQL(sql, columnSeparator, rowSeparator, args);
+  }
+
+  nextSerial(table: string, field: string): SerialValue {
+    return this.need().nextSerial(table, field);
+  }
+
+  setNextSerial(table: string, field: string, value: unknown): void {
+    this.need().setNextSerial(table, field, value);
+  }
+
+  getContainer(table: string, rid: RecordId, field: string): StoredContainer | null {
+    const id = recordIdOf(rid);
+    if (id === null) return null;
+    const entry = this.need().container(table, field, id);
+    return entry ? { file: entry.raw, original: entry.original } : null;
+  }
+
+  // ---- writes ----
+
+  create(table: string, values: RecordValues, options: CreateOptions = {}): number {
+    const w = this.need();
+    const rid = w.insertRecord(table, values, { user: options.user ?? '' });
+    this.writeReps(table, rid, values);
+    this.changed(table, rid, 'create');
+    return rid;
+  }
+
+  update(table: string, rid: RecordId, values: RecordValues): void {
+    const w = this.need();
+    const id = recordIdOf(rid);
+    if (id === null) return;
+    for (const [key, value] of Object.entries(values)) {
+      if (repsField(key) !== null) continue;
+      w.setField(table, id, key, value ?? '');
+    }
+    this.writeReps(table, id, values);
+    this.changed(table, id, 'update');
+  }
+
+  storeCalcs(table: string, rid: RecordId, values: RecordValues, options: StoreCalcsOptions = {}): void {
+    const w = this.need();
+    const id = recordIdOf(rid);
+    if (id === null) return;
+    w.storeCalcs(table, id, values, { autoEnter: options.autoEnter ?? false });
+    this.changed(table, id, 'update');
+  }
+
+  remove(table: string, rid: RecordId): void {
+    const w = this.need();
+    const id = recordIdOf(rid);
+    if (id === null) return;
+    w.deleteRecord(table, id);
+    this.changed(table, id, 'delete');
+  }
+
+  truncate(table: string): number {
+    const ids = this.need().truncate(table);
+    for (const id of ids) this.changed(table, id, 'delete');
+    return ids.length;
+  }
+
+  setContainer(table: string, rid: RecordId, field: string, file: ContainerFile): StoredContainer {
+    const w = this.need();
+    const id = recordIdOf(rid);
+    if (id === null) throw new Error(`${table}::${field}: no such record ${String(rid)}`);
+    const stored = w.setContainer(table, field, id, { data: file.data, fileName: file.fileName });
+    this.changed(table, id, 'update');
+    return { file: stored.file, original: stored.original };
+  }
+
+  // ---- internals ----
+
+  /** Writes the "<field>[reps]" keys of a create or update into the repetitions columns. */
+  private writeReps(table: string, rid: number, values: RecordValues): void {
+    for (const [key, value] of Object.entries(values)) {
+      const field = repsField(key);
+      if (field === null) continue;
+      const rec = this.store.meta(table, field);
+      if (!rec || rec.type !== 'Normal') throw new Error(`${table}::${key} is not editable`);
+      this.prepare(
+        `UPDATE ${quoteId(table)} SET ${quoteId(repsKey(rec.col))} = ? WHERE ${quoteId(RID_COLUMN)} = ?`,
+      ).run(repsText(value), rid);
+    }
+  }
+
+  private changed(table: string, rid: number, op: ChangeOp): void {
+    this.changes?.push({ table, recordId: rid, op });
+    this.onChange?.(table, rid, op);
+  }
+
+  private columnOf(table: string): ColumnOf {
+    return (field) => this.store.meta(table, field)?.col;
+  }
+
+  private need(): PortStoreReader & PortStoreWriter {
+    if (this.writer === null) throw new Error('This store offers only reads');
+    return this.writer;
+  }
+
+  private prepare(sql: string): SqlStatement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      stmt = this.need().db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+}
+
+/** What a repetitions column stores: null for nothing, a text as it is, a list as its JSON. */
+function repsText(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'string') return value;
+  return JSON.stringify(readReps(value) ?? value);
+}

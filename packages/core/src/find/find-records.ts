@@ -1,0 +1,155 @@
+// Perform Find over any data port: every record of the table is read once and matched here, so
+// the store only ever lists records and related records.
+import type { Routine } from '../driver.js';
+import type { DataPort, RecordRow } from '../port/index.js';
+import { storedText } from '../storage/stored-text.js';
+import { critText } from './criteria.js';
+import { today } from './day.js';
+import { fieldSource, fieldValue } from './fields.js';
+import type { FieldSource } from './fields.js';
+import { compileCriterion } from './match.js';
+import type { ValueTest } from './match.js';
+import { RelatedReader } from './related-reader.js';
+import { FIND_ERR } from './types.js';
+import type { FindRecordsOptions, FindRequest, FindResult } from './types.js';
+
+interface Criterion {
+  source: FieldSource;
+  text: string;
+  test: ValueTest;
+}
+
+interface Request {
+  omit: boolean;
+  /** Criteria on the record itself, then those read through related records. */
+  own: Criterion[];
+  related: Criterion[];
+}
+
+/** Every record of a table, in record-id order, read at most once per find. */
+class TableRows {
+  private readonly tables = new Map<string, RecordRow[]>();
+
+  constructor(private readonly port: DataPort) {}
+
+  *rows(table: string): Routine<RecordRow[]> {
+    const known = this.tables.get(table);
+    if (known !== undefined) return known;
+    const rows = (yield this.port.find(table, [], {})) as RecordRow[];
+    this.tables.set(table, rows);
+    return rows;
+  }
+}
+
+// The trimmed lower-case values that occur more than once in the whole table ("!"). Only the
+// first repetition counts.
+function duplicates(rows: readonly RecordRow[], col: string): Set<string> {
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const row of rows) {
+    const text = storedText(row[col]).trim().toLowerCase();
+    if (text === '') continue;
+    if (seen.has(text)) twice.add(text);
+    else seen.add(text);
+  }
+  return twice;
+}
+
+function matchesOwn(row: RecordRow, criteria: readonly Criterion[]): boolean {
+  for (const c of criteria) if (!c.test(fieldValue(row, c.source))) return false;
+  return true;
+}
+
+function* matchesRelated(
+  row: RecordRow,
+  criteria: readonly Criterion[],
+  reader: RelatedReader,
+): Routine<boolean> {
+  for (const c of criteria) {
+    const rows = yield* reader.read(row, c.source.to);
+    // "=" also matches a record that has no related record at all.
+    if (rows.length === 0) {
+      if (c.text === '=') continue;
+      return false;
+    }
+    if (!rows.some((r) => c.test(fieldValue(r, c.source)))) return false;
+  }
+  return true;
+}
+
+/**
+ * Finds the records of occurrence `to` that the requests select: each find request adds what it
+ * matches, each omit request removes it, in order. Answers the ids in record-id order, with 400
+ * when no request holds a criterion (nothing is read then) and 401 when nothing is found.
+ */
+export function* findRecords(
+  port: DataPort,
+  to: string,
+  requests: readonly FindRequest[],
+  options: FindRecordsOptions = {},
+): Routine<FindResult> {
+  const base = port.baseOf(to) ?? to;
+  const texts = requests
+    .map((request) => ({
+      omit: request.omit === true,
+      criteria: (request.criteria ?? [])
+        .map((c) => ({ c, text: critText(c.value, options.vars, options.locals) }))
+        .filter((c) => c.text !== ''),
+    }))
+    .filter((request) => request.criteria.length > 0);
+  if (texts.length === 0) return { rids: [], error: FIND_ERR.noCriteria };
+
+  const tables = new TableRows(port);
+  const all = yield* tables.rows(base);
+  const within = options.within === undefined ? null : new Set(options.within.map(Number));
+  const searched = within === null ? all : all.filter((row) => within.has(Number(row.__rid)));
+
+  const todayDay = today();
+  const dupSets = new Map<string, Set<string>>();
+  const prepared: Request[] = [];
+  for (const request of texts) {
+    const own: Criterion[] = [];
+    const related: Criterion[] = [];
+    for (const { c, text } of request.criteria) {
+      const source = fieldSource(port, to, base, c.to, c.field);
+      let dups: Set<string> | undefined;
+      if (text === '!') {
+        const key = `${source.base}\u0000${source.col}`;
+        dups = dupSets.get(key);
+        if (dups === undefined) {
+          dups = duplicates(yield* tables.rows(source.base), source.col);
+          dupSets.set(key, dups);
+        }
+      }
+      const criterion = { source, text, test: compileCriterion(text, source.datatype, dups, todayDay) };
+      (source.related ? related : own).push(criterion);
+    }
+    prepared.push({ omit: request.omit, own, related });
+  }
+
+  const reader = new RelatedReader(port, to, base);
+  const found = new Uint8Array(searched.length);
+  if (prepared[0].omit) found.fill(1);
+  for (const request of prepared) {
+    // A find request only looks at records not yet found, an omit request only at found ones.
+    const wanted = request.omit ? 1 : 0;
+    for (let i = 0; i < searched.length; i++) {
+      if (found[i] !== wanted) continue;
+      const row = searched[i];
+      if (!matchesOwn(row, request.own)) continue;
+      if (request.related.length > 0 && !(yield* matchesRelated(row, request.related, reader))) continue;
+      found[i] = request.omit ? 0 : 1;
+    }
+  }
+
+  const rids: number[] = [];
+  let ordered = true;
+  for (let i = 0; i < searched.length; i++) {
+    if (found[i] !== 1) continue;
+    const rid = Number(searched[i].__rid);
+    if (rids.length > 0 && rid < rids[rids.length - 1]) ordered = false;
+    rids.push(rid);
+  }
+  if (!ordered) rids.sort((a, b) => a - b);
+  return { rids, error: rids.length > 0 ? 0 : FIND_ERR.noMatch };
+}

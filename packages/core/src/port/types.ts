@@ -1,0 +1,143 @@
+// The one interface through which the shared logic reads and writes records. A port answers
+// at once (the desktop's) or later (the server-side and REST ports); the shared logic yields
+// every call that may answer later, so one routine serves both.
+import type { Schema, SortEntry } from '../schema/index.js';
+import type { SessionGlobals } from '../session/index.js';
+import type { SerialValue } from '../rules/index.js';
+import type { WhereClause } from './where-clause.js';
+
+/** An answer that may come at once or later. */
+export type Later<T> = T | Promise<T>;
+
+/** A record id as callers hand it: a number, or its text; 0, null and empty text name no record. */
+export type RecordId = number | string | null | undefined;
+
+/**
+ * A record as a port answers it. Keyed by storage column; `__rid` is the record id. A repeating
+ * field also has "<col>[reps]": every repetition as an array, or as that array's JSON text.
+ * Rows of the Connected client carry `__mod`, the modification count sent back as `ifMatch`.
+ */
+export interface RecordRow {
+  __rid: number;
+  __mod?: number;
+  [column: string]: unknown;
+}
+
+/** Field name (or "<field>[reps]") → value, as a create or an update writes it. */
+export type RecordValues = Record<string, unknown>;
+
+/** Field names joined by commas; a leading "-" sorts that field descending; "recordId" the id. */
+export type SortText = string;
+
+export type ChangeOp = 'create' | 'update' | 'delete';
+
+/** One write made through a port. */
+export interface RecordChange {
+  table: string;
+  recordId: number;
+  op: ChangeOp;
+}
+
+export interface FindOptions {
+  sort?: SortText | null;
+  /** 0 or absent: no cap. */
+  limit?: number | null;
+  offset?: number | null;
+}
+
+export interface RelatedOptions {
+  /** In the form a relationship side stores it; absent: the relationship's own sort. */
+  sort?: readonly SortEntry[] | null;
+}
+
+/** Options of a create; the write rules hand their other keys on. */
+export interface CreateOptions {
+  /** The creating user's name, for the creation-name stamps; empty text by default. */
+  user?: string;
+  [key: string]: unknown;
+}
+
+export interface UpdateOptions {
+  /** The modification count the writer last saw; the server-side ports refuse a changed record. */
+  ifMatch?: number | null;
+  [key: string]: unknown;
+}
+
+export type RemoveOptions = Record<string, unknown>;
+
+export interface StoreCalcsOptions {
+  /** The record is the one the current write made; its change was already reported. */
+  primary?: boolean;
+  /** Plain data fields of a just-created record take values too. */
+  autoEnter?: boolean;
+}
+
+/** A file put into a container field. */
+export interface ContainerFile {
+  data: Uint8Array;
+  fileName: string;
+}
+
+/** Where a container field's file is kept, and its name as it was stored. */
+export interface StoredContainer {
+  file: string;
+  original: string;
+}
+
+export interface DataPort {
+  /** The merged schema; read without yielding. */
+  readonly schema: Schema;
+  /** True when no operation ever answers later. */
+  readonly sync: boolean;
+  /** The base table of an occurrence, or undefined; answers at once. */
+  baseOf(occurrence: string): string | undefined;
+  /** The field's storage column; answers at once. */
+  col(table: string, field: string): string;
+
+  /** The record, or null when it does not exist or the id is empty. */
+  get(table: string, rid: RecordId): Later<RecordRow | null>;
+  /** The matching records in sort order, after `offset` and up to `limit`. */
+  find(table: string, where?: WhereClause | null, options?: FindOptions): Later<RecordRow[]>;
+  count(table: string, where?: WhereClause | null): Later<number>;
+  /**
+   * The records of the target occurrence's base table related to the row, over as many hops
+   * as the relationship graph needs; the same occurrence gives [row]; no row or no path gives [].
+   */
+  related(
+    from: string,
+    row: RecordRow | null | undefined,
+    to: string,
+    options?: RelatedOptions,
+  ): Later<RecordRow[]>;
+  /** A global field's value: the session's first where the port holds one. */
+  globalValue(table: string, field: string): Later<unknown>;
+
+  /** Creates a record, filling the plain auto-enter values the values leave out; the new id. */
+  create(table: string, values: RecordValues, options?: CreateOptions): Later<number>;
+  update(table: string, rid: RecordId, values: RecordValues, options?: UpdateOptions): Later<void>;
+  /** Deletes the record, and first the records related over sides marked to delete them. */
+  remove(table: string, rid: RecordId, options?: RemoveOptions): Later<void>;
+  /** Deletes every record of the table without cascade; the number deleted. */
+  truncate?(table: string): Later<number>;
+
+  nextSerial(table: string, field: string): Later<SerialValue>;
+  setNextSerial?(table: string, field: string, value: unknown): Later<void>;
+  valueList(name: string): Later<string[]>;
+  /** The ExecuteSQL result text; "?" for every refusal and error, never a failure. */
+  executeSQL(
+    sql: string,
+    columnSeparator?: string | null,
+    rowSeparator?: string | null,
+    args?: readonly unknown[] | null,
+  ): Later<string>;
+
+  /** Stores results of calculated fields; its presence switches recalculation on. */
+  storeCalcs?(table: string, rid: RecordId, values: RecordValues, options?: StoreCalcsOptions): Later<void>;
+  setContainer?(table: string, rid: RecordId, field: string, file: ContainerFile): Later<StoredContainer>;
+  getContainer?(table: string, rid: RecordId, field: string): Later<StoredContainer | null>;
+
+  /** Every write made through this port, in order; null or absent when the port keeps none. */
+  readonly changes?: RecordChange[] | null;
+  /** On the asynchronous ports: the run's session globals, shared, not copied. */
+  sessionGlobals?: SessionGlobals | null;
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { critText, dayOf, matchValue } from '../../src/find/index.js';
+
+describe('matchValue', () => {
+  it.each([
+    // value, criterion, datatype, expected
+    ['Abc Corp', 'abc', 'Text', true],
+    ['the abcd', 'abc', 'Text', true],
+    ['xabc', 'abc', 'Text', false],
+    ['abc def', '=abc', 'Text', true],
+    ['abcd', '=abc', 'Text', false],
+    ['  ABC ', '==abc', 'Text', true],
+    ['abc def', '==abc', 'Text', false],
+    ['abxyc', 'ab*c', 'Text', true],
+    ['abxc', 'ab@c', 'Text', true],
+    ['abxyc', 'ab@c', 'Text', false],
+    ['ab\nc', '==ab*c', 'Text', false],
+    ['abxc', '==ab*c', 'Text', true],
+    ['red shoe', 'sh* re', 'Text', true],
+    ['a.b', '.', 'Text', true],
+    ['b', 'b...d', 'Text', true],
+    ['delta', 'b...d', 'Text', true],
+    ['e', 'b...d', 'Text', false],
+    ['b', 'b..d', 'Text', true],
+    ['m', '...d', 'Text', false],
+    ['a', '...d', 'Text', true],
+    ['z', 'x...', 'Text', true],
+    ['10', '<9', 'Text', true],
+    ['10', '<9', 'Number', false],
+    [9, '≤9', 'Number', true],
+    ['3.5', '1...5', 'Number', true],
+    [5, '1...5', 'Number', true],
+    ['5.0', '=5', 'Number', true],
+    ['abc', '=abc', 'Number', false],
+    ['abc', 'abc', 'Number', true],
+    ['x', '1...5', 'Number', false],
+    ['.5', '?', 'Number', true],
+    ['0.5', '.5', 'Number', true],
+    ['', '=', 'Text', true],
+    ['   ', '=', 'Text', true],
+    ['   ', '*', 'Text', false],
+    [null, 'abc', 'Text', false],
+    [null, '=', 'Text', true],
+    ['2/30/2026', '?', 'Date', true],
+    ['2/30/2026', '?', 'Text', false],
+    ['1/2/2026 1:05:09 PM', '1/2/2026', 'Timestamp', true],
+    ['1/2/2026', '01.02.26', 'Date', true],
+    ['1/2/2026', '2026-1-2', 'Date', true],
+    ['10:00:00 AM', '10:00:00 AM', 'Time', true],
+    [['x', 'navy', null], 'navy', 'Text', true],
+    [[], '=', 'Text', true],
+    [['x', null], '=', 'Text', true],
+    ['says "hi" now', '"hi" now"', 'Text', true],
+  ])('%j against %j (%s) is %s', (value, criterion, datatype, expected) => {
+    expect(matchValue(value, criterion, datatype)).toBe(expected);
+  });
+
+  it('"!" matches only values in the duplicates set, and nothing without one', () => {
+    const dups = new Set(['k1']);
+    expect(matchValue(' K1 ', '!', 'Text', dups)).toBe(true);
+    expect(matchValue('K2', '!', 'Text', dups)).toBe(false);
+    expect(matchValue('K1', '!', 'Text')).toBe(false);
+  });
+
+  it('handles long wildcard criteria in linear-time steps', () => {
+    const text = 'a'.repeat(4000);
+    expect(matchValue(text, `==${'*a'.repeat(200)}b`, 'Text')).toBe(false);
+  });
+});
+
+describe('dayOf', () => {
+  it.each([
+    ['1/2/2049', '1/2/49'],
+    ['1/2/1950', '1/2/50'],
+    ['1/2/2049', '1/2/0049'],
+    ['1/2/2026', '2026-01-02 10:00'],
+    ['1/2/2026', '1-2-2026 3:00 PM'],
+    ['2/29/2024', '2/29/2024'],
+  ])('reads %s as %s', (a, b) => {
+    expect(dayOf(a)).not.toBeNull();
+    expect(dayOf(a)).toBe(dayOf(b));
+  });
+
+  it('counts days consecutively', () => {
+    expect((dayOf('3/1/2024') as number) - (dayOf('2/28/2024') as number)).toBe(2);
+    expect(dayOf(new Date(2024, 1, 28, 23, 59))).toBe(dayOf('2/28/2024'));
+  });
+
+  it.each(['2/30/2026', '2/29/2025', '13/1/2026', '1/2/2026x', 'abc', '', null, new Date(NaN)])(
+    '%j is no date',
+    (v) => {
+      expect(dayOf(v)).toBeNull();
+    },
+  );
+});
+
+describe('critText', () => {
+  const vars = new Map<string, unknown>([['$$a', '  x ']]);
+  const locals = new Map<string, unknown>([['$b', 5]]);
+  it.each([
+    ['$$a', 'x'],
+    ['$b', '5'],
+    ['$$b', ''],
+    ['$c', ''],
+    ['$$a[2]', '$$a[2]'],
+    ['$$a b', '$$a b'],
+    ['  abc ', 'abc'],
+    [null, ''],
+    [12, '12'],
+  ])('%j gives %j', (value, text) => {
+    expect(critText(value, vars, locals)).toBe(text);
+  });
+});

@@ -1,0 +1,381 @@
+// The desktop's database store: the company database file read and written with FileMaker
+// semantics. Reads are here; the longer algorithms live in the modules named for them.
+import path from 'node:path';
+import { constantCalc, fieldDef, sessionValue } from '@velmora/core';
+import type { Schema, SerialValue, SessionGlobals, SortEntry } from '@velmora/core';
+import { plainAutoEnter } from './auto-enter.js';
+import type { AutoEnterFn } from './auto-enter.js';
+import { clearContainer, containerInfo, setContainer } from './container-writes.js';
+import type { ContainerInput } from './container-writes.js';
+import { createOccurrenceViews } from './connection-objects.js';
+import { executeSql, SqlCache } from './execute-sql.js';
+import { BOOKKEEPING_TABLES, defaultMediaDir, RID, repsColumn, SERIAL_NEXT_TABLE } from './file-layout.js';
+import {
+  buildAdjacency,
+  fieldKey,
+  openConnection,
+  readContainers,
+  readFieldRecords,
+  shadowPairs,
+  tableColumns,
+} from './open.js';
+import type { MergeSchemaFn, MigrateFn } from './open.js';
+import type { StoreReader } from './reader.js';
+import { RecordIds } from './record-ids.js';
+import { allowsCreate, findPath, relatedRows } from './relationships.js';
+import { nextSerial, setNextSerial } from './serials.js';
+import { sortRows } from './sort.js';
+import { quoteId } from './sqlite.js';
+import type { SqliteDatabase, SqliteStatement } from './sqlite.js';
+import type {
+  ContainerInfo,
+  ContainerRow,
+  Edge,
+  FieldRecord,
+  FieldValue,
+  RecordRow,
+  ShadowPair,
+  ValueOption,
+} from './types.js';
+import { valueList, valueOptions } from './value-lists.js';
+import { createRelated, deleteRecord, insertRecord, setField, storeCalcs, truncate } from './writes.js';
+import type { InsertOptions } from './writes.js';
+
+export interface DataStoreOptions {
+  dbFile: string;
+  /** Merged into in place: from the opening on, this object is the merged schema. */
+  schema: Schema;
+  /** Default: "media" beside the file; null: the store keeps no container files. */
+  mediaDir?: string | null;
+  /** The table migrations run at every opening (default: none). */
+  migrate?: MigrateFn;
+  /** Adds the new modules to the schema (default: the schema as given). */
+  mergeSchema?: MergeSchemaFn;
+  /** The plain auto-enter values of a new record (default: the store's own). */
+  autoEnter?: AutoEnterFn;
+}
+
+function asShown(value: unknown): FieldValue {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return String(value);
+}
+
+function isEmptyId(rid: unknown): boolean {
+  return rid === null || rid === undefined || rid === 0 || rid === '' || rid === '0';
+}
+
+export class DataStore implements StoreReader {
+  readonly db: SqliteDatabase;
+  readonly migrations: string[];
+  readonly schema: Schema;
+  readonly mediaDir: string | null;
+  readonly toBase = new Map<string, string>();
+  readonly fieldMeta = new Map<string, FieldRecord>();
+  readonly colsByTable = new Map<string, FieldRecord[]>();
+  readonly textCols = new Map<string, ShadowPair[]>();
+  readonly adj: Map<string, Edge[]>;
+  readonly pathCache = new Map<string, Edge[] | null>();
+  readonly stmtCache = new Map<string, SqliteStatement>();
+  containers: Map<string, ContainerRow>;
+  sessionGlobals: SessionGlobals | null = null;
+  readonly autoEnter: AutoEnterFn;
+  readonly recordIds: RecordIds;
+  private readonly constants = new Map<string, string | null>();
+  private readonly columns = new Map<string, Set<string>>();
+  private readonly sqlCache = new SqlCache();
+  private serialNext: boolean | undefined;
+
+  constructor(options: DataStoreOptions) {
+    this.db = openConnection(options.dbFile);
+    try {
+      this.migrations = options.migrate ? options.migrate(this.db) : [];
+      this.schema = options.mergeSchema ? options.mergeSchema(options.schema) : options.schema;
+      this.mediaDir =
+        options.mediaDir === null ? null : path.resolve(options.mediaDir ?? defaultMediaDir(options.dbFile));
+      this.autoEnter = options.autoEnter ?? plainAutoEnter;
+      this.recordIds = new RecordIds(this.db, (sql) => this.prepare(sql));
+      for (const to of this.schema.tableOccurrences) this.toBase.set(to.name, to.baseTable);
+      for (const rec of readFieldRecords(this.db)) {
+        this.fieldMeta.set(fieldKey(rec.tbl, rec.fld), rec);
+        const list = this.colsByTable.get(rec.tbl);
+        if (list) list.push(rec);
+        else this.colsByTable.set(rec.tbl, [rec]);
+      }
+      for (const [table, records] of this.colsByTable) {
+        if (!records.some((r) => r.datatype === 'Number')) continue;
+        const pairs = shadowPairs(records, this.columnSet(table));
+        if (pairs.length > 0) this.textCols.set(table, pairs);
+      }
+      this.adj = buildAdjacency(this.schema);
+      this.containers = readContainers(this.db);
+      createOccurrenceViews(this.db, this.schema);
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  // ---- internals shared with the modules ----
+
+  /** The prepared statement of a SQL text, cached for the store's lifetime, in plain row mode. */
+  prepare(sql: string): SqliteStatement {
+    let stmt = this.stmtCache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.stmtCache.set(sql, stmt);
+    } else if (stmt.reader) {
+      stmt.raw(false);
+      stmt.pluck(false);
+    }
+    return stmt;
+  }
+
+  /** Runs writes as one transaction (a savepoint inside another); memory follows a rollback. */
+  transaction<T>(fn: () => T): T {
+    try {
+      return this.db.transaction(fn)();
+    } catch (err) {
+      this.containers = readContainers(this.db);
+      throw err;
+    }
+  }
+
+  private columnSet(table: string): Set<string> {
+    let set = this.columns.get(table);
+    if (!set) {
+      set = new Set(tableColumns(this.db, table));
+      this.columns.set(table, set);
+    }
+    return set;
+  }
+
+  hasColumn(table: string, col: string): boolean {
+    const set = this.columnSet(table);
+    if (set.has(col)) return true;
+    const lower = col.toLowerCase();
+    for (const c of set) if (c.toLowerCase() === lower) return true;
+    return false;
+  }
+
+  /** A table of the solution whose fields the file records. */
+  hasTable(table: string): boolean {
+    return this.colsByTable.has(table);
+  }
+
+  isDataTable(table: string): boolean {
+    return this.colsByTable.has(table) && !BOOKKEEPING_TABLES.has(table.toLowerCase());
+  }
+
+  /** The constant of a constant calculation, or null. */
+  constant(table: string, field: string): string | null {
+    const key = fieldKey(table, field);
+    let known = this.constants.get(key);
+    if (known === undefined) {
+      const def = fieldDef(this.schema, table, field);
+      known = def ? (constantCalc(def) ?? null) : null;
+      this.constants.set(key, known);
+    }
+    return known;
+  }
+
+  serialNextExists(): boolean {
+    this.serialNext ??=
+      this.prepare(`SELECT 1 FROM "main"."sqlite_schema" WHERE "type" = 'table' AND "name" = ?`).get(
+        SERIAL_NEXT_TABLE,
+      ) !== undefined;
+    return this.serialNext;
+  }
+
+  createSerialNext(): void {
+    if (this.serialNextExists()) return;
+    this.db.exec(`CREATE TABLE IF NOT EXISTS "${SERIAL_NEXT_TABLE}" ("name" TEXT PRIMARY KEY, "value" TEXT)`);
+    this.serialNext = true;
+  }
+
+  /** Puts each Number field's typed text back into its column; drops the shadow columns. */
+  typedRow(table: string, row: RecordRow): RecordRow {
+    for (const pair of this.textCols.get(table) ?? []) {
+      const text = row[pair.text];
+      if (text !== null && text !== undefined) row[pair.col] = text;
+      delete row[pair.text];
+    }
+    return row;
+  }
+
+  // ---- reads ----
+
+  baseOf(to: string): string | undefined {
+    return this.toBase.get(to);
+  }
+
+  meta(table: string, field: string): FieldRecord | undefined {
+    return this.fieldMeta.get(fieldKey(table, field));
+  }
+
+  value(
+    table: string,
+    row: RecordRow | null | undefined,
+    field: string,
+    rep?: number,
+  ): FieldValue | undefined {
+    const rec = this.meta(table, field);
+    if (!rec) return undefined;
+    if (rec.global) return this.globalValue(table, field);
+    if (!row) return '';
+    if (rep !== undefined && rep > 1) return repetition(row[repsColumn(rec.col)], rep);
+    const value = row[rec.col];
+    if (value === null || value === undefined || value === '') {
+      return rec.type === 'Calculated' ? (this.constant(table, field) ?? '') : '';
+    }
+    return asShown(value);
+  }
+
+  globalValue(table: string, field: string): FieldValue {
+    const session = sessionValue(this.sessionGlobals, table, field);
+    if (session.has) return asShown(session.value);
+    const rec = this.meta(table, field);
+    if (!rec) throw new Error(`Unknown field ${table}::${field}`);
+    const col = quoteId(rec.col);
+    const row = this.prepare(
+      `SELECT * FROM ${quoteId(table)} WHERE ${col} IS NOT NULL AND ${col} <> '' LIMIT 1`,
+    ).get() as RecordRow | undefined;
+    if (row) return asShown(this.typedRow(table, row)[rec.col]);
+    return rec.type === 'Calculated' ? (this.constant(table, field) ?? '') : '';
+  }
+
+  foundSet(to: string): number[] {
+    const base = this.baseOf(to);
+    if (base === undefined || !this.hasTable(base)) return [];
+    return this.prepare(`SELECT ${quoteId(RID)} FROM ${quoteId(base)} ORDER BY ${quoteId(RID)}`)
+      .pluck()
+      .all() as number[];
+  }
+
+  record(table: string, rid: unknown): RecordRow | undefined {
+    if (isEmptyId(rid) || !this.hasTable(table)) return undefined;
+    const row = this.prepare(`SELECT * FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`).get(rid) as
+      RecordRow | undefined;
+    return row ? this.typedRow(table, row) : undefined;
+  }
+
+  related(
+    from: string,
+    row: RecordRow | null | undefined,
+    to: string,
+    sort?: readonly SortEntry[] | null,
+  ): RecordRow[] {
+    return relatedRows(this, from, row, to, sort);
+  }
+
+  path(from: string, to: string): Edge[] | null {
+    return findPath(this, from, to);
+  }
+
+  allowsCreate(from: string, to: string): boolean {
+    return allowsCreate(this, from, to);
+  }
+
+  container(table: string, field: string, rid: number): ContainerInfo | null {
+    return containerInfo(this, table, field, rid);
+  }
+
+  valueList(name: string): string[] {
+    return valueList(this, name);
+  }
+
+  valueOptions(name: string): ValueOption[] {
+    return valueOptions(this, name);
+  }
+
+  executeSQL(
+    sql: string,
+    columnSeparator?: string | null,
+    rowSeparator?: string | null,
+    args?: readonly unknown[] | null,
+  ): string {
+    return executeSql(this, this.sqlCache, sql, columnSeparator, rowSeparator, args);
+  }
+
+  _sortRows(table: string, rows: RecordRow[], sort?: readonly SortEntry[] | null): RecordRow[] {
+    return sortRows(this, table, rows, sort);
+  }
+
+  // ---- writes ----
+
+  insertRecord(table: string, values?: Record<string, unknown>, options?: InsertOptions): number {
+    return insertRecord(this, table, values, options);
+  }
+
+  setField(table: string, rid: number, field: string, value: unknown): void {
+    setField(this, table, rid, field, value);
+  }
+
+  storeCalcs(
+    table: string,
+    rid: number,
+    values: Record<string, unknown>,
+    options?: { autoEnter?: boolean },
+  ): void {
+    storeCalcs(this, table, rid, values, options);
+  }
+
+  deleteRecord(table: string, rid: number): void {
+    deleteRecord(this, table, rid);
+  }
+
+  truncate(table: string): number[] {
+    return truncate(this, table);
+  }
+
+  setContainer(
+    table: string,
+    field: string,
+    rid: number,
+    input: ContainerInput,
+  ): { file: string; original: string } {
+    return setContainer(this, table, field, rid, input);
+  }
+
+  clearContainer(table: string, field: string, rid: number): void {
+    clearContainer(this, table, field, rid);
+  }
+
+  nextSerial(table: string, field: string): SerialValue {
+    return nextSerial(this, table, field);
+  }
+
+  setNextSerial(table: string, field: string, value: unknown): void {
+    setNextSerial(this, table, field, value);
+  }
+
+  createRelated(
+    from: string,
+    parent: RecordRow | null | undefined,
+    to: string,
+    values?: Record<string, unknown>,
+    options?: InsertOptions,
+  ): number {
+    return createRelated(this, from, parent, to, values, options);
+  }
+}
+
+/** Repetition n (from 2) out of a "[reps]" value: JSON text or an array. */
+function repetition(stored: unknown, rep: number): FieldValue {
+  let list: unknown = stored;
+  if (typeof stored === 'string') {
+    if (stored === '') return '';
+    try {
+      list = JSON.parse(stored);
+    } catch {
+      return '';
+    }
+  }
+  if (!Array.isArray(list)) return '';
+  const item: unknown = list[rep - 1];
+  return item === null || item === undefined ? '' : asShown(item);
+}

@@ -1,0 +1,45 @@
+// Serial numbers follow from the stored data; a value set by Set Next Serial Value is handed
+// out once, then forgotten.
+import { fieldDef, nextFromValues, sessionKey } from '@velmora/core';
+import type { SerialValue } from '@velmora/core';
+import type { DataStore } from './data-store.js';
+import { SERIAL_NEXT_TABLE } from './file-layout.js';
+import { quoteId } from './sqlite.js';
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+function notSerial(table: string, field: string): Error {
+  return new Error(`${table}::${field} is not a serial-number field`);
+}
+
+export function nextSerial(store: DataStore, table: string, field: string): SerialValue {
+  const rec = store.meta(table, field);
+  const def = fieldDef(store.schema, table, field);
+  if (!rec || def?.autoEnter?.type !== 'SerialNumber') throw notSerial(table, field);
+  if (store.serialNextExists()) {
+    const name = sessionKey(table, field);
+    const set = store
+      .prepare(`SELECT "value" FROM "${SERIAL_NEXT_TABLE}" WHERE "name" = ?`)
+      .pluck()
+      .get(name);
+    if (set !== undefined) {
+      store.prepare(`DELETE FROM "${SERIAL_NEXT_TABLE}" WHERE "name" = ?`).run(name);
+      const text = set === null ? '' : String(set);
+      return rec.datatype === 'Number' && INTEGER_TEXT.test(text) ? Number(text) : text;
+    }
+  }
+  const col = quoteId(rec.col);
+  const values = store
+    .prepare(`SELECT ${col} FROM ${quoteId(table)} WHERE ${col} IS NOT NULL AND ${col} <> ''`)
+    .pluck()
+    .all();
+  return nextFromValues(values, def.autoEnter, rec.datatype);
+}
+
+export function setNextSerial(store: DataStore, table: string, field: string, value: unknown): void {
+  if (fieldDef(store.schema, table, field)?.autoEnter?.type !== 'SerialNumber') throw notSerial(table, field);
+  store.createSerialNext();
+  store
+    .prepare(`INSERT OR REPLACE INTO "${SERIAL_NEXT_TABLE}" ("name", "value") VALUES (?, ?)`)
+    .run(sessionKey(table, field), value === null || value === undefined ? '' : String(value));
+}

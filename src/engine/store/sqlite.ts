@@ -1,0 +1,76 @@
+// The part of better-sqlite3 the store uses, typed here: the package ships no type declarations.
+import { createRequire } from 'node:module';
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+export interface SqliteStatement {
+  /** True when the statement returns rows. */
+  readonly reader: boolean;
+  /** True when the statement does not change the database. */
+  readonly readonly: boolean;
+  readonly source: string;
+  run(...params: unknown[]): RunResult;
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+  pluck(on?: boolean): this;
+  raw(on?: boolean): this;
+}
+
+export interface SqliteFunctionOptions {
+  deterministic?: boolean;
+  varargs?: boolean;
+}
+
+export interface SqliteDatabase {
+  readonly open: boolean;
+  readonly inTransaction: boolean;
+  readonly name: string;
+  prepare(sql: string): SqliteStatement;
+  exec(sql: string): this;
+  pragma(source: string, options?: { simple?: boolean }): unknown;
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
+  function(name: string, options: SqliteFunctionOptions, fn: (...args: unknown[]) => unknown): this;
+  close(): this;
+}
+
+export interface OpenOptions {
+  /** Refuse to create the file. */
+  fileMustExist?: boolean;
+  readonly?: boolean;
+}
+
+type DatabaseConstructor = new (file: string, options?: OpenOptions) => SqliteDatabase;
+
+const require = createRequire(import.meta.url);
+const BetterSqlite = require('better-sqlite3') as DatabaseConstructor;
+
+export function openDatabase(file: string, options: OpenOptions = {}): SqliteDatabase {
+  return new BetterSqlite(file, options);
+}
+
+/** A table or column name for SQL text: double-quoted, inner quotes doubled. */
+export function quoteId(name: string): string {
+  // SQLite cuts an identifier at a NUL, so such a name could address another object.
+  if (name.includes('\0')) throw new Error('A table or field name may not contain a NUL character');
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** A value SQLite can bind: booleans become 1 and 0, other objects their text. */
+export function bindable(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'bigint':
+      return value;
+    case 'boolean':
+      return value ? 1 : 0;
+    default:
+      if (value instanceof Uint8Array) return value;
+      if (value instanceof Date) return value.toISOString();
+      return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+}

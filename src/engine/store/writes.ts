@@ -1,0 +1,209 @@
+// Record writes: insert, set a field, store calculation results, delete with the cascade,
+// empty a table, create a related record. Each write that takes several statements runs in
+// one transaction, so a failure half-way leaves the file as it was.
+import { driveSync } from '@velmora/core';
+import type { DataStore } from './data-store.js';
+import { CONTAINER_FILES_TABLE, RID, repsColumn } from './file-layout.js';
+import { containerKey } from './open.js';
+import { bindable, quoteId } from './sqlite.js';
+import { dateToStorage, numberEntry, textCol } from './stored-forms.js';
+import type { FieldRecord, RecordRow } from './types.js';
+
+export interface InsertOptions {
+  /** The user name of creation stamps. */
+  user?: string;
+}
+
+/** Deeper cascades than this leave their records in place. */
+export const MAX_CASCADE_DEPTH = 5;
+
+type Columns = Map<string, unknown>;
+
+/** The columns an entered or calculated value takes in its stored form. */
+export function storedColumns(
+  store: DataStore,
+  rec: FieldRecord,
+  value: unknown,
+  into: Columns = new Map(),
+): Columns {
+  if (rec.datatype === 'Number') {
+    const entry = numberEntry(value);
+    into.set(rec.col, bindable(entry.value));
+    const shadow = textCol(rec.col);
+    if (store.hasColumn(rec.tbl, shadow)) into.set(shadow, entry.text);
+    return into;
+  }
+  if (value === undefined || value === null || value === '') {
+    into.set(rec.col, null);
+  } else if (rec.datatype === 'Text' && typeof value === 'number') {
+    into.set(rec.col, String(value));
+  } else if (rec.datatype === 'Date' || rec.datatype === 'Timestamp') {
+    into.set(rec.col, bindable(dateToStorage(rec.datatype, value)));
+  } else {
+    into.set(rec.col, bindable(value));
+  }
+  return into;
+}
+
+function requireTable(store: DataStore, table: string): void {
+  if (!store.hasTable(table)) throw new Error(`Unknown table ${table}`);
+}
+
+function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): void {
+  if (columns.size === 0) return;
+  const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
+  store
+    .prepare(`UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`)
+    .run(...columns.values(), rid);
+}
+
+export function insertRecord(
+  store: DataStore,
+  table: string,
+  values: Record<string, unknown> = {},
+  options: InsertOptions = {},
+): number {
+  requireTable(store, table);
+  return store.transaction(() => {
+    const auto = driveSync(
+      store.autoEnter(store.schema, table, values, {
+        user: options.user ?? '',
+        nextSerial: (t, f) => store.nextSerial(t, f),
+      }),
+      'autoEnter',
+    );
+    const columns: Columns = new Map();
+    for (const [field, value] of Object.entries(auto)) {
+      const rec = store.meta(table, field);
+      if (!rec) continue;
+      if (rec.datatype === 'Number') storedColumns(store, rec, value, columns);
+      else columns.set(rec.col, bindable(value));
+    }
+    for (const [field, value] of Object.entries(values)) {
+      if (field.endsWith('[reps]') || value === undefined) continue;
+      const rec = store.meta(table, field);
+      if (rec?.type === 'Normal') storedColumns(store, rec, value, columns);
+    }
+    if (!store.recordIds.autoIncrements(table)) columns.set(RID, store.recordIds.allocate(table));
+    const names = [...columns.keys()];
+    const sql =
+      names.length === 0
+        ? `INSERT INTO ${quoteId(table)} DEFAULT VALUES`
+        : `INSERT INTO ${quoteId(table)} (${names.map(quoteId).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    return Number(store.prepare(sql).run(...columns.values()).lastInsertRowid);
+  });
+}
+
+export function setField(store: DataStore, table: string, rid: number, field: string, value: unknown): void {
+  const rec = store.meta(table, field);
+  if (!rec || rec.type !== 'Normal') throw new Error(`${table}::${field} is not editable`);
+  const columns = storedColumns(store, rec, value);
+  const emptied = rec.datatype === 'Binary' && columns.get(rec.col) === null;
+  if (!emptied) {
+    updateColumns(store, table, rid, columns);
+    return;
+  }
+  store.transaction(() => {
+    updateColumns(store, table, rid, columns);
+    store.clearContainer(table, field, rid);
+  });
+}
+
+export function storeCalcs(
+  store: DataStore,
+  table: string,
+  rid: number,
+  values: Record<string, unknown>,
+  options: { autoEnter?: boolean } = {},
+): void {
+  const columns: Columns = new Map();
+  for (const [key, value] of Object.entries(values)) {
+    const reps = key.endsWith('[reps]');
+    const rec = store.meta(table, reps ? key.slice(0, -6) : key);
+    if (!rec || !(rec.type === 'Calculated' || (options.autoEnter === true && rec.type === 'Normal')))
+      continue;
+    if (reps) {
+      const text =
+        value === undefined || value === null || value === ''
+          ? null
+          : typeof value === 'string'
+            ? value
+            : JSON.stringify(value);
+      columns.set(repsColumn(rec.col), text);
+    } else {
+      storedColumns(store, rec, value, columns);
+    }
+  }
+  for (const col of [...columns.keys()]) if (!store.hasColumn(table, col)) columns.delete(col);
+  updateColumns(store, table, rid, columns);
+}
+
+function deleteAt(store: DataStore, table: string, rid: number, depth: number): void {
+  const row = store.record(table, rid);
+  if (!row || depth > MAX_CASCADE_DEPTH) return;
+  for (const rel of store.schema.relationships) {
+    for (const [near, far] of [
+      [rel.left, rel.right],
+      [rel.right, rel.left],
+    ]) {
+      if (far.cascadeDelete !== true || store.baseOf(near.to) !== table) continue;
+      const farBase = store.baseOf(far.to);
+      if (farBase === undefined) continue;
+      for (const child of store.related(near.to, row, far.to))
+        deleteAt(store, farBase, Number(child.__rid), depth + 1);
+    }
+  }
+  store.prepare(`DELETE FROM "${CONTAINER_FILES_TABLE}" WHERE "tbl" = ? AND "rid" = ?`).run(table, rid);
+  for (const rec of store.colsByTable.get(table) ?? [])
+    store.containers.delete(containerKey(table, rec.fld, rid));
+  store.recordIds.noteDeleted(table, rid);
+  store.prepare(`DELETE FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`).run(rid);
+}
+
+/** Deletes a record after the records its cascading relationships lead to, all or nothing. */
+export function deleteRecord(store: DataStore, table: string, rid: number): void {
+  if (!store.hasTable(table)) return;
+  store.transaction(() => deleteAt(store, table, rid, 0));
+}
+
+export function truncate(store: DataStore, table: string): number[] {
+  if (!store.schema.fields[table]) throw new Error(`Unknown table ${table}`);
+  requireTable(store, table);
+  const ids = (
+    store
+      .prepare(`SELECT ${quoteId(RID)} FROM ${quoteId(table)} ORDER BY ${quoteId(RID)}`)
+      .pluck()
+      .all() as number[]
+  ).map(Number);
+  store.transaction(() => {
+    store.recordIds.noteEmptied(table);
+    store.prepare(`DELETE FROM ${quoteId(table)}`).run();
+    store.prepare(`DELETE FROM "${CONTAINER_FILES_TABLE}" WHERE "tbl" = ?`).run(table);
+    for (const [key, row] of store.containers) if (row.tbl === table) store.containers.delete(key);
+  });
+  return ids;
+}
+
+export function createRelated(
+  store: DataStore,
+  from: string,
+  parent: RecordRow | null | undefined,
+  to: string,
+  values: Record<string, unknown> = {},
+  options: InsertOptions = {},
+): number {
+  const path = store.path(from, to);
+  const base = store.baseOf(to);
+  const parentBase = store.baseOf(from);
+  if (!path || path.length !== 1 || base === undefined || parentBase === undefined) {
+    throw new Error(`cannot create ${to} records from ${from}`);
+  }
+  const [edge] = path;
+  const keys: Record<string, unknown> = {};
+  for (const p of edge.rel.predicates) {
+    if (p.type !== 'Equal') continue;
+    const [own, parentField] = edge.dir === 'lr' ? [p.right, p.left] : [p.left, p.right];
+    keys[own] = store.value(parentBase, parent, parentField);
+  }
+  return insertRecord(store, base, { ...keys, ...values }, options);
+}
