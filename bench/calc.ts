@@ -75,6 +75,19 @@ const CASES: Case[] = [
     js: (r) => `${r.FirstName} ${r.LastName}`.trim(),
   },
   {
+    calc: 'JSONGetElement ( JSONSetElement ( "{}" ; [ "qty" ; Qty ; JSONNumber ] ; [ "status" ; Status ; JSONString ] ) ; "status" )',
+    needs: ['JSONGetElement', 'JSONSetElement'],
+    js: (r) => (JSON.parse(JSON.stringify({ qty: r.Qty, status: r.Status })) as { status: string }).status,
+  },
+  {
+    calc: 'Let ( lines = Substitute ( Notes ; ", " ; ¶ ) ; GetValue ( lines ; 1 ) & " (" & ValueCount ( lines ) & ")" )',
+    needs: ['Substitute', 'GetValue', 'ValueCount'],
+    js: (r) => {
+      const lines = r.Notes.split(', ');
+      return `${lines[0]} (${lines.length})`;
+    },
+  },
+  {
     calc: 'PatternCount ( Notes ; "rush" ) > 0 or Qty > 100',
     needs: ['PatternCount'],
     js: (r) => (r.Notes.includes('rush') || r.Qty > 100 ? 1 : 0),

@@ -1,70 +1,41 @@
-// The plain auto-enter values of a new record: serial numbers, UUIDs, stamps, names, constants.
-// STAND-IN: the core's write rules are adding `autoEnter`; the store takes that routine as
-// the `autoEnter` option, and this one serves until it lands.
-import { randomUUID } from 'node:crypto';
-import { fieldsOf, fmDate, fmTimestamp } from '@velmora/core';
-import type { Routine, Schema } from '@velmora/core';
-
-export interface AutoEnterOptions {
-  user?: string;
-  nextSerial(table: string, field: string): unknown;
-  now?: Date;
-}
+// The plain auto-enter values of a new record, from the core's write rules by default, with the
+// store's own serial numbers, the creating user and the store's clock.
+import { autoEnter, driveSync } from '@velmora/core';
+import type { AutoEnterCall, Routine, Schema } from '@velmora/core';
 
 /** The routine the store runs for a new record's plain auto-enter values. */
 export type AutoEnterFn = (
   schema: Schema,
   table: string,
-  values: Record<string, unknown>,
-  options: AutoEnterOptions,
+  values: Readonly<Record<string, unknown>>,
+  call: AutoEnterCall,
 ) => Routine<Record<string, unknown>>;
 
-const UUID_CALC = /^\s*Get\s*\(\s*UUID\s*\)\s*$/i;
+export const defaultAutoEnter: AutoEnterFn = autoEnter;
 
-export function* plainAutoEnter(
-  schema: Schema,
+/** What an insert needs of the store for its auto-enter values. */
+export interface AutoEnterSource {
+  readonly schema: Schema;
+  readonly autoEnter: AutoEnterFn;
+  /** The moment of a new record's stamps. */
+  now(): Date;
+  /** IANA zone of the stamps; null: the process's local time. */
+  readonly timeZone: string | null;
+  nextSerial(table: string, field: string): unknown;
+}
+
+/** The auto-enter values of a new record of the table for the fields that `values` leaves out. */
+export function newRecordValues(
+  source: AutoEnterSource,
   table: string,
-  values: Record<string, unknown>,
-  options: AutoEnterOptions,
-): Routine<Record<string, unknown>> {
-  const out: Record<string, unknown> = {};
-  const now = options.now ?? new Date();
-  const user = options.user ?? '';
-  for (const field of fieldsOf(schema, table)) {
-    const ae = field.autoEnter;
-    if (!ae || (field.type ?? 'Normal') !== 'Normal') continue;
-    if (Object.hasOwn(values, field.name) && values[field.name] !== undefined) continue;
-    switch (ae.type) {
-      case 'SerialNumber':
-        out[field.name] = yield options.nextSerial(table, field.name);
-        break;
-      case 'UUID':
-        out[field.name] = randomUUID().toUpperCase();
-        break;
-      case 'Calculated':
-        if (typeof ae.calc === 'string' && UUID_CALC.test(ae.calc))
-          out[field.name] = randomUUID().toUpperCase();
-        break;
-      case 'CreationTimestamp':
-      case 'ModificationTimestamp':
-        out[field.name] = fmTimestamp(now);
-        break;
-      case 'CreationDate':
-      case 'ModificationDate':
-        out[field.name] = fmDate(now);
-        break;
-      case 'CreationName':
-      case 'CreationAccountName':
-      case 'ModificationName':
-      case 'ModificationAccountName':
-        out[field.name] = user;
-        break;
-      case 'ConstantData':
-        if (ae.value !== undefined) out[field.name] = ae.value;
-        break;
-      default:
-        break;
-    }
-  }
-  return out;
+  values: Readonly<Record<string, unknown>>,
+  user: string,
+): Record<string, unknown> {
+  const call: AutoEnterCall = {
+    user,
+    nextSerial: (t, f) => source.nextSerial(t, f),
+    now: source.now(),
+    timeZone: source.timeZone,
+  };
+  return driveSync(source.autoEnter(source.schema, table, values, call), 'autoEnter');
 }

@@ -1,15 +1,15 @@
 // Objects that live on the store's connection only: the temporary view of each table
 // occurrence and the date function of relationship comparisons.
+import { storage } from '@velmora/core';
 import type { Schema } from '@velmora/core';
 import { BOOKKEEPING_TABLES } from './file-layout.js';
 import { quoteId } from './sqlite.js';
 import type { SqliteDatabase } from './sqlite.js';
-import { dateNumber } from './stored-forms.js';
 
 export const DATE_FUNCTION = 'vx_date';
 
 export function registerDateFunction(db: SqliteDatabase): void {
-  db.function(DATE_FUNCTION, { deterministic: true }, (value) => dateNumber(value));
+  db.function(DATE_FUNCTION, { deterministic: true }, (value) => storage.dateNumber(value));
 }
 
 /** Names a view may not take: SQLite resolves temporary objects first, so it would hide them. */

@@ -2,9 +2,9 @@
 // semantics. Reads are here; the longer algorithms live in the modules named for them.
 import path from 'node:path';
 import { constantCalc, fieldDef, sessionValue } from '@velmora/core';
-import type { Schema, SerialValue, SessionGlobals, SortEntry } from '@velmora/core';
-import { plainAutoEnter } from './auto-enter.js';
-import type { AutoEnterFn } from './auto-enter.js';
+import type { RecordRow, Schema, SerialValue, SessionGlobals, SortEntry } from '@velmora/core';
+import { defaultAutoEnter } from './auto-enter.js';
+import type { AutoEnterFn, AutoEnterSource } from './auto-enter.js';
 import { clearContainer, containerInfo, setContainer } from './container-writes.js';
 import type { ContainerInput } from './container-writes.js';
 import { createOccurrenceViews } from './connection-objects.js';
@@ -23,6 +23,7 @@ import type { MergeSchemaFn, MigrateFn } from './open.js';
 import type { StoreReader } from './reader.js';
 import { RecordIds } from './record-ids.js';
 import { allowsCreate, findPath, relatedRows } from './relationships.js';
+import { SerialHighs } from './serial-highs.js';
 import { nextSerial, setNextSerial } from './serials.js';
 import { sortRows } from './sort.js';
 import { quoteId } from './sqlite.js';
@@ -33,7 +34,6 @@ import type {
   Edge,
   FieldRecord,
   FieldValue,
-  RecordRow,
   ShadowPair,
   ValueOption,
 } from './types.js';
@@ -51,8 +51,12 @@ export interface DataStoreOptions {
   migrate?: MigrateFn;
   /** Adds the new modules to the schema (default: the schema as given). */
   mergeSchema?: MergeSchemaFn;
-  /** The plain auto-enter values of a new record (default: the store's own). */
+  /** The plain auto-enter values of a new record (default: the core's write rules). */
   autoEnter?: AutoEnterFn;
+  /** The clock of creation and modification stamps (default: the current time). */
+  now?: () => Date;
+  /** IANA zone of the stamps (default: the process's local time). */
+  timeZone?: string | null;
 }
 
 function asShown(value: unknown): FieldValue {
@@ -65,7 +69,7 @@ function isEmptyId(rid: unknown): boolean {
   return rid === null || rid === undefined || rid === 0 || rid === '' || rid === '0';
 }
 
-export class DataStore implements StoreReader {
+export class DataStore implements StoreReader, AutoEnterSource {
   readonly db: SqliteDatabase;
   readonly migrations: string[];
   readonly schema: Schema;
@@ -80,7 +84,10 @@ export class DataStore implements StoreReader {
   containers: Map<string, ContainerRow>;
   sessionGlobals: SessionGlobals | null = null;
   readonly autoEnter: AutoEnterFn;
+  readonly now: () => Date;
+  readonly timeZone: string | null;
   readonly recordIds: RecordIds;
+  readonly serialHighs: SerialHighs;
   private readonly constants = new Map<string, string | null>();
   private readonly columns = new Map<string, Set<string>>();
   private readonly sqlCache = new SqlCache();
@@ -93,8 +100,11 @@ export class DataStore implements StoreReader {
       this.schema = options.mergeSchema ? options.mergeSchema(options.schema) : options.schema;
       this.mediaDir =
         options.mediaDir === null ? null : path.resolve(options.mediaDir ?? defaultMediaDir(options.dbFile));
-      this.autoEnter = options.autoEnter ?? plainAutoEnter;
+      this.autoEnter = options.autoEnter ?? defaultAutoEnter;
+      this.now = options.now ?? (() => new Date());
+      this.timeZone = options.timeZone ?? null;
       this.recordIds = new RecordIds(this.db, (sql) => this.prepare(sql));
+      this.serialHighs = new SerialHighs(this.db, (sql) => this.prepare(sql));
       for (const to of this.schema.tableOccurrences) this.toBase.set(to.name, to.baseTable);
       for (const rec of readFieldRecords(this.db)) {
         this.fieldMeta.set(fieldKey(rec.tbl, rec.fld), rec);
@@ -183,18 +193,21 @@ export class DataStore implements StoreReader {
     return known;
   }
 
+  // Remembered only outside a transaction: one that rolls back takes a table made in it away.
   serialNextExists(): boolean {
-    this.serialNext ??=
+    if (this.serialNext !== undefined) return this.serialNext;
+    const exists =
       this.prepare(`SELECT 1 FROM "main"."sqlite_schema" WHERE "type" = 'table' AND "name" = ?`).get(
         SERIAL_NEXT_TABLE,
       ) !== undefined;
-    return this.serialNext;
+    if (!this.db.inTransaction) this.serialNext = exists;
+    return exists;
   }
 
   createSerialNext(): void {
     if (this.serialNextExists()) return;
     this.db.exec(`CREATE TABLE IF NOT EXISTS "${SERIAL_NEXT_TABLE}" ("name" TEXT PRIMARY KEY, "value" TEXT)`);
-    this.serialNext = true;
+    this.serialNext = this.db.inTransaction ? undefined : true;
   }
 
   /** Puts each Number field's typed text back into its column; drops the shadow columns. */

@@ -8,14 +8,15 @@ export type {
   Edge,
   FieldRecord,
   FieldValue,
-  RecordRow,
   ShadowPair,
   ValueOption,
 } from './types.js';
 export type { MergeSchemaFn, MigrateFn } from './open.js';
 export { openConnection, tableColumns } from './open.js';
-export type { AutoEnterFn, AutoEnterOptions } from './auto-enter.js';
-export { plainAutoEnter } from './auto-enter.js';
+export type { RecordRow } from '@velmora/core';
+export type { AutoEnterFn, AutoEnterSource } from './auto-enter.js';
+export { defaultAutoEnter, newRecordValues } from './auto-enter.js';
+export { SerialHighs } from './serial-highs.js';
 export type { ContainerInput } from './container-writes.js';
 export type { InsertOptions } from './writes.js';
 export { MAX_CASCADE_DEPTH, storedColumns } from './writes.js';

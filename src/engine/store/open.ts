@@ -1,10 +1,10 @@
 // Opening a company database: the connection and what the store keeps in memory of the file.
+import { storage } from '@velmora/core';
 import type { Schema } from '@velmora/core';
 import { registerDateFunction } from './connection-objects.js';
 import { CONTAINER_FILES_TABLE, FIELDS_TABLE } from './file-layout.js';
 import { openDatabase } from './sqlite.js';
 import type { SqliteDatabase } from './sqlite.js';
-import { textCol } from './stored-forms.js';
 import type { ContainerRow, Edge, FieldRecord, ShadowPair } from './types.js';
 
 /** Brings the file's tables up to date; answers the ids it applied. */
@@ -61,7 +61,7 @@ export function shadowPairs(records: readonly FieldRecord[], columns: ReadonlySe
   const pairs: ShadowPair[] = [];
   for (const rec of records) {
     if (rec.datatype !== 'Number') continue;
-    const text = textCol(rec.col);
+    const text = storage.textCol(rec.col);
     if (columns.has(text)) pairs.push({ col: rec.col, text });
   }
   return pairs;

@@ -1,8 +1,8 @@
 // The read interface of a database store, as the App, the view builder and the data port use
 // it. The local store implements it; the remote record cache of a server login does too.
-import type { Schema, SessionGlobals, SortEntry } from '@velmora/core';
+import type { RecordRow, Schema, SessionGlobals, SortEntry } from '@velmora/core';
 import type { SqliteDatabase } from './sqlite.js';
-import type { ContainerInfo, Edge, FieldRecord, FieldValue, RecordRow, ValueOption } from './types.js';
+import type { ContainerInfo, Edge, FieldRecord, FieldValue, ValueOption } from './types.js';
 
 export interface StoreReader {
   readonly schema: Schema;

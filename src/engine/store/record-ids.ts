@@ -77,6 +77,7 @@ export class RecordIds {
     this.db.exec(
       `CREATE TABLE IF NOT EXISTS "${RECORD_IDS_TABLE}" ("tbl" TEXT PRIMARY KEY, "high" INTEGER NOT NULL)`,
     );
-    this.tableMade = true;
+    // A rollback would take a table made inside the transaction away again.
+    if (!this.db.inTransaction) this.tableMade = true;
   }
 }

@@ -1,12 +1,12 @@
 // The relationship graph: the path between two occurrences and the rows one hop reaches.
-import type { PredicateType, SortEntry } from '@velmora/core';
+import type { PredicateType, RecordRow, SortEntry } from '@velmora/core';
 import { DATE_FUNCTION } from './connection-objects.js';
 import { keyCollation } from './file-layout.js';
 import { sortRows } from './sort.js';
 import type { FieldMetaReader } from './sort.js';
 import { quoteId } from './sqlite.js';
 import type { SqliteStatement } from './sqlite.js';
-import type { Edge, FieldValue, RecordRow } from './types.js';
+import type { Edge, FieldValue } from './types.js';
 
 /** What the path and create checks read: also offered to stores other than SQLite's. */
 export interface GraphReader extends FieldMetaReader {

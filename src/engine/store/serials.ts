@@ -1,10 +1,9 @@
 // Serial numbers follow from the stored data; a value set by Set Next Serial Value is handed
 // out once, then forgotten.
-import { fieldDef, nextFromValues, sessionKey } from '@velmora/core';
+import { fieldDef, serial, sessionKey } from '@velmora/core';
 import type { SerialValue } from '@velmora/core';
 import type { DataStore } from './data-store.js';
 import { SERIAL_NEXT_TABLE } from './file-layout.js';
-import { quoteId } from './sqlite.js';
 
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -28,12 +27,11 @@ export function nextSerial(store: DataStore, table: string, field: string): Seri
       return rec.datatype === 'Number' && INTEGER_TEXT.test(text) ? Number(text) : text;
     }
   }
-  const col = quoteId(rec.col);
-  const values = store
-    .prepare(`SELECT ${col} FROM ${quoteId(table)} WHERE ${col} IS NOT NULL AND ${col} <> ''`)
-    .pluck()
-    .all();
-  return nextFromValues(values, def.autoEnter, rec.datatype);
+  // As nextFromValues over every stored value, from the kept highest number part.
+  const option = def.autoEnter;
+  const format = serial.parse(option);
+  const highest = store.serialHighs.highest(table, rec.col, option);
+  return serial.format(format, serial.startValue(format, highest, option), rec.datatype);
 }
 
 export function setNextSerial(store: DataStore, table: string, field: string, value: unknown): void {

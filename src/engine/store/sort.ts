@@ -1,8 +1,8 @@
 // FileMaker's order of related and portal rows: empty values last in both directions,
 // numbers by value, texts by the user's locale without regard to case and accents.
-import type { SortEntry } from '@velmora/core';
-import { numericValue } from './stored-forms.js';
-import type { FieldRecord, RecordRow } from './types.js';
+import { storage } from '@velmora/core';
+import type { RecordRow, SortEntry } from '@velmora/core';
+import type { FieldRecord } from './types.js';
 
 export interface FieldMetaReader {
   meta(table: string, field: string): FieldRecord | undefined;
@@ -15,7 +15,7 @@ function isEmpty(value: unknown): boolean {
 }
 
 function orderNumber(value: unknown): number | null {
-  return numericValue(typeof value === 'string' ? value.trim() : value);
+  return storage.numericValue(typeof value === 'string' ? value.trim() : value);
 }
 
 function sign(n: number): number {

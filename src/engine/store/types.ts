@@ -18,13 +18,6 @@ export interface FieldRecord {
   live: number | null;
 }
 
-/**
- * A record as the store answers it: every column by name, `__rid` the record id, the shadow
- * columns folded into their Number fields.
- * Stand-in for the core's port contract type until its entry exports `RecordRow`.
- */
-export type RecordRow = Record<string, unknown>;
-
 /** One step over the relationship graph. */
 export interface Edge {
   /** The occurrence reached. */

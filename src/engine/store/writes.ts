@@ -1,13 +1,14 @@
 // Record writes: insert, set a field, store calculation results, delete with the cascade,
 // empty a table, create a related record. Each write that takes several statements runs in
 // one transaction, so a failure half-way leaves the file as it was.
-import { driveSync } from '@velmora/core';
+import { storage } from '@velmora/core';
+import type { RecordRow } from '@velmora/core';
+import { newRecordValues } from './auto-enter.js';
 import type { DataStore } from './data-store.js';
 import { CONTAINER_FILES_TABLE, RID, repsColumn } from './file-layout.js';
 import { containerKey } from './open.js';
 import { bindable, quoteId } from './sqlite.js';
-import { dateToStorage, numberEntry, textCol } from './stored-forms.js';
-import type { FieldRecord, RecordRow } from './types.js';
+import type { FieldRecord } from './types.js';
 
 export interface InsertOptions {
   /** The user name of creation stamps. */
@@ -27,9 +28,9 @@ export function storedColumns(
   into: Columns = new Map(),
 ): Columns {
   if (rec.datatype === 'Number') {
-    const entry = numberEntry(value);
+    const entry = storage.numberEntry(value);
     into.set(rec.col, bindable(entry.value));
-    const shadow = textCol(rec.col);
+    const shadow = storage.textCol(rec.col);
     if (store.hasColumn(rec.tbl, shadow)) into.set(shadow, entry.text);
     return into;
   }
@@ -38,7 +39,7 @@ export function storedColumns(
   } else if (rec.datatype === 'Text' && typeof value === 'number') {
     into.set(rec.col, String(value));
   } else if (rec.datatype === 'Date' || rec.datatype === 'Timestamp') {
-    into.set(rec.col, bindable(dateToStorage(rec.datatype, value)));
+    into.set(rec.col, bindable(storage.dateToStorage(rec.datatype, value)));
   } else {
     into.set(rec.col, bindable(value));
   }
@@ -65,13 +66,7 @@ export function insertRecord(
 ): number {
   requireTable(store, table);
   return store.transaction(() => {
-    const auto = driveSync(
-      store.autoEnter(store.schema, table, values, {
-        user: options.user ?? '',
-        nextSerial: (t, f) => store.nextSerial(t, f),
-      }),
-      'autoEnter',
-    );
+    const auto = newRecordValues(store, table, values, options.user ?? '');
     const columns: Columns = new Map();
     for (const [field, value] of Object.entries(auto)) {
       const rec = store.meta(table, field);

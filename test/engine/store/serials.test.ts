@@ -47,6 +47,18 @@ describe('serial numbers', () => {
     expect(store.nextSerial('T', 'No')).toBe(50);
   });
 
+  it('follows the data again when the transaction that set a value is rolled back', () => {
+    const store = files.create(serialSchema());
+    const undone = store.db.transaction(() => {
+      store.setNextSerial('T', 'No', 5);
+      throw new Error('undo');
+    });
+    expect(undone).toThrow('undo');
+    expect(store.nextSerial('T', 'No')).toBe(1);
+    store.setNextSerial('T', 'No', 5);
+    expect(store.nextSerial('T', 'No')).toBe(5);
+  });
+
   it.each([
     ['nextSerial', 'Plain'],
     ['nextSerial', 'Nope'],

@@ -43,9 +43,11 @@ describe('inserting records', () => {
     ['Qty', 'abc', { Qty: 'abc', 'Qty[text]': null }],
     ['Qty', '0x10', { Qty: '0x10', 'Qty[text]': null }],
     ['Qty', true, { Qty: 1, 'Qty[text]': null }],
+    ['Qty', '-0', { Qty: 0, 'Qty[text]': '-0' }],
     ['Day', '01/02/2026', { Day: '1/2/2026' }],
     ['Day', '2026-01-02', { Day: '1/2/2026' }],
     ['Day', '2/30/2026', { Day: '2/30/2026' }],
+    ['Day', '0999-01-02', { Day: '0999-01-02' }],
     ['Stamp', '2026-01-02T13:05:09', { Stamp: '1/2/2026 1:05:09 PM' }],
     ['Stamp', '2026-01-02 00:05', { Stamp: '1/2/2026 12:05:00 AM' }],
     ['cCalc', 'x', { cCalc: null }],
@@ -102,6 +104,24 @@ describe('inserting records', () => {
     store.truncate('T');
     store.close();
     expect(files.open(dbFile, schema).insertRecord('T')).toBe(5);
+  });
+
+  it('gives ids to such a table after a rolled-back first insert', () => {
+    const dbFile = `${files.dir()}/velmora.db`;
+    const db = openDatabase(dbFile);
+    createBookkeepingTables(db);
+    db.exec(`DROP TABLE IF EXISTS "_record_ids"`);
+    db.exec(`CREATE TABLE "T" ("__rid" INTEGER PRIMARY KEY, "Name" TEXT)`);
+    db.exec(`INSERT INTO "_fields" VALUES ('T', 'Name', 'Name', 'Normal', 'Text', 0, 1, NULL)`);
+    db.close();
+    const store = files.open(dbFile, schemaOf({ tables: { T: [text('Name')] } }));
+    const undone = store.db.transaction(() => {
+      store.insertRecord('T', { Name: 'a' });
+      throw new Error('undo');
+    });
+    expect(undone).toThrow('undo');
+    expect(store.insertRecord('T', { Name: 'b' })).toBe(1);
+    expect(store.insertRecord('T', { Name: 'c' })).toBe(2);
   });
 });
 

@@ -1,6 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { FUNCTIONS } from '../../src/calc/functions/index.js';
+import { FORMS } from '../../src/calc/forms/index.js';
+import { str } from '../../src/calc/values/index.js';
+import { CALLS } from '../calc/functions/calls.js';
 
 const root = fileURLToPath(new URL('../../../../', import.meta.url));
 const cli = fileURLToPath(new URL('../../src/cli/calc.ts', import.meta.url));
@@ -61,5 +65,59 @@ describe('calc command', () => {
     ]);
     expect(out).toHaveLength(10010);
     expect(out[10009]).toEqual({ text: '10000' });
+  });
+
+  // One call of each special form, as a line of the command's input, with the line it answers.
+  const FORM_CALLS: [Record<string, unknown>, Record<string, string>][] = [
+    [{ calc: 'If ( 0 ; 1/0 ; "x" )' }, { text: 'x' }],
+    [{ calc: 'Case ( 0 ; "a" ; "z" )' }, { text: 'z' }],
+    [{ calc: 'Choose ( 1.9 ; "a" ; "b" )' }, { text: 'b' }],
+    [{ calc: 'IsEmpty ( T::Nothing )' }, { text: '1' }],
+    [{ calc: 'Not ( 5 )' }, { text: '0' }],
+    [{ calc: 'IsValid ( R::Gone ) & IsValid ( R::F )', fields: { 'R::F': 'x' } }, { text: '01' }],
+    [{ calc: 'IsValidExpression ( "1 +" )' }, { text: '0' }],
+    [{ calc: 'Evaluate ( "T::F * 2" )', fields: { 'T::F': 21 } }, { text: '42' }],
+    [{ calc: 'EvaluationError ( Evaluate ( "1 +" ) )' }, { text: '1200' }],
+    [{ calc: 'Sum ( 1 ; "" ; T::F )', fields: { 'T::F': 2.5 } }, { text: '3.5' }],
+    [{ calc: 'Count ( "a" ; "" ; "b" )' }, { text: '2' }],
+    [{ calc: 'Max ( Date ( 12 ; 1 ; 2024 ) ; Date ( 1 ; 5 ; 2024 ) )' }, { text: '12/1/2024' }],
+    [{ calc: 'Min ( "b" ; "A" )' }, { text: 'A' }],
+    [{ calc: 'Average ( 1 ; 2 )' }, { text: '1.5' }],
+    [{ calc: 'StDev ( 5 )' }, { text: '0' }],
+    [{ calc: 'StDevP ( 2 ; 4 )' }, { text: '1' }],
+    [{ calc: 'Variance ( 1 ; 3 )' }, { text: '2' }],
+    [{ calc: 'VarianceP ( 1 ; 3 )' }, { text: '1' }],
+    [{ calc: 'List ( "a" ; "" ; "b" )' }, { text: 'a\nb' }],
+    [{ calc: 'Extend ( T::F )', fields: { 'T::F': 'e' } }, { text: 'e' }],
+    [{ calc: 'GetRepetition ( T::F ; 2 )', fields: { 'T::F[2]': 'two' } }, { text: 'two' }],
+    [
+      { calc: 'GetNthRecord ( R::F ; 1 ) & GetNthRecord ( R::F ; 0 )', fields: { 'R::F': 'n' } },
+      { text: 'n' },
+    ],
+    [{ calc: 'Last ( R::F )', fields: { 'R::F': 'l' } }, { text: 'l' }],
+    [{ calc: 'GetFieldName ( Amount )', table: 'Invoices' }, { text: 'Invoices::Amount' }],
+    [{ calc: 'SQLFieldName ( Amount )' }, { text: '"Amount"' }],
+    [{ calc: 'SQLTableName ( Amount )', table: 'Invoices' }, { text: '"Invoices"' }],
+    [{ calc: 'GetField ( "Invoices::Total [ 2 ]" )', fields: { 'Invoices::Total[2]': 7 } }, { text: '7' }],
+    [{ calc: 'ExecuteSQL ( "SELECT 1" ; "" ; "" )' }, { error: 'ExecuteSQL unavailable' }],
+    [{ calc: 'LayoutNames ( "" )' }, { text: '' }],
+    [{ calc: 'ValueListItems ( "" ; "Sizes" )' }, { error: 'ValueListItems unavailable' }],
+    [{ calc: 'FieldType ( "" ; "T::F" )' }, { text: '' }],
+  ];
+
+  it('reaches every plain function and every special form', () => {
+    const named = (text: string): string => /^[A-Za-z0-9]+/.exec(text)![0].toLowerCase();
+    expect([...FORMS.keys()].filter((k) => !FORM_CALLS.some(([l]) => named(String(l.calc)) === k))).toEqual(
+      [],
+    );
+    expect([...FUNCTIONS.keys()].filter((k) => !CALLS.some(([c]) => named(c) === k))).toEqual([]);
+    const lines = [...CALLS.map(([c]) => ({ calc: c })), ...FORM_CALLS.map(([l]) => l)];
+    const r = calc(['--json'], lines.map((l) => JSON.stringify(l)).join('\n'));
+    expect(r.status).toBe(0);
+    const out = r.out
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, string>);
+    expect(out).toEqual([...CALLS.map(([, v]) => ({ text: str(v) })), ...FORM_CALLS.map(([, a]) => a)]);
   });
 });

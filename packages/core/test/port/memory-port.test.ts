@@ -48,6 +48,14 @@ describe('the memory port', () => {
     expect(port.rows('Settings')[0].CompanyName).toBe('Velmora Demo');
   });
 
+  it('hands out copies of repetition arrays, from get and find alike', () => {
+    const port = createMemoryPort(loadSchema(), FIXTURE_RECORDS);
+    const got = driveSync(ask(port.get('Contacts', 1)));
+    const [found] = driveSync(ask(port.find('Contacts', [['_ID_Contact', '=', 1]])));
+    for (const row of [got, found]) (row?.['Phones[reps]'] as unknown[]).push('changed');
+    expect(port.rows('Contacts')[0]['Phones[reps]']).toEqual(['555-0101', null, '555-0103']);
+  });
+
   it('keeps no change list when asked not to', () => {
     const port = createMemoryPort(loadSchema(), {}, { collect: false });
     port.create('Settings', { _ID_Setting: 1 });

@@ -103,12 +103,6 @@ function storedReps(value: unknown): unknown {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function copyRow(row: RecordRow): RecordRow {
-  const out: RecordRow = { ...row };
-  for (const [key, value] of Object.entries(out)) if (Array.isArray(value)) out[key] = [...value];
-  return out;
-}
-
 class MemoryDataPort implements MemoryPort, RecordSource {
   readonly log: PortCall[] = [];
   readonly changes: RecordChange[] | null;
@@ -118,6 +112,7 @@ class MemoryDataPort implements MemoryPort, RecordSource {
   private readonly nextRid = new Map<string, number>();
   private readonly serialNext = new Map<string, string>();
   private readonly containers = new Map<string, StoredContainer>();
+  private readonly columns = new Map<string, string[]>();
   private readonly now: () => Date;
 
   constructor(
@@ -174,12 +169,27 @@ class MemoryDataPort implements MemoryPort, RecordSource {
   /** The row as a store answers it: every stored field, null where nothing was written. */
   private present(table: string, row: RecordRow): RecordRow {
     const out: RecordRow = { __rid: row.__rid };
-    for (const def of fieldsOf(this.schema, table)) {
-      if (def.type === 'Summary') continue;
-      out[def.name] = row[def.name] ?? null;
-      if ((def.reps ?? 1) > 1) out[repsKey(def.name)] = row[repsKey(def.name)] ?? null;
+    for (const column of this.columnsOf(table)) {
+      const value = row[column] ?? null;
+      // A copy, so that a caller changing what it got leaves the port's records alone.
+      out[column] = Array.isArray(value) ? [...(value as unknown[])] : value;
     }
-    return copyRow(out);
+    return out;
+  }
+
+  /** The stored columns of a table, in schema order; the schema never changes, so kept. */
+  private columnsOf(table: string): readonly string[] {
+    let columns = this.columns.get(table);
+    if (!columns) {
+      columns = [];
+      for (const def of fieldsOf(this.schema, table)) {
+        if (def.type === 'Summary') continue;
+        columns.push(def.name);
+        if ((def.reps ?? 1) > 1) columns.push(repsKey(def.name));
+      }
+      this.columns.set(table, columns);
+    }
+    return columns;
   }
 
   private load(table: string, values: object): void {

@@ -1,6 +1,7 @@
 // The binary operators other than the short-circuit ones.
 import { add, compare, divide, num, str } from '../values/index.js';
 import type { Value } from '../values/types.js';
+import { MAX_TEXT_LENGTH } from '../functions/args.js';
 
 function comparison(op: string, c: number): number {
   switch (op) {
@@ -24,8 +25,12 @@ function comparison(op: string, c: number): number {
 
 export function binary(op: string, l: Value, r: Value): Value {
   switch (op) {
-    case '&':
-      return str(l) + str(r);
+    case '&': {
+      const a = str(l);
+      const b = str(r);
+      // Joins repeated through a custom function or Evaluate must not grow a text without bound.
+      return a.length + b.length > MAX_TEXT_LENGTH ? NaN : a + b;
+    }
     case '+':
       return add(l, r, 1);
     case '-':

@@ -1,11 +1,24 @@
 // The trampoline: one loop drives the generators of the walk with an explicit stack, so nesting
 // (custom functions, Evaluate, deep trees) never grows the native stack.
 import type { Value } from '../values/types.js';
+import { FmCalcError } from '../syntax/types.js';
 import type { CalcNode } from '../syntax/types.js';
 import type { CalcContext } from './context.js';
 import type { Eval, EvalRequest } from './request.js';
 import type { Scope } from './scope.js';
 import { PENDING, quick, step } from './walk.js';
+
+const ALLOCATION_FAILURE = /^Invalid (?:string|array|typed array) length|allocation failed/i;
+
+/**
+ * A result too large to build (a text or list past what the runtime can hold) ends the
+ * evaluation with the engine's own error, as every other failure of the calculation does.
+ */
+function asCalcFailure(e: unknown): unknown {
+  return e instanceof RangeError && ALLOCATION_FAILURE.test(e.message)
+    ? new FmCalcError('result too large')
+    : e;
+}
 
 /** Runs a step to its value; an error thrown by a step is raised inside the step that asked for it. */
 export function drive(first: Eval): Value {
@@ -25,9 +38,9 @@ export function drive(first: Eval): Value {
       }
     } catch (e) {
       const parent = stack.pop();
-      if (parent === undefined) throw e;
+      if (parent === undefined) throw asCalcFailure(e);
       cur = parent;
-      failure = e;
+      failure = asCalcFailure(e);
       failed = true;
       continue;
     }
@@ -50,7 +63,7 @@ export function drive(first: Eval): Value {
       cur = next;
       input = '';
     } catch (e) {
-      failure = e;
+      failure = asCalcFailure(e);
       failed = true;
     }
   }
@@ -58,6 +71,11 @@ export function drive(first: Eval): Value {
 
 /** The value of a tree in a context and scope; raises FmCalcError and what the services raise. */
 export function evaluate(tree: CalcNode, ctx: CalcContext, scope: Scope): Value {
-  const v = quick(tree, ctx, scope);
+  let v: Value | typeof PENDING;
+  try {
+    v = quick(tree, ctx, scope);
+  } catch (e) {
+    throw asCalcFailure(e);
+  }
   return v === PENDING ? drive(step(tree, ctx, scope)) : v;
 }

@@ -2,7 +2,7 @@
 import { num, str } from '../values/index.js';
 import type { Value } from '../values/types.js';
 
-/** The longest text a function builds from shorter input; beyond it the answer is the error value. */
+/** The longest text a function or "&" builds from shorter input; beyond it the answer is the error value. */
 export const MAX_TEXT_LENGTH = 16 * 1024 * 1024;
 
 /** Argument i, or empty text when the call gave none. */

@@ -1,5 +1,6 @@
 // The texts in which dates, times and timestamps print and are read back.
 import { dayNumber, ymd } from './calendar.js';
+import { numberText } from './number.js';
 import type { FmTemporal } from './types.js';
 
 const DAY = 86400;
@@ -8,7 +9,8 @@ const DAY = 86400;
 export function dateText(n: number): string {
   if (!Number.isFinite(n)) return '?';
   const d = ymd(n);
-  return `${d.month}/${d.day}/${d.year}`;
+  // numberText: a year past 1e21 still prints as a plain number, never with an exponent.
+  return `${d.month}/${d.day}/${numberText(d.year)}`;
 }
 
 interface Seconds {

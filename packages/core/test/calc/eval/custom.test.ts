@@ -35,6 +35,8 @@ describe('custom functions', () => {
     ['SumTo ( 9999 )', 49995000],
     ['SumTo ( 10000 )', 'custom function SumTo: recursion too deep'],
     ['Forever ( 1 )', 'custom function Forever: recursion too deep'],
+    ['Evaluate ( "SumTo ( 9999 )" )', 49995000],
+    ['Evaluate ( "SumTo ( 10000 )" )', 'custom function SumTo: recursion too deep'],
   ])('%s: 10000 nested calls run, the 10001st fails', (text, expected) => {
     const run = (): Value => evalCalc(text, make().ctx);
     if (typeof expected === 'number') expect(run()).toBe(expected);

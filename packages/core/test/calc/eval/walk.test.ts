@@ -43,6 +43,16 @@ describe('operators and literals', () => {
     expect(plain(text)).toBe(expected);
   });
 
+  // Ten million characters, built by repeated Substitute: a join of two passes the text limit.
+  const big = `${'Substitute ( '.repeat(6)}"aaaaaaaaaa"${' ; "a" ; "aaaaaaaaaa" )'.repeat(6)}`;
+  it.each([
+    [`Length ( ${big} & "b" )`, 10000001],
+    [`Let ( x = ${big} ; x & x )`, '?'],
+    [`Let ( x = ${big} ; IsValid ( x & x ) & Length ( x & x ) )`, '01'],
+  ])('joins texts up to the text limit, and answers the error value past it (%#)', (text, expected) => {
+    expect(plain(text)).toBe(expected);
+  });
+
   it('negates a date as a date', () => {
     const v = evalCalc('- Date ( 1 ; 2 ; 2025 )', {}, { raw: true });
     expect(v).toBeInstanceOf(FmTemporal);
@@ -65,6 +75,17 @@ describe('Let and variables', () => {
     ['Let ( x = 1 ; Let ( x = x + 1 ; x ) & x )', '21'],
   ])('%s is %j', (text, expected) => {
     expect(plain(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['Let ( x = Lines::Name ; Let ( y = 5 ; GetFieldName ( x ) ) )', 'Lines::Name'],
+    ['Let ( x = Lines::Name ; Let ( x = 5 ; GetFieldName ( x ) & Count ( x ) ) )', '51'],
+    ['Let ( x = Lines::Name ; Let ( x = x ; GetFieldName ( x ) & Count ( x ) ) )', 'Lines::Name2'],
+    ['Let ( [ x = Lines::Name ; X = "z" ] ; GetFieldName ( x ) & Count ( x ) )', 'z1'],
+    ['Let ( Amount = 3 ; Amount ) & Amount & Let ( amount = 4 ; GetFieldName ( Amount ) )', '374'],
+  ])('a shadowing Let hides the field an outer name stood for: %s is %j', (text, expected) => {
+    const { ctx } = fixture({ record: { Amount: '7' }, related: { Lines: [{ Name: 'a' }, { Name: 'b' }] } });
+    expect(evalCalc(text, ctx)).toBe(expected);
   });
 
   it("writes $ into the script's locals and $$ into the shared variables", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evalCalc } from '../../../src/calc/index.js';
+import { FmCalcError } from '../../../src/calc/syntax/types.js';
 import type { Value } from '../../../src/calc/values/types.js';
 import { fixture } from '../eval/fixture.js';
 
@@ -43,6 +44,26 @@ describe('IsValidExpression and Evaluate', () => {
     const vars = new Map<string, Value>([['$$n', 4]]);
     expect(evalCalc('Evaluate ( "Let ( $$m = $$n + 1 ; $$m )" )', { vars })).toBe(5);
     expect(vars.get('$$m')).toBe(5);
+  });
+});
+
+describe('Evaluate of text that nests deeply', () => {
+  // Substitute multiplies ten characters into ten thousand, far past the parser's nesting limit.
+  const grow = (unit: string): string => {
+    const ten = unit.repeat(10);
+    return `${'Substitute ( '.repeat(3)}"${ten}"${` ; "${unit}" ; "${ten}" )`.repeat(3)}`;
+  };
+  it.each([
+    [`${grow('(')} & "1"`, 'Unexpected token ('],
+    [`${grow('-')} & "1"`, 'Unexpected token -'],
+    [`${grow('Abs(')} & "1"`, 'Unexpected token Abs'],
+  ])('refuses it with the calculation error of the parser (%#)', (built, message) => {
+    expect(() => evalCalc(`Evaluate ( ${built} )`, {})).toThrow(new FmCalcError(message));
+    expect(evalCalc(`EvaluationError ( Evaluate ( ${built} ) )`, {})).toBe(1200);
+  });
+
+  it('evaluates a long flat chain built the same way', () => {
+    expect(evalCalc(`Evaluate ( "0" & ${grow('+1')} )`, {})).toBe(10000);
   });
 });
 

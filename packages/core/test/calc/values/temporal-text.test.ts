@@ -25,6 +25,12 @@ describe('dateText', () => {
   });
 });
 
+describe('dateText of day numbers beyond any calendar', () => {
+  it.each([3.65e24, -3.65e24, 1e300])('prints %d with the year as a plain number', (n) => {
+    expect(dateText(n)).toMatch(/^\d{1,2}\/\d{1,2}\/-?\d{22,}$/);
+  });
+});
+
 describe('timeText', () => {
   it.each([
     [0, '12:00:00 AM'],

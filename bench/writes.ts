@@ -1,0 +1,122 @@
+// Record updates through the write rules over the SQLite port: a quantity that two stored
+// calculations of its line and one calculation of the line's order read. Beside it, the same
+// number of plain port updates of the same field in the same run. Each update is its own commit.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SYSTEM_WRITES, driveSync, updateRecord } from '@velmora/core';
+import type { Schema, WriteEnv } from '@velmora/core';
+import { SqlitePort } from '@velmora/core/adapters/index';
+import { mergeSchema, migrate } from '../src/engine/migrations/index.js';
+import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
+
+const ORDERS = 100;
+const LINES_PER_ORDER = 10;
+const UPDATES = 10_000;
+const WARMUPS = 200;
+
+const schema = (): Schema => ({
+  baseTables: [
+    { id: 1, name: 'Orders' },
+    { id: 2, name: 'Lines' },
+  ],
+  tableOccurrences: [
+    { id: 1, name: 'Orders', baseTable: 'Orders' },
+    { id: 2, name: 'Lines', baseTable: 'Lines' },
+    { id: 3, name: 'ORD_LIN_Lines', baseTable: 'Lines' },
+  ],
+  relationships: [
+    {
+      id: 1,
+      left: { to: 'Orders' },
+      right: { to: 'ORD_LIN_Lines' },
+      predicates: [{ type: 'Equal', left: '_ID_Order', right: '_kf_OrderID' }],
+    },
+  ],
+  fields: {
+    Orders: [
+      { name: '_ID_Order', type: 'Normal', datatype: 'Number' },
+      { name: 'cQty', type: 'Calculated', datatype: 'Number', calc: 'Sum ( ORD_LIN_Lines::Qty )' },
+    ],
+    Lines: [
+      { name: '_ID_Line', type: 'Normal', datatype: 'Number' },
+      { name: '_kf_OrderID', type: 'Normal', datatype: 'Number' },
+      { name: 'Qty', type: 'Normal', datatype: 'Number' },
+      { name: 'Price', type: 'Normal', datatype: 'Number' },
+      { name: 'cTotal', type: 'Calculated', datatype: 'Number', calc: 'Qty * Price' },
+      { name: 'cDouble', type: 'Calculated', datatype: 'Number', calc: 'Qty * 2' },
+    ],
+  },
+});
+
+/** The port with the store's transaction, so each write and its recalculation commit together. */
+class AtomicPort extends SqlitePort {
+  transaction<T>(fn: () => T): T {
+    return (this.store as DataStore).transaction(fn);
+  }
+}
+
+function build(dir: string): string {
+  const file = path.join(dir, 'writes.db');
+  const db = openDatabase(file);
+  db.pragma('journal_mode = WAL');
+  createFileLayout(db, schema());
+  const order = db.prepare(`INSERT INTO "Orders" ("_ID_Order") VALUES (?)`);
+  const line = db.prepare(
+    `INSERT INTO "Lines" ("_ID_Line", "_kf_OrderID", "Qty", "Price") VALUES (?, ?, 1, 2.5)`,
+  );
+  db.transaction(() => {
+    for (let o = 1; o <= ORDERS; o++) {
+      order.run(o);
+      for (let l = 0; l < LINES_PER_ORDER; l++) line.run((o - 1) * LINES_PER_ORDER + l + 1, o);
+    }
+  })();
+  db.close();
+  return file;
+}
+
+function time(fn: (i: number) => void): number {
+  for (let i = 0; i < WARMUPS; i++) fn(i);
+  const start = performance.now();
+  for (let i = 0; i < UPDATES; i++) fn(i + WARMUPS);
+  return performance.now() - start;
+}
+
+function main(): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'));
+  try {
+    const store = new DataStore({
+      dbFile: build(dir),
+      schema: schema(),
+      mediaDir: null,
+      migrate,
+      mergeSchema,
+    });
+    const port = new AtomicPort(store, { collect: false });
+    const rids = port.find('Lines').map((row) => row.__rid);
+    const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
+    // Every update writes a new quantity, so every calculation changes.
+    const plain = time((i) => port.update('Lines', rids[i % rids.length], { Qty: 2 + (i % 97) }));
+    const rules = time((i) =>
+      driveSync(updateRecord(env, 'Lines', rids[i % rids.length], { Qty: 3 + (i % 89) }), 'bench'),
+    );
+    const sample = port.find('Lines', [['_ID_Line', '=', 1]])[0];
+    const order = port.find('Orders', [['_ID_Order', '=', 1]])[0];
+    if (Number(sample.cTotal) !== Number(sample.Qty) * 2.5 || !(Number(order.cQty) > 0)) {
+      throw new Error('the recalculation did not store its results');
+    }
+    store.close();
+    console.log(`${UPDATES} updates of a field read by two stored calculations and one related record's`);
+    console.log(
+      `plain port updates   ${plain.toFixed(1).padStart(9)} ms  ${((plain * 1000) / UPDATES).toFixed(1)} µs each`,
+    );
+    console.log(
+      `updateRecord         ${rules.toFixed(1).padStart(9)} ms  ${((rules * 1000) / UPDATES).toFixed(1)} µs each`,
+    );
+    console.log(`ratio                ${(rules / plain).toFixed(1).padStart(9)}x`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main();

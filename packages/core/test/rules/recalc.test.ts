@@ -1,0 +1,311 @@
+import { describe, expect, it } from 'vitest';
+import { drive } from '../../src/driver.js';
+import type { Routine } from '../../src/driver.js';
+import type { DataPort, RecordRow } from '../../src/port/index.js';
+import type { FieldDefinition, RelationshipDefinition, Schema } from '../../src/schema/index.js';
+import { afterRemove, afterWrite, beforeRemove, recalcRecord } from '../../src/rules/recalc.js';
+import { autoCalcs, dependents } from '../../src/rules/recalc-map.js';
+import { createRecord, removeRecord, updateRecord } from '../../src/rules/record-writes.js';
+import { SYSTEM_WRITES } from '../../src/rules/write-env.js';
+import type { WriteEnv } from '../../src/rules/write-env.js';
+import { loadSchema } from '../fixtures/solution/index.js';
+import { createMemoryPort } from '../support/memory-port.js';
+import type { MemoryPort, MemoryRecords, PortMode } from '../support/memory-port.js';
+
+const run = async <T>(routine: Routine<T>): Promise<T> => drive(routine);
+
+const num = (name: string, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
+  name,
+  type: 'Normal',
+  datatype: 'Number',
+  ...extra,
+});
+const text = (name: string, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
+  name,
+  type: 'Normal',
+  datatype: 'Text',
+  ...extra,
+});
+const calc = (
+  name: string,
+  formula: string,
+  datatype: FieldDefinition['datatype'] = 'Number',
+): FieldDefinition => ({
+  name,
+  type: 'Calculated',
+  datatype,
+  calc: formula,
+});
+/** A replacing auto-enter calculation. */
+const replacing = (name: string, formula: string): FieldDefinition =>
+  text(name, { autoEnter: { type: 'Calculated', calc: formula, overwrite: true } });
+
+const HOPS = 6;
+const hop = (i: number): string => `Hop${i}`;
+
+let nextRel = 100;
+function link(schema: Schema, to: string, base: string, own: string, left: string, right: string): void {
+  schema.tableOccurrences.push({ id: 0, name: to, baseTable: base });
+  const rel: RelationshipDefinition = {
+    id: nextRel++,
+    left: { to: own },
+    right: { to },
+    predicates: [{ type: 'Equal', left, right }],
+  };
+  schema.relationships.push(rel);
+}
+
+function addTable(schema: Schema, name: string, fields: FieldDefinition[], custom = false): void {
+  schema.baseTables.push({ id: 0, name, custom });
+  schema.tableOccurrences.push({ id: 0, name, baseTable: name });
+  schema.fields[name] = fields;
+}
+
+/**
+ * The solution with a chain of tables Hop0 … Hop5: each Hop i (i ≥ 1) sums the `c` of the Hop
+ * i-1 records whose `k` is its id, plus one. `Both` reads Hop1 and Hop2, so a write to Hop0
+ * reaches it along two paths. `Trio`, `Auto` and `Tickets` show passes, auto-enter calculations
+ * and a new-module table.
+ */
+function chainSchema(): Schema {
+  const schema = loadSchema();
+  addTable(schema, hop(0), [num('id'), num('k'), num('b'), num('v'), calc('c', 'v * 2')]);
+  for (let i = 1; i < HOPS; i++) {
+    const via = `H${i}_H${i - 1}`;
+    addTable(schema, hop(i), [num('id'), num('k'), num('b'), calc('c', `Sum ( ${via}::c ) + 1`)]);
+    link(schema, via, hop(i - 1), hop(i), 'id', 'k');
+  }
+  addTable(schema, 'Both', [num('id'), calc('c', 'Sum ( B_H1::c ) + Sum ( B_H2::c )')]);
+  link(schema, 'B_H1', hop(1), 'Both', 'id', 'b');
+  link(schema, 'B_H2', hop(2), 'Both', 'id', 'b');
+  addTable(schema, 'Trio', [
+    num('x'),
+    calc('a', 'b'),
+    calc('b', 'c'),
+    calc('c', 'x'),
+    calc('bad', 'NoSuchFunction ( x )'),
+    { ...calc('reps', 'If ( Get ( CalculationRepetitionNumber ) = 2 ; Extend ( x ) )', 'Text'), reps: 3 },
+  ]);
+  addTable(schema, 'Auto', [
+    num('id', { autoEnter: { type: 'SerialNumber', next: 1, increment: 1 } }),
+    text('x'),
+    text('code', { autoEnter: { type: 'Calculated', calc: 'If ( not IsEmpty ( id ) ; "T-" & id )' } }),
+    text('early', { autoEnter: { type: 'Calculated', calc: '"E" & x' } }),
+    replacing('upper', 'Upper ( Self )'),
+    replacing('r1', 'x & "1"'),
+    replacing('r2', 'r1 & "2"'),
+    replacing('r3', 'r2 & "3"'),
+    replacing('r4', 'r3 & "4"'),
+    replacing('active', 'If ( x = x ; Get ( ActiveFieldName ) )'),
+  ]);
+  addTable(schema, 'Tickets', [num('x'), calc('c', 'x * 2')], true);
+  return schema;
+}
+
+function chainRecords(): MemoryRecords {
+  const records: Record<string, object[]> = {};
+  // One record per hop, each pointing at the next; `c` starts at 0 everywhere.
+  for (let i = 0; i < HOPS; i++)
+    records[hop(i)] = [{ id: 1, k: 1, b: 1, c: 0, ...(i === 0 ? { v: 1 } : {}) }];
+  records.Both = [{ id: 1, c: 0 }];
+  records.Trio = [{ x: 0, a: 0, b: 0, c: 0 }];
+  records.Tickets = [{ x: 1, c: 0 }];
+  return records;
+}
+
+const sys = (port: DataPort): WriteEnv => ({ port, permit: SYSTEM_WRITES, userName: 'Ann' });
+
+function count(port: MemoryPort, op: string, table: string): number {
+  return port.log.filter((call) => call.op === op && call.args[0] === table).length;
+}
+
+/** The same port without the stored-calculation write. */
+function withoutStoreCalcs(port: MemoryPort): MemoryPort {
+  return Object.create(port, { storeCalcs: { value: undefined } }) as MemoryPort;
+}
+
+describe('the dependency map', () => {
+  it('lists each table read through a relationship once, under the table it reads', () => {
+    const map = dependents(chainSchema());
+    expect(map.get(hop(0))).toEqual([{ table: hop(1), ctx: hop(1), via: 'H1_H0' }]);
+    expect(map.get(hop(1))).toEqual([
+      { table: hop(2), ctx: hop(2), via: 'H2_H1' },
+      { table: 'Both', ctx: 'Both', via: 'B_H1' },
+    ]);
+    // The solution's own: order totals read their lines, tax the settings.
+    expect(map.get('Order Lines')).toContainEqual({ table: 'Orders', ctx: 'Orders', via: 'ORD_LIN_Lines' });
+    expect(map.get('Settings')).toContainEqual({ table: 'Orders', ctx: 'Orders', via: 'ORD_SET_Settings' });
+    // A calculation that does not compile and a new-module table make no entry.
+    expect(map.get('Tickets')).toBeUndefined();
+  });
+
+  it('keeps per table the replacing calculations with the fields of their record that they read', () => {
+    const list = autoCalcs(chainSchema(), 'Auto');
+    expect(list.map((a) => [a.f.name, [...a.uses]])).toEqual([
+      ['upper', ['upper']],
+      ['r1', ['x']],
+      ['r2', ['r1']],
+      ['r3', ['r2']],
+      ['r4', ['r3']],
+      ['active', ['x']],
+    ]);
+  });
+});
+
+describe.each<PortMode>(['sync', 'later'])('recalculation over a %s port', (mode) => {
+  const portOf = (): MemoryPort => createMemoryPort(chainSchema(), chainRecords(), { mode });
+
+  it('recalculates a write four levels deep and leaves the fifth level as it was', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
+    const results = Array.from({ length: HOPS }, (_, i) => port.rows(hop(i))[0].c);
+    // Results are stored as their texts.
+    expect(results).toEqual(['10', '11', '12', '13', '14', 0]);
+  });
+
+  it('recalculates a record reached along two paths once', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
+    expect(count(port, 'get', 'Both')).toBe(1);
+    expect(count(port, 'storeCalcs', 'Both')).toBe(1);
+    // Reached first below Hop2 (depth 3), after both had their new results: 11 + 12.
+    expect(port.rows('Both')[0].c).toBe('23');
+  });
+
+  it('marks only the written record primary', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
+    const primaries = port.log
+      .filter((call) => call.op === 'storeCalcs')
+      .map((call) => [call.args[0], (call.args[3] as { primary: boolean }).primary]);
+    expect(primaries[0]).toEqual([hop(0), true]);
+    expect(primaries.slice(1).every(([, primary]) => primary === false)).toBe(true);
+  });
+
+  it('writes nothing over a port without the stored-calculation write', async () => {
+    const port = withoutStoreCalcs(portOf());
+    await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
+    expect(port.log.filter((c) => !['col', 'baseOf'].includes(c.op)).map((c) => c.op)).toEqual(['update']);
+    expect(port.rows(hop(1))[0].c).toBe(0);
+    expect(await run(recalcRecord(sys(port), hop(0), 1))).toBeNull();
+  });
+
+  it('makes two passes: a field reading a later one is one step behind', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), 'Trio', 1, { x: 5 }, { recalc: false }));
+    const row = await run(recalcRecord(sys(port), 'Trio', 1));
+    expect(port.rows('Trio')[0]).toMatchObject({ a: 0, b: '5', c: '5' });
+    // A failing calculation keeps its stored value; the others go on.
+    expect(port.rows('Trio')[0].bad).toBeNull();
+    expect(row?.c).toBe('5');
+    // Repetition 2 alone holds a value; 1 and 3 are empty.
+    expect(port.rows('Trio')[0]['reps[reps]']).toEqual([null, '5', null]);
+  });
+
+  it('stores nothing when every result is the same as stored', async () => {
+    const port = portOf();
+    await run(recalcRecord(sys(port), 'Trio', 1));
+    port.log.length = 0;
+    await run(recalcRecord(sys(port), 'Trio', 1));
+    expect(count(port, 'storeCalcs', 'Trio')).toBe(0);
+  });
+
+  it('stores no array for a repeating calculation whose repetitions are all empty', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), 'Trio', 1, { x: '' }, { recalc: false }));
+    await run(recalcRecord(sys(port), 'Trio', 1));
+    expect(port.rows('Trio')[0]['reps[reps]']).toBeNull();
+  });
+
+  it('leaves new-module tables to live evaluation', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(port), 'Tickets', 1, { x: 4 }));
+    expect(count(port, 'storeCalcs', 'Tickets')).toBe(0);
+    expect(port.rows('Tickets')[0].c).toBe(0);
+  });
+
+  it('recalculates the dependents of a deleted record, found before it goes', async () => {
+    const port = portOf();
+    // With Hop0 gone every field Hop1 reads is empty, so its sum is not evaluated: empty.
+    const deps = await run(beforeRemove(sys(port), hop(0), 1));
+    expect(deps).toEqual([{ table: hop(1), rid: 1 }]);
+    await run(removeRecord(sys(port), hop(0), 1));
+    expect(port.rows(hop(1))[0].c).toBeNull();
+    expect(port.rows(hop(2))[0].c).toBeNull();
+    await run(afterRemove(sys(port), [{ table: hop(0), rid: 1 }]));
+    expect(count(port, 'storeCalcs', hop(0))).toBe(0);
+  });
+
+  it('stops the walk at a record already seen or deeper than the limit', async () => {
+    const port = portOf();
+    await run(afterWrite(sys(port), hop(0), 1, 5));
+    expect(count(port, 'get', hop(0))).toBe(0);
+    const seen = new Set([`${hop(0)}\u00001`]);
+    await run(afterWrite(sys(port), hop(0), 1, 0, seen));
+    expect(count(port, 'get', hop(0))).toBe(0);
+  });
+});
+
+describe.each<PortMode>(['sync', 'later'])('auto-enter calculations over a %s port', (mode) => {
+  const portOf = (): MemoryPort => createMemoryPort(chainSchema(), chainRecords(), { mode });
+
+  it('fills a do-not-replace calculation that reads the serial after the insert, in the creation', async () => {
+    const port = portOf();
+    const rid = await run(createRecord(sys(port), 'Auto', { x: 'q' }));
+    const create = port.log.find((c) => c.op === 'create');
+    // Needs nothing of the insert: goes into it. Reads the serial: only after it.
+    expect(create?.args[1]).toEqual({ x: 'q', early: 'Eq' });
+    expect(port.rows('Auto')[0]).toMatchObject({ id: rid, code: 'T-1', early: 'Eq' });
+    const stores = port.log.filter((c) => c.op === 'storeCalcs');
+    expect(stores.map((c) => c.args[3])).toContainEqual({ primary: true, autoEnter: true });
+    expect(port.log.filter((c) => c.op === 'update')).toEqual([]);
+  });
+
+  it('does not evaluate the calculation of a field the creation gives', async () => {
+    const port = portOf();
+    await run(createRecord(sys(port), 'Auto', { x: 'q', code: 'mine', early: 'given' }));
+    expect(port.rows('Auto')[0]).toMatchObject({ code: 'mine', early: 'given' });
+  });
+
+  it('follows a write of a field whose calculation reads Self with one update', async () => {
+    const port = portOf();
+    const rid = await run(createRecord(sys(port), 'Auto', {}));
+    port.log.length = 0;
+    await run(updateRecord(sys(port), 'Auto', rid, { upper: 'abc' }));
+    const updates = port.log.filter((c) => c.op === 'update').map((c) => c.args[2]);
+    expect(updates).toHaveLength(2);
+    expect(updates[1]).toEqual({ upper: 'ABC' });
+  });
+
+  it('makes three writes for a chain of four replacing calculations and leaves the fourth', async () => {
+    const port = portOf();
+    const rid = await run(createRecord(sys(port), 'Auto', {}));
+    port.log.length = 0;
+    await run(updateRecord(sys(port), 'Auto', rid, { x: 'a' }));
+    expect(port.log.filter((c) => c.op === 'update')).toHaveLength(4);
+    expect(port.rows('Auto')[0]).toMatchObject({ r1: 'a1', r2: 'a12', r3: 'a123', r4: null });
+  });
+
+  it.each<[string, 'entry' | 'always', string | null]>([
+    ['a user entry names its field', 'entry', 'x'],
+    ['a script write names none', 'always', null],
+  ])('gives Get ( ActiveFieldName ) to the replacing calculations: %s', async (_, validate, expected) => {
+    const port = portOf();
+    const rid = await run(createRecord(sys(port), 'Auto', {}));
+    await run(updateRecord(sys(port), 'Auto', rid, { x: 'z' }, { validate }));
+    expect(port.rows('Auto')[0].active).toBe(expected);
+  });
+});
+
+describe('recalculation over the solution', () => {
+  it('recalculates an order line, then its order', async () => {
+    const schema = loadSchema();
+    const port = createMemoryPort(schema, {
+      Orders: [{ _ID_Order: 1001, _kf_CompanyID: 1, Status: 'Open' }],
+      'Order Lines': [{ _ID_Line: 1, _kf_OrderID: 1001, Qty: 2, UnitPrice: 3 }],
+    });
+    await run(updateRecord(sys(port), 'Order Lines', 1, { Qty: 4 }));
+    const rows: RecordRow[] = [port.rows('Order Lines')[0], port.rows('Orders')[0]];
+    expect(rows.map((r) => r.cLineTotal ?? r.cTotal)).toEqual(['12', '12']);
+  });
+});

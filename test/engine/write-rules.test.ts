@@ -1,0 +1,103 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { SqlitePort } from '@velmora/core/adapters/index';
+import { SYSTEM_WRITES, createRecord, driveSync, setBoundField, updateRecord } from '@velmora/core';
+import type {
+  FieldBinding,
+  RecordId,
+  RecordRow,
+  RecordValues,
+  StoreCalcsOptions,
+  WriteEnv,
+} from '@velmora/core';
+import type { DataStore } from '../../src/engine/store/index.js';
+import { FixtureStores } from './support/fixture-store.js';
+
+const stores = new FixtureStores();
+afterEach(() => stores.closeAll());
+afterAll(() => stores.cleanup());
+
+/** The desktop port with the store's transaction, as the write rules use it. */
+class AtomicPort extends SqlitePort {
+  transaction<T>(fn: () => T): T {
+    return (this.store as DataStore).transaction(fn);
+  }
+}
+
+/** Fails every stored-calculation write of one table: a fault after the record was written. */
+function failingCalcs<P extends SqlitePort>(port: P, table: string): P {
+  const store = port.storeCalcs.bind(port);
+  port.storeCalcs = (t: string, rid: RecordId, values: RecordValues, options?: StoreCalcsOptions) => {
+    if (t === table) throw new Error('disk full');
+    store(t, rid, values, options);
+  };
+  return port;
+}
+
+async function portOf<P extends SqlitePort>(make: (store: DataStore) => P): Promise<P> {
+  return make(stores.store(await stores.seededFile()));
+}
+
+const sys = (port: SqlitePort): WriteEnv => ({ port, permit: SYSTEM_WRITES, userName: 'Ann' });
+
+function lineOf(port: SqlitePort, id: number): RecordRow | undefined {
+  return port.find('Order Lines', [['_ID_Line', '=', id]])[0];
+}
+
+describe('the write rules over the SQLite port', () => {
+  it('stores the recalculated line and the order that sums it', async () => {
+    const port = await portOf((s) => new AtomicPort(s));
+    const line = lineOf(port, 1);
+    driveSync(updateRecord(sys(port), 'Order Lines', line?.__rid, { Qty: 4, UnitPrice: 3 }));
+    expect(lineOf(port, 1)?.cLineTotal).toBe(12);
+    const order = port.find('Orders', [['_ID_Order', '=', 1001]])[0];
+    // Line 2 has no stored total yet, so the order sums line 1 alone.
+    expect(order.cTotal).toBe(12);
+  });
+
+  it.each<[string, (s: DataStore) => SqlitePort, number]>([
+    ['commits the record and its recalculation together, or neither', (s) => new AtomicPort(s), 2],
+    // Without a transaction the record keeps the write its recalculation could not follow.
+    ['leaves the record written over a port without a transaction', (s) => new SqlitePort(s), 9],
+  ])('%s', async (_, make, qty) => {
+    const port = failingCalcs(await portOf(make), 'Orders');
+    const rid = lineOf(port, 1)?.__rid;
+    expect(() => driveSync(updateRecord(sys(port), 'Order Lines', rid, { Qty: 9 }))).toThrow('disk full');
+    expect(lineOf(port, 1)?.Qty).toBe(qty);
+  });
+
+  it('undoes a creation whose after-insert work fails', async () => {
+    const port = failingCalcs(await portOf((s) => new AtomicPort(s)), 'Order Lines');
+    const before = port.count('Order Lines');
+    expect(() =>
+      driveSync(createRecord(sys(port), 'Order Lines', { _kf_OrderID: 1001, Qty: 1, UnitPrice: 5 })),
+    ).toThrow('disk full');
+    expect(port.count('Order Lines')).toBe(before);
+    // The store goes on after the rollback: the next creation gets a record of its own.
+    const ok = new AtomicPort(port.store);
+    const rid = driveSync(createRecord(sys(ok), 'Order Lines', { _kf_OrderID: 1001, Qty: 1, UnitPrice: 5 }));
+    expect(ok.get('Order Lines', rid)).toMatchObject({ Qty: 1, cLineTotal: 5 });
+    expect(ok.count('Order Lines')).toBe(before + 1);
+  });
+
+  it('creates a portal row’s record with the value, or nothing when the value is refused', async () => {
+    const port = await portOf((s) => new AtomicPort(s));
+    const company = port.find('Companies', [['_ID_Company', '=', 2]])[0];
+    const binding: FieldBinding = {
+      table: 'Contacts',
+      rid: null,
+      field: 'LastName',
+      editable: true,
+      create: { fromTO: 'Companies', parentRid: company.__rid, to: 'COM_CON_Contacts' },
+    };
+    const env: WriteEnv = { ...sys(port), permit: { record: () => true }, privilegeSet: 'Sales' };
+    const before = port.count('Contacts');
+    expect(() => driveSync(setBoundField(env, binding, ''))).toThrow('Every contact needs a last name.');
+    expect(port.count('Contacts')).toBe(before);
+    const { createdRid } = driveSync(setBoundField(env, binding, 'Lee'));
+    expect(port.get('Contacts', createdRid)).toMatchObject({
+      _kf_CompanyID: 2,
+      LastName: 'Lee',
+      cFullName: ' Lee',
+    });
+  });
+});
