@@ -49,13 +49,6 @@ const schema = (): Schema => ({
   },
 });
 
-/** The port with the store's transaction, so each write and its recalculation commit together. */
-class AtomicPort extends SqlitePort {
-  transaction<T>(fn: () => T): T {
-    return (this.store as DataStore).transaction(fn);
-  }
-}
-
 function build(dir: string): string {
   const file = path.join(dir, 'writes.db');
   const db = openDatabase(file);
@@ -92,7 +85,7 @@ function main(): void {
       migrate,
       mergeSchema,
     });
-    const port = new AtomicPort(store, { collect: false });
+    const port = new SqlitePort(store, { collect: false });
     const rids = port.find('Lines').map((row) => row.__rid);
     const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
     // Every update writes a new quantity, so every calculation changes.

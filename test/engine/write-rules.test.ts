@@ -16,13 +16,6 @@ const stores = new FixtureStores();
 afterEach(() => stores.closeAll());
 afterAll(() => stores.cleanup());
 
-/** The desktop port with the store's transaction, as the write rules use it. */
-class AtomicPort extends SqlitePort {
-  transaction<T>(fn: () => T): T {
-    return (this.store as DataStore).transaction(fn);
-  }
-}
-
 /** Fails every stored-calculation write of one table: a fault after the record was written. */
 function failingCalcs<P extends SqlitePort>(port: P, table: string): P {
   const store = port.storeCalcs.bind(port);
@@ -45,7 +38,7 @@ function lineOf(port: SqlitePort, id: number): RecordRow | undefined {
 
 describe('the write rules over the SQLite port', () => {
   it('stores the recalculated line and the order that sums it', async () => {
-    const port = await portOf((s) => new AtomicPort(s));
+    const port = await portOf((s) => new SqlitePort(s));
     const line = lineOf(port, 1);
     driveSync(updateRecord(sys(port), 'Order Lines', line?.__rid, { Qty: 4, UnitPrice: 3 }));
     expect(lineOf(port, 1)?.cLineTotal).toBe(12);
@@ -54,33 +47,48 @@ describe('the write rules over the SQLite port', () => {
     expect(order.cTotal).toBe(12);
   });
 
-  it.each<[string, (s: DataStore) => SqlitePort, number]>([
-    ['commits the record and its recalculation together, or neither', (s) => new AtomicPort(s), 2],
-    // Without a transaction the record keeps the write its recalculation could not follow.
-    ['leaves the record written over a port without a transaction', (s) => new SqlitePort(s), 9],
-  ])('%s', async (_, make, qty) => {
-    const port = failingCalcs(await portOf(make), 'Orders');
+  it('commits the record and its recalculation together, or neither', async () => {
+    const heard: string[] = [];
+    const port = failingCalcs(
+      await portOf((s) => new SqlitePort(s, { onChange: (t, id, op) => heard.push(`${op} ${t} ${id}`) })),
+      'Orders',
+    );
     const rid = lineOf(port, 1)?.__rid;
+    const changesBefore = port.changes?.length;
     expect(() => driveSync(updateRecord(sys(port), 'Order Lines', rid, { Qty: 9 }))).toThrow('disk full');
-    expect(lineOf(port, 1)?.Qty).toBe(qty);
+    expect(lineOf(port, 1)?.Qty).toBe(2);
+    // A write that rolled back leaves no change entry and was never announced.
+    expect(port.changes?.length).toBe(changesBefore);
+    expect(heard).toEqual([]);
+  });
+
+  it('announces the changes of a committed write once it commits', async () => {
+    const heard: string[] = [];
+    const port = await portOf(
+      (s) => new SqlitePort(s, { onChange: (t, _id, op) => heard.push(`${op} ${t}`) }),
+    );
+    const rid = lineOf(port, 1)?.__rid;
+    driveSync(updateRecord(sys(port), 'Order Lines', rid, { Qty: 3 }));
+    expect(lineOf(port, 1)?.Qty).toBe(3);
+    expect(heard[0]).toBe('update Order Lines');
   });
 
   it('undoes a creation whose after-insert work fails', async () => {
-    const port = failingCalcs(await portOf((s) => new AtomicPort(s)), 'Order Lines');
+    const port = failingCalcs(await portOf((s) => new SqlitePort(s)), 'Order Lines');
     const before = port.count('Order Lines');
     expect(() =>
       driveSync(createRecord(sys(port), 'Order Lines', { _kf_OrderID: 1001, Qty: 1, UnitPrice: 5 })),
     ).toThrow('disk full');
     expect(port.count('Order Lines')).toBe(before);
     // The store goes on after the rollback: the next creation gets a record of its own.
-    const ok = new AtomicPort(port.store);
+    const ok = new SqlitePort(port.store);
     const rid = driveSync(createRecord(sys(ok), 'Order Lines', { _kf_OrderID: 1001, Qty: 1, UnitPrice: 5 }));
     expect(ok.get('Order Lines', rid)).toMatchObject({ Qty: 1, cLineTotal: 5 });
     expect(ok.count('Order Lines')).toBe(before + 1);
   });
 
   it('creates a portal row’s record with the value, or nothing when the value is refused', async () => {
-    const port = await portOf((s) => new AtomicPort(s));
+    const port = await portOf((s) => new SqlitePort(s));
     const company = port.find('Companies', [['_ID_Company', '=', 2]])[0];
     const binding: FieldBinding = {
       table: 'Contacts',

@@ -40,6 +40,8 @@ export class SqlitePort implements DataPort {
   readonly changes: RecordChange[] | null;
   private readonly writer: (PortStoreReader & PortStoreWriter) | null;
   private readonly onChange: OnChange | undefined;
+  /** Changes of the open transaction, told to `onChange` at its commit. */
+  private held: RecordChange[] | null = null;
   private readonly statements = new Map<string, SqlStatement>();
 
   constructor(
@@ -203,9 +205,36 @@ export class SqlitePort implements DataPort {
     }
   }
 
+  /**
+   * Runs a group of writes as one store transaction. Change entries of writes that roll back are
+   * dropped, and `onChange` hears of writes only once they are committed.
+   */
+  transaction<T>(fn: () => T): T {
+    const store = this.need();
+    const changesMark = this.changes?.length ?? 0;
+    const outer = this.held === null;
+    const held = (this.held ??= []);
+    const heldMark = held.length;
+    let result: T;
+    try {
+      result = store.transaction(fn);
+    } catch (err) {
+      if (this.changes) this.changes.length = changesMark;
+      held.length = heldMark;
+      if (outer) this.held = null;
+      throw err;
+    }
+    if (outer) {
+      this.held = null;
+      for (const c of held) this.onChange?.(c.table, c.recordId, c.op);
+    }
+    return result;
+  }
+
   private changed(table: string, rid: number, op: ChangeOp): void {
     this.changes?.push({ table, recordId: rid, op });
-    this.onChange?.(table, rid, op);
+    if (this.held) this.held.push({ table, recordId: rid, op });
+    else this.onChange?.(table, rid, op);
   }
 
   private columnOf(table: string): ColumnOf {

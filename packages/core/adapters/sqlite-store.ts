@@ -81,6 +81,8 @@ export interface PortStoreWriter {
   container(table: string, field: string, rid: number): (StoredFile & { raw: string }) | null;
   nextSerial(table: string, field: string): SerialValue;
   setNextSerial(table: string, field: string, value: unknown): void;
+  /** Runs `fn` as one transaction (a savepoint inside another); a throw undoes its writes. */
+  transaction<T>(fn: () => T): T;
 }
 
 export type PortStore = PortStoreReader & Partial<PortStoreWriter>;
@@ -96,6 +98,7 @@ const WRITER_MEMBERS = [
   'container',
   'nextSerial',
   'setNextSerial',
+  'transaction',
 ] as const;
 
 /** True when the store offers the connection and every write. */

@@ -131,6 +131,8 @@ export interface DataPort {
     args?: readonly unknown[] | null,
   ): Later<string>;
 
+  /** Runs a group of writes as one transaction; ports that answer at once may offer it. */
+  transaction?<T>(fn: () => T): T;
   /** Stores results of calculated fields; its presence switches recalculation on. */
   storeCalcs?(table: string, rid: RecordId, values: RecordValues, options?: StoreCalcsOptions): Later<void>;
   setContainer?(table: string, rid: RecordId, field: string, file: ContainerFile): Later<StoredContainer>;
