@@ -27,3 +27,5 @@ export {
   type SortSpec,
 } from './find/index.js';
 export * as sql from './sql/index.js';
+export * as script from './script/index.js';
+export * as importRecords from './import/index.js';
