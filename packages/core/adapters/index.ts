@@ -14,3 +14,18 @@ export type {
   StoreRow,
   StoredFile,
 } from './sqlite-store.js';
+export { KnexPort } from './knex-port.js';
+export type { KnexPortOptions } from './knex-port.js';
+export type {
+  CreateRequest,
+  CreatedRecord,
+  FindRowsQuery,
+  FoundRows,
+  Records,
+  RelatedRowsOptions,
+  ServiceSession,
+  ServiceUser,
+  StoreCalcsRequest,
+  UpdateRequest,
+  WriteIdentity,
+} from './record-service.js';

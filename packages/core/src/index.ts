@@ -29,3 +29,4 @@ export {
 export * as sql from './sql/index.js';
 export * as script from './script/index.js';
 export * as importRecords from './import/index.js';
+export * as builtins from './builtins/index.js';
