@@ -15,6 +15,12 @@ export interface Permit {
   layoutRecord?(layout: string, action: PermitAction): boolean;
 }
 
+/** The permit of the system's own writes (database builders, migrations, the demo company): no role check. */
+export const SYSTEM_WRITES: unique symbol = Symbol('system writes');
+
+/** Whose writes these are: the logged-in user's, or the system's own. */
+export type WritePermit = Permit | typeof SYSTEM_WRITES;
+
 /** Answers Get ( name ), the name as written. */
 export type GetAnswerer = (name: string) => Value | undefined;
 
@@ -26,8 +32,11 @@ export type CustomFunctionHook = (name: string, args: Value[]) => Value | undefi
 
 export interface CoreEnv {
   port: DataPort;
-  /** Absent or null: the write rules make no role check. */
-  permit?: Permit | null;
+  /**
+   * The logged-in user's permit, or SYSTEM_WRITES for the system's own writes. Absent: nobody is
+   * logged in, and the write rules refuse every write. Calculations do not read it.
+   */
+  permit?: WritePermit;
   privilegeSet?: string;
   /** The writing user: creator and modifier stamps, Get ( UserName ) of auto-enter calculations. */
   userName?: string;

@@ -14,3 +14,4 @@ export {
   recordedIds,
   tablesMigrationId,
 } from './ledger.js';
+export { TRIM_MASTER, migrateData, type MigrateDataOptions } from './migrate-data.js';

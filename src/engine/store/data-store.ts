@@ -23,6 +23,7 @@ import type { MergeSchemaFn, MigrateFn } from './open.js';
 import type { StoreReader } from './reader.js';
 import { RecordIds } from './record-ids.js';
 import { allowsCreate, findPath, relatedRows } from './relationships.js';
+import type { HopPlan, TypedColumns } from './relationships.js';
 import { SerialHighs } from './serial-highs.js';
 import { nextSerial, setNextSerial } from './serials.js';
 import { sortRows } from './sort.js';
@@ -81,6 +82,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   readonly adj: Map<string, Edge[]>;
   readonly pathCache = new Map<string, Edge[] | null>();
   readonly stmtCache = new Map<string, SqliteStatement>();
+  readonly hopPlans = new Map<Edge, HopPlan | null>();
   containers: Map<string, ContainerRow>;
   sessionGlobals: SessionGlobals | null = null;
   readonly autoEnter: AutoEnterFn;
@@ -90,6 +92,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   readonly serialHighs: SerialHighs;
   private readonly constants = new Map<string, string | null>();
   private readonly columns = new Map<string, Set<string>>();
+  private readonly selectLists = new Map<string, TypedColumns>();
   private readonly sqlCache = new SqlCache();
   private serialNext: boolean | undefined;
 
@@ -220,6 +223,32 @@ export class DataStore implements StoreReader, AutoEnterSource {
     return row;
   }
 
+  /**
+   * The select list that reads rows as `typedRow` leaves them: each Number field's typed text in
+   * its own column and no shadow columns. Building the row once is cheaper than fixing it after.
+   */
+  typedColumns(table: string): TypedColumns {
+    const known = this.selectLists.get(table);
+    if (known !== undefined) return known;
+    const pairs = this.textCols.get(table) ?? [];
+    const shadows = new Set(pairs.map((pair) => pair.text));
+    const texts = new Map(pairs.map((pair) => [pair.col, pair.text]));
+    const names: string[] = [];
+    const list: string[] = [];
+    for (const col of this.columnSet(table)) {
+      if (shadows.has(col)) continue;
+      const text = texts.get(col);
+      names.push(col);
+      list.push(
+        text === undefined ? quoteId(col) : `COALESCE(${quoteId(text)}, ${quoteId(col)}) AS ${quoteId(col)}`,
+      );
+    }
+    // Columns are read once per store, as for the shadow pairs; a table SQLite lacks has neither.
+    const typed = { sql: list.length > 0 ? list.join(', ') : '*', names };
+    if (list.length > 0) this.selectLists.set(table, typed);
+    return typed;
+  }
+
   // ---- reads ----
 
   baseOf(to: string): string | undefined {
@@ -271,9 +300,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
 
   record(table: string, rid: unknown): RecordRow | undefined {
     if (isEmptyId(rid) || !this.hasTable(table)) return undefined;
-    const row = this.prepare(`SELECT * FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`).get(rid) as
-      RecordRow | undefined;
-    return row ? this.typedRow(table, row) : undefined;
+    const sql = `SELECT ${this.typedColumns(table).sql} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+    return this.prepare(sql).get(rid) as RecordRow | undefined;
   }
 
   related(

@@ -1,5 +1,5 @@
 // The relationship graph: the path between two occurrences and the rows one hop reaches.
-import type { PredicateType, RecordRow, SortEntry } from '@velmora/core';
+import type { PredicateType, RecordRow, RelationshipDefinition, SortEntry } from '@velmora/core';
 import { DATE_FUNCTION } from './connection-objects.js';
 import { keyCollation } from './file-layout.js';
 import { sortRows } from './sort.js';
@@ -15,13 +15,23 @@ export interface GraphReader extends FieldMetaReader {
   baseOf(to: string): string | undefined;
 }
 
+/** A select list of a table's columns and the names of the columns it answers, in order. */
+export interface TypedColumns {
+  /** "*" when SQLite knows no column of the table. */
+  sql: string;
+  names: readonly string[];
+}
+
 /** What a hop reads from the store. */
 export interface HopReader extends GraphReader {
   hasTable(table: string): boolean;
   value(table: string, row: RecordRow | null | undefined, field: string): FieldValue | undefined;
   prepare(sql: string): SqliteStatement;
-  typedRow(table: string, row: RecordRow): RecordRow;
+  /** The select list that reads a table's rows as typedRow answers them. */
+  typedColumns(table: string): TypedColumns;
   path(from: string, to: string): Edge[] | null;
+  /** Per edge, its plan; null for an edge whose hop finds nothing. */
+  hopPlans: Map<Edge, HopPlan | null>;
 }
 
 const OPERATORS: Partial<Record<PredicateType, string>> = {
@@ -32,6 +42,8 @@ const OPERATORS: Partial<Record<PredicateType, string>> = {
   LessOrEqual: '<=',
   GreaterOrEqual: '>=',
 };
+
+type Predicate = RelationshipDefinition['predicates'][number];
 
 const FLIPPED: Record<string, string> = { '<': '>', '>': '<', '<=': '>=', '>=': '<=', '=': '=', '<>': '<>' };
 
@@ -74,64 +86,129 @@ export function allowsCreate(graph: GraphReader, from: string, to: string): bool
 /** A near value's match keys: one per line, trimmed, empty ones dropped. */
 export function matchKeys(value: unknown): string[] {
   if (value === undefined || value === null) return [];
+  // A number's text has no line break and no blank.
+  if (typeof value === 'number') return [String(value)];
   return String(value)
     .split(/\r\n|\r|\n/)
     .map((k) => k.trim())
     .filter((k) => k !== '');
 }
 
-interface HopQuery {
-  sql: string;
-  params: string[];
+/** One predicate of an edge, as the hop compares it. */
+interface HopTerm {
+  nearField: string;
+  /** "=" and "<>" compare with every key, the others with the first one only. */
+  list: boolean;
+  sql: (count: number) => string;
 }
 
-function hopQuery(
-  store: HopReader,
-  nearBase: string,
-  farBase: string,
-  row: RecordRow,
-  edge: Edge,
-): HopQuery | null {
-  const conditions: string[] = [];
-  const params: string[] = [];
+/** What a hop over one edge compares, worked out once per edge. */
+export interface HopPlan {
+  nearBase: string;
+  farBase: string;
+  terms: readonly HopTerm[];
+  columns: TypedColumns;
+  /** SQL text per shape of the keys (how many each list term has). */
+  sql: Map<string, string>;
+}
+
+function hopTerm(store: HopReader, farBase: string, edge: Edge, p: Predicate): HopTerm | null {
+  const lr = edge.dir === 'lr';
+  const far = store.meta(farBase, lr ? p.right : p.left);
+  if (!far) return null;
+  const op = OPERATORS[p.type] ?? '=';
+  const sqlOp = lr ? FLIPPED[op] : op;
+  const collation = keyCollation(far.datatype);
+  const col = quoteId(far.col) + (collation ? ` COLLATE ${collation}` : '');
+  const nearField = lr ? p.left : p.right;
+  if (sqlOp === '=' || sqlOp === '<>') {
+    const keyword = sqlOp === '=' ? 'IN' : 'NOT IN';
+    return {
+      nearField,
+      list: true,
+      sql: (count) => `${col} ${keyword} (${Array.from({ length: count }, () => '?').join(', ')})`,
+    };
+  }
+  if (far.datatype === 'Date') {
+    const dateCol = `${DATE_FUNCTION}(${quoteId(far.col)}) ${sqlOp} ${DATE_FUNCTION}(?)`;
+    return { nearField, list: false, sql: () => dateCol };
+  }
+  return { nearField, list: false, sql: () => `${col} ${sqlOp} ?` };
+}
+
+// The field records and the graph do not change while the store is open, so neither does a plan.
+function buildPlan(store: HopReader, nearBase: string, farBase: string, edge: Edge): HopPlan | null {
+  if (!store.hasTable(farBase)) return null;
+  const terms: HopTerm[] = [];
   for (const p of edge.rel.predicates) {
     if (p.type === 'CartesianProduct') continue;
-    const lr = edge.dir === 'lr';
-    const far = store.meta(farBase, lr ? p.right : p.left);
-    if (!far) return null;
-    const keys = matchKeys(store.value(nearBase, row, lr ? p.left : p.right));
-    if (keys.length === 0) return null;
-    const op = OPERATORS[p.type] ?? '=';
-    const sqlOp = lr ? FLIPPED[op] : op;
-    const collation = keyCollation(far.datatype);
-    const col = quoteId(far.col) + (collation ? ` COLLATE ${collation}` : '');
-    if (sqlOp === '=' || sqlOp === '<>') {
-      conditions.push(`${col} ${sqlOp === '=' ? 'IN' : 'NOT IN'} (${keys.map(() => '?').join(', ')})`);
+    const term = hopTerm(store, farBase, edge, p);
+    if (term === null) return null;
+    terms.push(term);
+  }
+  return { nearBase, farBase, terms, columns: store.typedColumns(farBase), sql: new Map() };
+}
+
+function planOf(store: HopReader, nearTO: string, edge: Edge): HopPlan | null {
+  const nearBase = store.baseOf(nearTO);
+  const farBase = store.baseOf(edge.to);
+  if (nearBase === undefined || farBase === undefined) return null;
+  const cached = store.hopPlans.get(edge);
+  if (cached !== undefined && (cached === null || cached.nearBase === nearBase)) return cached;
+  const plan = buildPlan(store, nearBase, farBase, edge);
+  if (cached === undefined) store.hopPlans.set(edge, plan);
+  return plan;
+}
+
+/** The far rows one near row reaches; none when a key is empty. */
+function farRows(store: HopReader, plan: HopPlan, row: RecordRow): RecordRow[] {
+  const params: string[] = [];
+  let shape = '';
+  for (const term of plan.terms) {
+    const keys = matchKeys(store.value(plan.nearBase, row, term.nearField));
+    if (keys.length === 0) return [];
+    if (term.list) {
       params.push(...keys);
-    } else if (far.datatype === 'Date') {
-      conditions.push(`${DATE_FUNCTION}(${quoteId(far.col)}) ${sqlOp} ${DATE_FUNCTION}(?)`);
-      params.push(keys[0]);
+      shape += `${keys.length},`;
     } else {
-      conditions.push(`${col} ${sqlOp} ?`);
       params.push(keys[0]);
     }
   }
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return { sql: `SELECT * FROM ${quoteId(farBase)}${where}`, params };
+  let sql = plan.sql.get(shape);
+  if (sql === undefined) {
+    const counts = shape.split(',');
+    let i = 0;
+    const conditions = plan.terms.map((term) => term.sql(term.list ? Number(counts[i++]) : 1));
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+    sql = `SELECT ${plan.columns.sql} FROM ${quoteId(plan.farBase)}${where}`;
+    plan.sql.set(shape, sql);
+  }
+  const stmt = store.prepare(sql);
+  const names = plan.columns.names;
+  if (names.length === 0) return stmt.all(...params) as RecordRow[];
+  // Rows built here from arrays cost about half of the driver's row objects.
+  const rows = stmt.raw(true).all(...params) as unknown[][];
+  const out: RecordRow[] = new Array<RecordRow>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+    out[r] = row as RecordRow;
+  }
+  return out;
 }
 
 /** The rows of the far occurrence related to any of the given rows, each record once. */
 export function hop(store: HopReader, nearTO: string, rows: readonly RecordRow[], edge: Edge): RecordRow[] {
-  const nearBase = store.baseOf(nearTO);
-  const farBase = store.baseOf(edge.to);
-  if (nearBase === undefined || farBase === undefined || !store.hasTable(farBase)) return [];
+  const plan = planOf(store, nearTO, edge);
+  if (plan === null) return [];
+  // One query reads each record of its table once.
+  if (rows.length === 1) return farRows(store, plan, rows[0]);
   const found = new Map<number, RecordRow>();
   for (const row of rows) {
-    const query = hopQuery(store, nearBase, farBase, row, edge);
-    if (!query) continue;
-    for (const far of store.prepare(query.sql).all(...query.params) as RecordRow[]) {
+    for (const far of farRows(store, plan, row)) {
       const rid = Number(far.__rid);
-      if (!found.has(rid)) found.set(rid, store.typedRow(farBase, far));
+      if (!found.has(rid)) found.set(rid, far);
     }
   }
   return [...found.values()];

@@ -68,6 +68,54 @@ describe('the relationship walk', () => {
     expect(store.related('Parent', parent, to)).toHaveLength(count);
   });
 
+  it('answers related rows as a record read does: typed number text, in column order, no shadow columns', () => {
+    const store = files.create(keyed());
+    const rids = ['1.50', 7, '-0'].map((N) => store.insertRecord('Child', { Code: 'k', N }));
+    const parent = store.record('Parent', store.insertRecord('Parent', { Keys: 'k' }));
+    const related = store.related('Parent', parent, 'P_C');
+    expect(related.map((r) => r.N)).toEqual(['1.50', 7, '-0']);
+    expect(related).toEqual(rids.map((rid) => store.record('Child', rid)));
+    for (const row of related) {
+      expect(Object.keys(row)).toEqual(['__rid', 'Code', 'N', 'Day']);
+    }
+  });
+
+  it.each([
+    ['one key', 'a', ['a']],
+    ['three keys', 'a\nb\nc', ['a', 'b', 'c']],
+    ['one key again', 'c', ['c']],
+    ['two keys, one of them twice', 'b\nB\na', ['a', 'b']],
+  ])('matches %s with a statement of its own shape', (_name, Keys, codes) => {
+    const store = files.create(keyed());
+    for (const Code of ['a', 'b', 'c', 'd']) store.insertRecord('Child', { Code });
+    // one store across the shapes, so a remembered statement of another shape would show
+    for (const keys of ['d', 'a\nb\nc\nd', Keys]) {
+      const parent = store.record('Parent', store.insertRecord('Parent', { Keys: keys }));
+      const found = store.related('Parent', parent, 'P_C').map((r) => r.Code);
+      if (keys === Keys) expect(found).toEqual(codes);
+    }
+  });
+
+  it('works an edge out once: the same plan for every hop, and none for an unknown far field', () => {
+    const store = files.create(
+      schemaOf({
+        tables: { Parent: [text('Keys')], Child: [text('Code')] },
+        occurrences: { P_C: 'Child', P_X: 'Child' },
+        relationships: [equal(1, 'Parent', 'Keys', 'P_C', 'Code'), equal(2, 'Parent', 'Keys', 'P_X', 'Gone')],
+      }),
+    );
+    store.insertRecord('Child', { Code: 'a' });
+    const parent = store.record('Parent', store.insertRecord('Parent', { Keys: 'a' }));
+    expect(store.related('Parent', parent, 'P_C')).toHaveLength(1);
+    const [toChild] = store.path('Parent', 'P_C') ?? [];
+    const plan = store.hopPlans.get(toChild);
+    expect(plan).toBeTruthy();
+    expect(store.related('Parent', parent, 'P_C')).toHaveLength(1);
+    expect(store.hopPlans.get(toChild)).toBe(plan);
+    expect(store.related('Parent', parent, 'P_X')).toEqual([]);
+    expect(store.hopPlans.get((store.path('Parent', 'P_X') ?? [])[0])).toBeNull();
+  });
+
   it('walks two hops, matches a global key and a constant calculation', () => {
     const store = files.create(loadSchema());
     const company = store.insertRecord('Companies', { Name: 'Acme' });
@@ -160,7 +208,7 @@ describe('the relationship walk', () => {
     expect(store.related('Parent', parent, 'P_CN').map((r) => r.N)).toEqual([4242]);
     expect(performance.now() - started).toBeLessThan(50);
     // the statements the hops ran, as the store cached them
-    const hops = [...store.stmtCache.keys()].filter((sql) => sql.startsWith('SELECT * FROM "Child" WHERE'));
+    const hops = [...store.stmtCache.keys()].filter((sql) => /^SELECT .* FROM "Child" WHERE/.test(sql));
     expect(hops).toHaveLength(2);
     for (const sql of hops) {
       const params = Array.from(sql.matchAll(/\?/g), () => 'k');

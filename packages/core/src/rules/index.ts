@@ -29,7 +29,7 @@ export { ruleFailure } from './validation-rules.js';
 export type { ValidationEnv } from './validation-rules.js';
 export { invalidOf, overridden, validateField, validateWrite, validatedIn } from './validation.js';
 export type { ValidateFieldOptions, ValidateWriteOptions } from './validation.js';
-export { SYSTEM_WRITES, coreEnvOf, userPermit } from './write-env.js';
+export { NO_PERMIT_MESSAGE, SYSTEM_WRITES, coreEnvOf, toWriteEnv, userPermit } from './write-env.js';
 export type { WriteEnv, WritePermit } from './write-env.js';
 export { checkLayout, checkRecord, deniedMessage, splitOptions } from './write-rules.js';
 export type { SplitOptions, WriteOptions } from './write-rules.js';

@@ -25,6 +25,7 @@ export interface ScriptHost {
   readonly port: DataPort;
   /** The $$ variables, written in place by the run. */
   readonly vars: Variables;
+  /** Its `permit` is the user's, or SYSTEM_WRITES for the system's own writes; none refuses writes. */
   env(): CoreEnv;
   userContext(): UserContext;
   /** Reflects every change made through the host earlier in the run. */

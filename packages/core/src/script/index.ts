@@ -26,7 +26,8 @@ export {
 export { pairLoops } from './level.js';
 export { runScript, runSteps } from './interpreter.js';
 export { setField } from './set-field.js';
-export { STEPS, has, immediate, joinSteps, structural, structuralNow } from './steps/index.js';
+export { scriptWriteEnv } from './script-writes.js';
+export { E, NO_MATCH, STEPS, has, immediate, joinSteps, structural, structuralNow } from './steps/index.js';
 export type { StepAnswer, StepFamily, StepHandler, StepTable } from './steps/index.js';
 export * from './headless/index.js';
 export { FIELD_LOCKED, settableField, splitRef } from './field-ref.js';

@@ -6,3 +6,4 @@ export { dateNumber, dateToStorage } from './date-storage.js';
 export { keysMatch } from './keys.js';
 export { collateWithoutRuns, collateWithRuns } from './collation.js';
 export { compareNumberField, comparePortal } from './orderings.js';
+export { isEmptyStored, storedText } from './stored-text.js';

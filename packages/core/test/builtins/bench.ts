@@ -150,7 +150,7 @@ export function bench(mode: PortMode, options: BenchOptions = {}): Bench {
     layout: options.layout === undefined ? 'Sewing' : options.layout,
     found: options.found,
     // The host env carries the permit as the write rules take it.
-    env: { permit: permit as Permit | null, privilegeSet: 'Sewing Room', userName: 'Ana' },
+    env: { permit: permit ?? undefined, privilegeSet: 'Sewing Room', userName: 'Ana' },
     answers: options.answers,
     without: options.without,
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Forbidden } from '../../src/errors.js';
-import { SYSTEM_WRITES } from '../../src/rules/index.js';
+import { NO_PERMIT_MESSAGE, SYSTEM_WRITES } from '../../src/rules/index.js';
 import { ACTIONS, NEEDS, has, joinActions, names, runBuiltin } from '../../src/builtins/index.js';
 import { driveSync } from '../../src/driver.js';
 import { MODES, bench, permitDenying } from './bench.js';
@@ -173,7 +173,9 @@ describe.each(MODES)('running an action over a %s port and host', (mode) => {
 
   it('refuses to write when the host carries no permit at all', async () => {
     const b = bench(mode, { permit: null });
-    await expect(b.run('newRecord')).rejects.toThrow(/needs the user.s permit/);
+    const run = b.run('newRecord');
+    await expect(run).rejects.toBeInstanceOf(Forbidden);
+    await expect(run).rejects.toThrow(NO_PERMIT_MESSAGE);
     expect(b.port.changes).toEqual([]);
   });
 });

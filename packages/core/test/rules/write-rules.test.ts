@@ -5,7 +5,7 @@ import type { Permit, PermitAction } from '../../src/env.js';
 import { Forbidden } from '../../src/errors.js';
 import type { PrivilegeSetDefinition } from '../../src/schema/index.js';
 import { createRecord, removeRecord, updateRecord } from '../../src/rules/record-writes.js';
-import { SYSTEM_WRITES } from '../../src/rules/write-env.js';
+import { NO_PERMIT_MESSAGE, SYSTEM_WRITES } from '../../src/rules/write-env.js';
 import type { WriteEnv } from '../../src/rules/write-env.js';
 import { checkLayout, checkRecord, deniedMessage, splitOptions } from '../../src/rules/write-rules.js';
 import { loadSchema } from '../fixtures/solution/index.js';
@@ -84,9 +84,12 @@ describe('checkRecord and checkLayout', () => {
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['null', null],
+    ['not a permit', { record: true }],
   ])('refuses to write unchecked when the permit is %s', (_, permit) => {
     const env = { port, permit } as unknown as WriteEnv;
-    expect(() => checkRecord(env, 'Companies', 'edit')).toThrow(/needs the user.s permit/);
+    const refusal = expect.objectContaining({ name: 'Forbidden', status: 403, message: NO_PERMIT_MESSAGE });
+    expect(() => checkRecord(env, 'Companies', 'edit')).toThrow(refusal);
+    expect(() => checkLayout(env, 'Orders')).toThrow(refusal);
   });
 });
 

@@ -119,7 +119,7 @@ describe.each(MODES)('New Record/Request and Delete Record/Request over a %s por
   });
 
   it('a host that names no permit may not write', async () => {
-    const b = userBench(mode, {}, { env: { permit: null } });
+    const b = userBench(mode, {}, { env: { permit: undefined } });
     await expect(b.runSteps([s('New Record/Request')])).rejects.toBeInstanceOf(Forbidden);
     expect(ridsOf(b, 'Companies')).toHaveLength(4);
   });

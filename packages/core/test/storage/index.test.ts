@@ -13,12 +13,14 @@ describe('storage entry', () => {
       'dateNumber',
       'dateToStorage',
       'entryNumber',
+      'isEmptyStored',
       'keysMatch',
       'numberEntry',
       'numberFromStorage',
       'numberLike',
       'numberToStorage',
       'numericValue',
+      'storedText',
       'textCol',
     ]);
   });

@@ -3,7 +3,7 @@
 // A Number field (and the record id) reads numeric text as its number, every other field reads
 // its values as text. Empty values match no comparison, as NULL matches none in SQL.
 import { numericValue } from '../../src/storage/index.js';
-import { storedText } from '../../src/storage/stored-text.js';
+import { storedText } from '../../src/storage/index.js';
 import type { CheckedCondition, RecordRow, SortKey } from '../../src/port/index.js';
 
 type Cell = { kind: 0 } | { kind: 1; n: number } | { kind: 2; t: string };

@@ -11,7 +11,7 @@ import {
   keysMatch,
   numericValue,
 } from '../../src/storage/index.js';
-import { storedText } from '../../src/storage/stored-text.js';
+import { storedText } from '../../src/storage/index.js';
 import type { PathHop, RecordRow } from '../../src/port/index.js';
 
 /** What the walk reads of the port's records. */

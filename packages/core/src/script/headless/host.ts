@@ -105,7 +105,12 @@ export class HeadlessHost implements ScriptHost {
     const { port } = options;
     this.port = port;
     const env = options.env ?? {};
-    this.coreEnv = { port, permit: env.permit, privilegeSet: env.privilegeSet, userName: env.userName };
+    this.coreEnv = {
+      port,
+      permit: env.permit ?? undefined,
+      privilegeSet: env.privilegeSet,
+      userName: env.userName,
+    };
     this.user = { ...options.user };
     this.layouts = options.layouts ?? null;
     this.vars = new Map(options.vars ?? []);
@@ -166,7 +171,7 @@ export class HeadlessHost implements ScriptHost {
   goLayout(name: string): LayoutAnswer {
     if (this.layouts === null || !this.layouts.exists(name)) return { notice: `Layout "${name}" not found` };
     const { permit, privilegeSet } = this.coreEnv;
-    if (permit !== null && permit !== undefined) {
+    if (permit !== undefined) {
       try {
         checkLayout({ permit, privilegeSet }, displayName(name));
       } catch (error) {

@@ -1,0 +1,246 @@
+// The screen state machine of one open database or server login: the current layout, the found
+// sets and their current records, the history, the card window and what the running action asks
+// of the window. Records are read through the store and written through the write rules; the
+// App keeps nothing but this state. Each operation lives in the module named for it.
+import { SqlitePort } from '@velmora/core/adapters/index';
+import { script } from '@velmora/core';
+import type { LayoutCatalog, Permit, PermitAction, WriteEnv } from '@velmora/core';
+import { LayoutLibrary } from '../layouts/index.js';
+import type { LayoutIndexFile, ScreenEntry, WindowLayoutDocument } from '../layouts/index.js';
+import type { StoreReader } from '../store/index.js';
+import { closeCard, closeWindow, newWindow, setWindowTitle } from './card-window.js';
+import { foundSetOf, getFoundSet, refreshFound, setFoundSet, showRecords } from './found-sets.js';
+import { historyGo } from './history.js';
+import { loadLayout } from './layout-loading.js';
+import { goLayout, layoutRefusal } from './layout-switch.js';
+import type { GoLayoutOptions } from './layout-switch.js';
+import { goRecord } from './navigation.js';
+import { resolveParts } from './parts.js';
+import type { GivenParts } from './parts.js';
+import { DENY_ALL, recordAllowed } from './permits.js';
+import { INDEX_MEMBERS } from './types.js';
+import type {
+  AppLayout,
+  AppParts,
+  AppSettings,
+  CardWindow,
+  FindModeState,
+  FoundSetState,
+  HistoryState,
+  OperationResult,
+  ScreenState,
+  TriggerEntry,
+  UiRequests,
+  ViewAnswer,
+  ViewBuilderLike,
+} from './types.js';
+import { viewAnswer } from './view-answer.js';
+
+export interface AppOptions {
+  store: StoreReader;
+  /** The folder of the shipped layout documents. */
+  layoutsDir: string;
+  settings: AppSettings;
+  /** Stand-ins for the engine's view builder, decorations or list rule (tests, other hosts). */
+  parts?: GivenParts;
+}
+
+/** The clicked portal row while its action or a row trigger runs. */
+export interface ClickContext {
+  rowRid: number | null;
+  portalTO: string | null;
+}
+
+export class App {
+  readonly store: StoreReader;
+  readonly layoutsDir: string;
+  readonly settings: AppSettings;
+  readonly parts: AppParts;
+  /** The data port of the shared logic over the store, keeping no list of changes. */
+  readonly port: SqlitePort;
+  /** The shipped and the custom layouts, and the porting status of each. */
+  readonly layouts: LayoutLibrary;
+  /** The shipped index with the custom layouts appended to its list. */
+  readonly index: LayoutIndexFile;
+  readonly catalog: LayoutCatalog;
+  readonly screens: Record<string, ScreenEntry>;
+  readonly views: ViewBuilderLike;
+  /** The logged-in user's permit; null while nobody is logged in. */
+  permit: Permit | null = null;
+  /** Decorated documents by key, kept for the App's life. */
+  readonly cache = new Map<string, AppLayout>();
+  current: string | null = null;
+  /** Found sets by table occurrence. */
+  readonly found = new Map<string, FoundSetState>();
+  readonly history: HistoryState = { back: [], fwd: [] };
+  /** The $$ variables, changed in place by scripts. */
+  readonly vars: script.Variables = new Map();
+  triggerQueue: TriggerEntry[] = [];
+  /** "<layout key>|<record id>" of the screen the last take of triggers saw. */
+  loadedKey = '';
+  inTrigger = false;
+  clickCtx: ClickContext | null = null;
+  ui: UiRequests = {};
+  findMode: FindModeState | null = null;
+  /** Per layout key, the panels that Go to Object chose: control key → panel index. */
+  readonly tabs: Record<string, Record<string, number>> = {};
+  card: CardWindow | null = null;
+
+  constructor(options: AppOptions) {
+    this.store = options.store;
+    this.layoutsDir = options.layoutsDir;
+    this.settings = options.settings;
+    this.parts = resolveParts(options.parts);
+    this.port = new SqlitePort(this.store, { collect: false });
+    this.layouts = new LayoutLibrary(this.layoutsDir);
+    this.index = this.layouts.index;
+    this.catalog = this.layouts.catalog;
+    this.screens = this.layouts.screens;
+    this.views = this.parts.views(this.store, this.settings);
+  }
+
+  // Layouts and access
+
+  /** The decorated document of the key, or null when no layout has that key. */
+  layout(key: string): AppLayout | null {
+    return loadLayout(this, key);
+  }
+
+  /** The key of a Go to Layout target: by FileMaker id when known, else the name. */
+  layoutKey(name: string, id?: number | string | null): string {
+    return this.catalog.key(name, id);
+  }
+
+  /** FileMaker's name of a layout key: what the user sees and what access checks use. */
+  displayName(key: string): string {
+    return this.catalog.displayName(key);
+  }
+
+  /** The document of the current layout, or null while none is current. */
+  currentLayout(): AppLayout | null {
+    return this.current === null ? null : this.layout(this.current);
+  }
+
+  /** The permit every write of this session carries: the current layout limits record access. */
+  get access(): Permit {
+    const permit = this.permit;
+    if (permit === null) return DENY_ALL;
+    const access: Permit = { record: (table, action) => this.canRecordHere(table, action) };
+    if (typeof permit.layout === 'function') access.layout = permit.layout.bind(permit);
+    return access;
+  }
+
+  canRecordHere(table: string, action: PermitAction): boolean {
+    const layout = this.current === null ? null : this.displayName(this.current);
+    return recordAllowed(this.permit, layout, table, action);
+  }
+
+  /** Whether the logged-in user may open the layout of that key. */
+  mayOpen(key: string): boolean {
+    return layoutRefusal(this, key) === null;
+  }
+
+  goLayout(key: string, options: GoLayoutOptions = {}): { notice?: string } {
+    return goLayout(this, key, options);
+  }
+
+  /** The rules environment of the session's writes. */
+  env(): WriteEnv {
+    return {
+      port: this.port,
+      permit: this.access,
+      privilegeSet: this.settings.privilegeSet ?? undefined,
+      userName: this.settings.currentUser ?? undefined,
+    };
+  }
+
+  // Screen state and the view answer
+
+  /** The screen state, or null while no layout is current. */
+  state(): ScreenState | null {
+    const layout = this.currentLayout();
+    if (layout === null) return null;
+    const set = foundSetOf(this, layout);
+    const rid = set.rids[set.i];
+    const state: ScreenState = {
+      layout,
+      recordNumber: rid === undefined ? 0 : set.i + 1,
+      foundCount: set.rids.length,
+      vars: this.vars,
+      globals: script.runState(this).globals,
+    };
+    if (rid !== undefined) state.rid = rid;
+    return state;
+  }
+
+  view(result: OperationResult = {}): ViewAnswer {
+    return viewAnswer(this, result);
+  }
+
+  /** The document for the window, or null when no layout has that key. */
+  layoutJson(key: string): WindowLayoutDocument | null {
+    const layout = this.layout(key);
+    return layout === null ? null : this.layouts.forWindow(layout, INDEX_MEMBERS);
+  }
+
+  // Card window
+
+  newWindow(spec: Partial<script.NewWindowSpec> = {}): void {
+    newWindow(this, spec);
+  }
+
+  closeWindow(_name?: string): void {
+    closeWindow(this);
+  }
+
+  setWindowTitle(title: unknown): void {
+    setWindowTitle(this, title);
+  }
+
+  /** The card's close box: back to the layout it was opened over. */
+  closeCard(): { notice?: string } {
+    const back = closeCard(this);
+    return back === null ? {} : this.goLayout(back);
+  }
+
+  /** Whether the key names a layout whose document loads. */
+  loads(key: string): boolean {
+    return this.layout(key) !== null;
+  }
+
+  // Found sets, records and history
+
+  foundSet(layout: AppLayout): FoundSetState {
+    return foundSetOf(this, layout);
+  }
+
+  /** The current layout's found set; an empty one, not kept, while none is current. */
+  foundSetOfCurrent(): FoundSetState {
+    const layout = this.currentLayout();
+    return layout === null ? { rids: [], i: 0 } : foundSetOf(this, layout);
+  }
+
+  getFoundSet(): script.FoundSetView | null {
+    return getFoundSet(this);
+  }
+
+  setFoundSet(table: string, rids: readonly unknown[], index = 0): void {
+    setFoundSet(this, table, rids, index);
+  }
+
+  showRecords(table: string, rids: readonly unknown[], current: unknown = null): void {
+    showRecords(this, table, rids, current);
+  }
+
+  refreshFound(table: string, rid?: unknown): void {
+    refreshFound(this, table, rid);
+  }
+
+  goRecord(which: unknown): void {
+    goRecord(this, which);
+  }
+
+  historyGo(dir: unknown): void {
+    historyGo(this, dir);
+  }
+}

@@ -1,0 +1,126 @@
+// A new company database: made under a temporary name beside the target, checkpointed into one
+// file and only then moved to the target name, so the target never holds a half-made database.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Schema } from '@velmora/core';
+import { ensureLedger, migrate, mergeSchema, migrateData, recordMigration } from '../migrations/index.js';
+import { DataStore, META_TABLE, defaultMediaDir, openConnection, openDatabase } from '../store/index.js';
+import type { SqliteDatabase } from '../store/index.js';
+import {
+  ADMIN,
+  CREATED_KEY,
+  DEFAULTS_DIR,
+  NEW_COMPANY_SOURCE,
+  SCHEMA_FILE,
+  SKIPPED_MIGRATIONS,
+  SKIPPED_NEW_COMPANY,
+  SOURCE_KEY,
+} from './constants.js';
+import { defaultsTables, readDefaults, tableRows } from './defaults.js';
+import { addFirstAdmin } from './first-admin.js';
+import { seedEnv, writeRows } from './rows.js';
+import { createStructure } from './structure.js';
+
+export interface CreateDatabaseOptions {
+  /** The schema document (default: the application's "model/schema.json"). */
+  schema?: Schema;
+  /** Default: "media" beside the target. */
+  mediaDir?: string;
+  /** Default: the shipped "config/new-company". */
+  defaultsDir?: string;
+}
+
+export interface CreatedDatabase {
+  dbFile: string;
+  mediaDir: string;
+  /** Base table → reference rows written. */
+  seeded: Record<string, number>;
+  admin: string;
+}
+
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+function removeWithCompanions(file: string, companionsOnly = false): void {
+  for (const suffix of COMPANIONS) {
+    if (companionsOnly && suffix === '') continue;
+    fs.rmSync(file + suffix, { force: true });
+  }
+}
+
+function withConnection<T>(db: SqliteDatabase, fn: (db: SqliteDatabase) => T): T {
+  try {
+    return fn(db);
+  } finally {
+    if (db.open) db.close();
+  }
+}
+
+function buildStructure(db: SqliteDatabase, schema: () => Schema): void {
+  db.pragma('journal_mode = WAL');
+  db.transaction(() => {
+    createStructure(db, schema());
+    ensureLedger(db);
+    for (const id of SKIPPED_MIGRATIONS) recordMigration(db, id, SKIPPED_NEW_COMPANY);
+  })();
+  migrate(db);
+  addFirstAdmin(db, schema());
+  const meta = db.prepare(`INSERT OR REPLACE INTO "${META_TABLE}" ("key", "value") VALUES (?, ?)`);
+  meta.run(CREATED_KEY, new Date().toISOString());
+  meta.run(SOURCE_KEY, NEW_COMPANY_SOURCE);
+}
+
+/** Writes the reference rows of "defaults.json" in file order; answers the count per table. */
+function seedDefaults(
+  dbFile: string,
+  schema: Schema,
+  mediaDir: string,
+  defaultsDir: string,
+): Record<string, number> {
+  const doc = readDefaults(defaultsDir);
+  const store = new DataStore({ dbFile, schema, mediaDir, migrate: (db) => migrate(db), mergeSchema });
+  try {
+    const env = seedEnv(store);
+    const seeded: Record<string, number> = {};
+    store.transaction(() => {
+      for (const table of defaultsTables(doc)) {
+        seeded[table] = writeRows(store, env, table, tableRows(doc, table), defaultsDir).length;
+      }
+    });
+    // Finds the trims just written and records itself as passed over.
+    migrateData(store, { defaultsDir });
+    return seeded;
+  } finally {
+    store.close();
+  }
+}
+
+function refuseExisting(target: string): void {
+  if (fs.existsSync(target)) throw new Error(`${target} already exists`);
+}
+
+/** Makes a new company database at the target path, which must not exist. Throws on failure. */
+export function createDatabase(target: string, options: CreateDatabaseOptions = {}): CreatedDatabase {
+  const dbFile = path.resolve(target);
+  refuseExisting(dbFile);
+  // Every use parses its own copy: the store merges the modules into the object it is given.
+  const schemaText = options.schema ? JSON.stringify(options.schema) : fs.readFileSync(SCHEMA_FILE, 'utf8');
+  const schema = (): Schema => JSON.parse(schemaText) as Schema;
+  const mediaDir = path.resolve(options.mediaDir ?? defaultMediaDir(dbFile));
+  const defaultsDir = options.defaultsDir ?? DEFAULTS_DIR;
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  fs.mkdirSync(mediaDir, { recursive: true });
+  const temp = `${dbFile}.creating-${process.pid}`;
+  removeWithCompanions(temp);
+  try {
+    withConnection(openDatabase(temp), (db) => buildStructure(db, schema));
+    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir);
+    withConnection(openConnection(temp), (db) => db.pragma('wal_checkpoint(TRUNCATE)'));
+    refuseExisting(dbFile);
+    fs.renameSync(temp, dbFile);
+    removeWithCompanions(temp, true);
+    return { dbFile, mediaDir, seeded, admin: ADMIN };
+  } catch (err) {
+    removeWithCompanions(temp);
+    throw err;
+  }
+}
