@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { SqlitePort, orderBySql, pagingSql, quoteId, whereSql } from '@velmora/core/adapters/index';
+import {
+  SqlitePort,
+  bindValue,
+  orderBySql,
+  pagingSql,
+  quoteId,
+  whereSql,
+} from '@velmora/core/adapters/index';
 import type { ChangeOp, DataPort, RecordRow, WhereClause } from '@velmora/core';
 import type { DataStore } from '../../src/engine/store/index.js';
 import { describePortConformance } from '../../packages/core/test/support/port-conformance.js';
@@ -230,5 +237,12 @@ describe('the SQL of finds', () => {
     expect(() => whereSql('T', [['Name', '~', 1]], columnOf)).toThrow('Unknown operator ~');
     expect(() => orderBySql('T', 'Name,Nope', columnOf)).toThrow('Unknown sort field T::Nope');
     expect(() => quoteId('a\0b')).toThrow();
+  });
+
+  it('binds booleans as 1 and 0, nothing as null and dates as ISO text', () => {
+    expect(bindValue(true)).toBe(1);
+    expect(bindValue(undefined)).toBeNull();
+    expect(bindValue(new Date('2024-01-02T03:04:05.000Z'))).toBe('2024-01-02T03:04:05.000Z');
+    expect(bindValue({ a: 1 })).toBe('{"a":1}');
   });
 });

@@ -21,7 +21,7 @@ export function quoteId(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/** A value in a form SQLite binds: booleans as 1 and 0, nothing as null, other objects as text. */
+/** A value in a form SQLite binds: booleans as 1 and 0, nothing as null, dates as ISO text, other objects as text. */
 export function bindValue(value: unknown): unknown {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
@@ -33,6 +33,7 @@ export function bindValue(value: unknown): unknown {
       return value ? 1 : 0;
     default:
       if (value instanceof Uint8Array) return value;
+      if (value instanceof Date) return value.toISOString();
       return typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
 }

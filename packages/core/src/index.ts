@@ -12,6 +12,8 @@ export * from './port/index.js';
 export * from './calc/index.js';
 export * from './env.js';
 export * as calc from './calc/record/index.js';
+export { formulaOccurrence } from './calc/record/names.js';
+export type { Value } from './calc/values/types.js';
 export {
   FIND_ERR,
   critText,

@@ -4,9 +4,17 @@
 // App keeps nothing but this state. Each operation lives in the module named for it.
 import { SqlitePort } from '@velmora/core/adapters/index';
 import { script } from '@velmora/core';
-import type { LayoutCatalog, Permit, PermitAction, WriteEnv } from '@velmora/core';
+import type {
+  ContainerFile,
+  LayoutCatalog,
+  Permit,
+  PermitAction,
+  StoredContainer,
+  WriteEnv,
+} from '@velmora/core';
 import { LayoutLibrary } from '../layouts/index.js';
-import type { LayoutIndexFile, ScreenEntry, WindowLayoutDocument } from '../layouts/index.js';
+import type { LayoutIndexFile, ObjectAction, ScreenEntry, WindowLayoutDocument } from '../layouts/index.js';
+import type { FieldBinding } from '../view/index.js';
 import type { StoreReader } from '../store/index.js';
 import { closeCard, closeWindow, newWindow, setWindowTitle } from './card-window.js';
 import { foundSetOf, getFoundSet, refreshFound, setFoundSet, showRecords } from './found-sets.js';
@@ -35,6 +43,16 @@ import type {
   ViewBuilderLike,
 } from './types.js';
 import { viewAnswer } from './view-answer.js';
+import { builtin, click, runAction, runScript, runSteps } from './actions.js';
+import type { ActionContext, Answer } from './actions.js';
+import { exportField, insertFile, insertFileInto, storeContainer } from './containers.js';
+import { goObject } from './go-object.js';
+import type { AppHooks, FileDialogs } from './hooks.js';
+import * as host from './host.js';
+import type { ScriptValue } from './host.js';
+import { insertPdf, print, sendMail } from './output.js';
+import { enterTriggers, objectEnter, objectModified, runTriggers, takeTriggers } from './triggers.js';
+import type { EnterAnswer } from './triggers.js';
 
 export interface AppOptions {
   store: StoreReader;
@@ -51,7 +69,7 @@ export interface ClickContext {
   portalTO: string | null;
 }
 
-export class App {
+export class App implements script.ScriptHost, AppHooks {
   readonly store: StoreReader;
   readonly layoutsDir: string;
   readonly settings: AppSettings;
@@ -85,6 +103,17 @@ export class App {
   /** Per layout key, the panels that Go to Object chose: control key → panel index. */
   readonly tabs: Record<string, Record<string, number>> = {};
   card: CardWindow | null = null;
+  /** The last print request handed to the window, to know its PDF again. */
+  lastPrint: script.PrintSpec | null = null;
+
+  // Hooks: the owner's dialogs; without them every question gets a fixed default.
+  confirm: AppHooks['confirm'] = () => true;
+  validationPrompt: AppHooks['validationPrompt'] = null;
+  askDialog?: AppHooks['askDialog'];
+  inputDialog?: AppHooks['inputDialog'];
+  dialogsOff = false;
+  files?: FileDialogs;
+  importPreview?: AppHooks['importPreview'];
 
   constructor(options: AppOptions) {
     this.store = options.store;
@@ -242,5 +271,123 @@ export class App {
 
   historyGo(dir: unknown): void {
     historyGo(this, dir);
+  }
+
+  // Button actions and script triggers
+
+  click(k: unknown, rowRid?: number | null): Answer<OperationResult> {
+    return click(this, k, rowRid);
+  }
+
+  runAction(action: ObjectAction, ctx: ActionContext = {}): Answer<OperationResult> {
+    return runAction(this, action, ctx);
+  }
+
+  builtin(name: string, args?: unknown, ctx: ActionContext = {}): OperationResult {
+    return builtin(this, name, args, ctx);
+  }
+
+  runScript(name: string, param: ScriptValue = '', notes: string[] = [], depth = 0): Answer<ScriptValue> {
+    return runScript(this, name, param, notes, depth);
+  }
+
+  runSteps(
+    steps: readonly script.ScriptStep[],
+    param: ScriptValue = '',
+    notes: string[] = [],
+    depth = 0,
+    scriptName: string | null = null,
+  ): Answer<ScriptValue> {
+    return runSteps(this, steps, param, notes, depth, scriptName);
+  }
+
+  goObject(name: string): boolean {
+    return goObject(this, name);
+  }
+
+  takeTriggers(): TriggerEntry[] {
+    return takeTriggers(this);
+  }
+
+  runTriggers(): Answer<string[]> {
+    return runTriggers(this);
+  }
+
+  _objectModified(binding: Partial<FieldBinding> | null | undefined): void {
+    objectModified(this, binding);
+  }
+
+  enterTriggers(binding: Partial<FieldBinding> | null | undefined): TriggerEntry[] {
+    return enterTriggers(this, binding);
+  }
+
+  objectEnter(binding: Partial<FieldBinding> | null | undefined): EnterAnswer {
+    return objectEnter(this, binding);
+  }
+
+  // Script host operations
+
+  userContext(): script.UserContext {
+    return host.userContext(this);
+  }
+
+  scriptState(): script.ScriptState {
+    return host.scriptState(this);
+  }
+
+  calc(text: string | null | undefined, param: ScriptValue = '', locals?: script.Variables): ScriptValue {
+    return host.calc(this, text, param, locals);
+  }
+
+  showDialog(title: string, message: string, notes: string[]): void {
+    host.showDialog(title, message, notes);
+  }
+
+  ask(title: string, message: string, buttons: readonly string[]): number {
+    return host.ask(this, title, message, buttons);
+  }
+
+  askInput(spec: script.DialogSpec, _where?: script.DialogWhere): Answer<script.DialogAnswer> {
+    return host.askInput(this, spec);
+  }
+
+  choose(request: script.ChooseRequest): void {
+    host.choose(this, request);
+  }
+
+  layoutFields(): script.LayoutFieldRef[] {
+    return host.layoutFields(this);
+  }
+
+  closePopover(): void {
+    host.closePopover(this);
+  }
+
+  print(spec: script.PrintSpec): void {
+    print(this, spec);
+  }
+
+  sendMail(request: script.MailRequest): void {
+    sendMail(this, request);
+  }
+
+  insertPdf(request: script.ContainerRequest): script.HostWorkAnswer {
+    return insertPdf(this, request);
+  }
+
+  insertFile(request: script.ContainerRequest): script.HostWorkAnswer {
+    return insertFile(this, request);
+  }
+
+  exportField(request: script.ContainerRequest): script.HostWorkAnswer {
+    return exportField(this, request);
+  }
+
+  storeContainer(place: { table: string; rid: number; field: string }, file: ContainerFile): StoredContainer {
+    return storeContainer(this, place, file);
+  }
+
+  insertFileInto(binding: Partial<FieldBinding> | null | undefined): { notice?: string } {
+    return insertFileInto(this, binding);
   }
 }

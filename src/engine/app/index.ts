@@ -17,3 +17,19 @@ export { historyGo } from './history.js';
 export { leaveFindMode } from './find-mode-state.js';
 export type * from './types.js';
 export { INDEX_MEMBERS } from './types.js';
+export { builtin, click, runAction, runScript, runSteps } from './actions.js';
+export type { ActionContext, ActionHost, Answer, FindActions } from './actions.js';
+export {
+  TRIGGER_PASSES,
+  enterTriggers,
+  objectEnter,
+  objectModified,
+  runTriggers,
+  takeTriggers,
+} from './triggers.js';
+export type { EnterAnswer, TriggerHost } from './triggers.js';
+export { goObject } from './go-object.js';
+export type { AppHooks, FileDialogs, ImportPreviewRequest } from './hooks.js';
+export { PO_LAYOUTS, isPoPrint } from './output.js';
+export { NOT_A_CONTAINER, NO_FILE, NO_PICK, NO_SAVE } from './containers.js';
+export type { ScriptValue } from './host.js';

@@ -1,6 +1,5 @@
 // The collaborators of an App: those of the engine unless the caller gives its own.
 import { decorateLayout } from '../decorations/index.js';
-import type { LayoutDocument as DecoratedDocument } from '../decorations/index.js';
 import { isListView } from '../layouts/index.js';
 import type { LayoutDocument } from '../layouts/index.js';
 import type { StoreReader } from '../store/index.js';
@@ -11,8 +10,7 @@ export type GivenParts = Partial<AppParts>;
 
 /** The engine's decoration steps, in their order, on a freshly read document. */
 export function engineDecorations(layout: LayoutDocument, layoutsDir: string): void {
-  // Both describe the same JSON document; the decorations read it through a looser shape.
-  decorateLayout(layout as unknown as DecoratedDocument, layoutsDir);
+  decorateLayout(layout, layoutsDir);
 }
 
 /** The engine's view builder, with its view of find mode. */

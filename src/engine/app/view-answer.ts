@@ -4,8 +4,8 @@
 import type { Permit } from '@velmora/core';
 import { leaveFindMode } from './find-mode-state.js';
 import { layoutEditable } from './permits.js';
-import { LIST_MAX } from '../view/index.js';
-import type { FieldBinding, ListRowView, ObjectViews, PortalRowView, ViewModel } from '../view/index.js';
+import { LIST_MAX, addListRows } from '../view/index.js';
+import type { FieldBinding, ObjectViews, PortalRowView, ViewModel } from '../view/index.js';
 import type {
   AppParts,
   CardWindow,
@@ -19,8 +19,6 @@ import type {
 } from './types.js';
 
 export { LIST_MAX };
-
-const BODY: ReadonlySet<string> = new Set(['Body']);
 
 export const NO_LAYOUT_NOTICE = 'No layout is open. Your role may not have access to the home layout.';
 
@@ -53,7 +51,9 @@ export function viewAnswer(host: ViewHost, result: OperationResult = {}): ViewAn
       ? host.views.findView(state.layout, state, host.findMode?.requests ?? [])
       : host.views.build(state.layout, state);
   if (!finding) {
-    if (host.parts.isListView(state.layout)) addListRows(host, state, model);
+    if (host.parts.isListView(state.layout)) {
+      addListRows(host.views, model, state.layout, state, host.foundSetOfCurrent().rids);
+    }
     // On a layout that gives the role's records read-only, nothing can be typed into.
     if (!layoutEditable(host.permit, host.displayName(key))) readOnlyView(model);
   }
@@ -71,24 +71,6 @@ export function viewAnswer(host: ViewHost, result: OperationResult = {}): ViewAn
     answer.tabs = { ...remembered };
   }
   return answer;
-}
-
-function addListRows(host: ViewHost, state: ScreenState, model: ViewModel): void {
-  const rids = host.foundSetOfCurrent().rids;
-  const rows: ListRowView[] = [];
-  const n = Math.min(rids.length, LIST_MAX);
-  for (let i = 0; i < n; i++) {
-    const row = host.views.build(
-      state.layout,
-      { ...state, rid: rids[i], recordNumber: i + 1 },
-      { parts: BODY },
-    );
-    rows.push({ rid: rids[i], objects: row.objects, portals: row.portals });
-    // A calculation that fails on many rows is reported once.
-    for (const warning of row.warnings) if (!model.warnings.includes(warning)) model.warnings.push(warning);
-  }
-  model.list = rows;
-  model.listMore = Math.max(0, rids.length - LIST_MAX);
 }
 
 /** With no layout current there is nothing to build: an empty screen that says why. */

@@ -51,26 +51,5 @@ export function openDatabase(file: string, options: OpenOptions = {}): SqliteDat
   return new BetterSqlite(file, options);
 }
 
-/** A table or column name for SQL text: double-quoted, inner quotes doubled. */
-export function quoteId(name: string): string {
-  // SQLite cuts an identifier at a NUL, so such a name could address another object.
-  if (name.includes('\0')) throw new Error('A table or field name may not contain a NUL character');
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-/** A value SQLite can bind: booleans become 1 and 0, other objects their text. */
-export function bindable(value: unknown): unknown {
-  if (value === undefined || value === null) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'number':
-    case 'bigint':
-      return value;
-    case 'boolean':
-      return value ? 1 : 0;
-    default:
-      if (value instanceof Uint8Array) return value;
-      if (value instanceof Date) return value.toISOString();
-      return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-}
+// The store names and binds exactly as the shared port does.
+export { bindValue as bindable, quoteId } from '@velmora/core/adapters/index';

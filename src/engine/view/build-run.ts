@@ -1,10 +1,10 @@
 // One build's state: what it is built for, its warnings, and the caches dropped at its end.
 import { getFunction } from '@velmora/core';
-import type { CalcNames, DataPort, GetContext, RecordRow, Schema } from '@velmora/core';
+import type { CalcNames, DataPort, GetContext, RecordRow, Schema, Value } from '@velmora/core';
 import type { LayoutDocument } from '../layouts/index.js';
 import type { StoreReader, ValueOption } from '../store/index.js';
 import { ridOf } from './scope.js';
-import type { ViewSettings, ViewState, Value } from './types.js';
+import type { ViewSettings, ViewState } from './types.js';
 
 /** What a build borrows from its builder. */
 export interface BuilderParts {

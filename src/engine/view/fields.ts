@@ -1,11 +1,17 @@
 // Field access inside a build: which record a reference reads, the value it reads there, and the
 // calculation context of every evaluation the builder makes itself.
-import { fieldDef, FmCalc, sessionValue } from '@velmora/core';
-import type { CalcContext, FieldDefinition, FieldReadOptions, FieldRef, RecordRow } from '@velmora/core';
-import type { Value } from './types.js';
+import { fieldDef, FmCalc, formulaOccurrence, sessionValue } from '@velmora/core';
+import type {
+  CalcContext,
+  FieldDefinition,
+  FieldReadOptions,
+  FieldRef,
+  RecordRow,
+  Value,
+} from '@velmora/core';
 import type { FieldRecord } from '../store/index.js';
 import type { BuildRun } from './build-run.js';
-import { formulaOccurrence, sharedCalc } from './shared-calc.js';
+import { sharedCalc } from './shared-calc.js';
 import { summarise } from './summary.js';
 import { ridOf } from './scope.js';
 import type { Scope } from './scope.js';
@@ -99,7 +105,7 @@ function liveField(run: BuildRun, table: string, row: RecordRow, def: FieldDefin
   if (known === null) return '';
   if (known !== undefined) return known;
   run.live.set(key, null);
-  const scope: Scope = { to: formulaOccurrence(run.schema, table, def), row };
+  const scope: Scope = { to: formulaOccurrence(run.schema, table, def, table), row };
   const value = evaluateSafely(run, def.calc ?? '', scope, undefined, `calc ${table}::${def.name}`, '');
   run.live.set(key, value);
   return value;

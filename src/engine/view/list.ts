@@ -1,17 +1,20 @@
 // The rows of a list layout: the Body built once per record of the found set, at most LIST_MAX.
-import type { LayoutDocument } from '../layouts/index.js';
-import type { ViewModel, ViewState } from './types.js';
-import type { ViewBuilder } from './view-builder.js';
+import type { BuildOptions, ViewModel, ViewState } from './types.js';
 
 export const LIST_MAX = 300;
 
 const BODY: ReadonlySet<string> = new Set(['Body']);
 
+/** What the rows are built with: the view builder, or any stand-in of it. */
+export interface RowBuilder<Layout> {
+  build(layout: Layout, state: ViewState, options?: BuildOptions): ViewModel;
+}
+
 /** Adds `list` and `listMore` to the model; the rows' warnings join the model's, each once. */
-export function addListRows(
-  builder: ViewBuilder,
+export function addListRows<Layout>(
+  builder: RowBuilder<Layout>,
   model: ViewModel,
-  layout: LayoutDocument,
+  layout: Layout,
   state: ViewState,
   rids: readonly number[],
 ): ViewModel {

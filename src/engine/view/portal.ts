@@ -1,13 +1,13 @@
 // The rows of a portal: the related records in the relationship's order, sorted again and
 // filtered as the portal says, and the new row where related records may be created.
-import { fieldDef, FmCalc, storage } from '@velmora/core';
+import { fieldDef, FmCalc, formulaOccurrence, storage } from '@velmora/core';
 import type { FieldDefinition, RecordRow, SortEntry } from '@velmora/core';
 import { PORTAL_FLAGS } from '../layouts/index.js';
 import type { LayoutObject, PortalSortKey } from '../layouts/index.js';
 import type { BuildRun } from './build-run.js';
 import { evaluateSafely } from './fields.js';
 import type { Scope } from './scope.js';
-import { formulaOccurrence, sharedCalcText } from './shared-calc.js';
+import { sharedCalcText } from './shared-calc.js';
 import { isBlank, shownText } from './text.js';
 import type { ObjectViews, PortalRowView } from './types.js';
 
@@ -74,7 +74,7 @@ function sortRows(
     keys: entries.map((entry, i) => {
       const def = defs[i];
       if (isUnstoredCalc(def)) {
-        const occurrence = formulaOccurrence(run.schema, table, def);
+        const occurrence = formulaOccurrence(run.schema, table, def, table);
         return shownText(sharedCalcText(run, def.calc ?? '', occurrence, row));
       }
       return shownText(run.store.value(table, row, entry.field));

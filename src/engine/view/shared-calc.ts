@@ -1,29 +1,8 @@
 // Unstored calculations of tables with session globals, evaluated now through the shared engine
 // over the local store, so that they follow the globals the user has just set.
-import { calc, driveSync, FmCalcError } from '@velmora/core';
-import type { CoreEnv, FieldDefinition, RecordRow, Schema } from '@velmora/core';
-import type { Value } from './types.js';
+import { calc, driveSync, FmCalcError, formulaOccurrence } from '@velmora/core';
+import type { CoreEnv, FieldDefinition, RecordRow, Value } from '@velmora/core';
 import type { BuildRun } from './build-run.js';
-
-const firstOccurrences = new WeakMap<Schema, Map<string, string>>();
-
-/** The occurrence a calculated field's formula is written for: its own, else its table's first. */
-export function formulaOccurrence(schema: Schema, table: string, def: FieldDefinition): string {
-  const own = def.calcContext;
-  if (
-    own !== undefined &&
-    own !== '' &&
-    schema.tableOccurrences.some((to) => to.name === own && to.baseTable === table)
-  )
-    return own;
-  let first = firstOccurrences.get(schema);
-  if (first === undefined) {
-    first = new Map();
-    for (const to of schema.tableOccurrences) if (!first.has(to.baseTable)) first.set(to.baseTable, to.name);
-    firstOccurrences.set(schema, first);
-  }
-  return first.get(table) ?? table;
-}
 
 function isSessionUnstored(run: BuildRun, table: string, def: FieldDefinition): boolean {
   return def.type === 'Calculated' && def.unstored === true && run.isSessionTable(table);
@@ -57,7 +36,7 @@ export function sharedCalc(
   if (env === undefined) return stored();
   try {
     const options: calc.CalcOptions = {
-      to: formulaOccurrence(run.schema, table, def),
+      to: formulaOccurrence(run.schema, table, def, table),
       row,
       resultType: def.datatype,
     };

@@ -1,7 +1,6 @@
 // A summary field of a related occurrence, worked out over the context's related records.
 import { storage } from '@velmora/core';
-import type {} from '@velmora/core';
-import type { Value } from './types.js';
+import type { Value } from '@velmora/core';
 import { shownText } from './text.js';
 
 /** The summary of the values; empty text for an operation it does not know. */

@@ -1,8 +1,5 @@
 // What the window paints: the view model of one layout and record, and the state it is built from.
-import type { CalcContext, SessionGlobals } from '@velmora/core';
-
-/** A calculation value (the core's entry does not name the type). */
-export type Value = NonNullable<CalcContext['self']>;
+import type { SessionGlobals, Value } from '@velmora/core';
 
 /** Where an edit of a field goes; the window sends it back unchanged with the typed value. */
 export interface FieldBinding {

@@ -2,13 +2,13 @@
 // reads only: it writes nothing and runs no script.
 import { SqlitePort } from '@velmora/core/adapters/index';
 import { calcNames } from '@velmora/core';
-import type { CalcNames, DataPort } from '@velmora/core';
+import type { CalcNames, DataPort, Value } from '@velmora/core';
 import type { LayoutDocument } from '../layouts/index.js';
 import type { StoreReader } from '../store/index.js';
 import { BuildRun } from './build-run.js';
 import type { BuilderParts } from './build-run.js';
 import type { Scope } from './scope.js';
-import type { BuildOptions, ViewModel, ViewSettings, ViewState, Value } from './types.js';
+import type { BuildOptions, ViewModel, ViewSettings, ViewState } from './types.js';
 import { visitObject } from './visit.js';
 
 export class ViewBuilder {

@@ -1,0 +1,102 @@
+// Container files of scripts and of a clicked container field: Insert File, Export Field
+// Contents and the store of a file into a record, each through the App's file dialogs.
+import fs from 'node:fs';
+import path from 'node:path';
+import { CoreError, checkRecord } from '@velmora/core';
+import type { ContainerFile, Schema, StoredContainer, WriteEnv, script } from '@velmora/core';
+import type { FieldBinding } from '../view/index.js';
+import type { FileDialogs } from './hooks.js';
+import type { UiRequests } from './types.js';
+
+export const NO_PICK = 'Insert File: no file dialog is available here.';
+export const NO_SAVE = 'Export Field Contents: no save dialog is available here.';
+export const NO_FILE = 'Export Field Contents: this field has no file.';
+export const NOT_A_CONTAINER = 'This field cannot take a file.';
+
+export interface ContainerPort {
+  readonly schema: Schema;
+  setContainer(table: string, rid: number, field: string, file: ContainerFile): StoredContainer;
+  getContainer(table: string, rid: number, field: string): StoredContainer | null;
+}
+
+export interface ContainerHost {
+  readonly files?: FileDialogs;
+  readonly port: ContainerPort;
+  ui: UiRequests;
+  env(): WriteEnv;
+}
+
+export type WorkAnswer = script.HostWorkAnswer;
+
+interface ContainerPlace {
+  table: string;
+  rid: number;
+  field: string;
+}
+
+/** The role check of an edit, then the file into the record's container field. */
+export function storeContainer(
+  host: ContainerHost,
+  place: ContainerPlace,
+  file: ContainerFile,
+): StoredContainer {
+  checkRecord(host.env(), place.table, 'edit');
+  return host.port.setContainer(place.table, place.rid, place.field, file);
+}
+
+export function insertFile(host: ContainerHost, request: ContainerPlace): WorkAnswer {
+  const pick = host.files?.pick;
+  if (pick === undefined) return { error: NO_PICK };
+  const chosen = pick.call(host.files, { title: `Insert a file into ${request.field}` });
+  if (!chosen) return { canceled: true };
+  const data = new Uint8Array(fs.readFileSync(chosen));
+  storeContainer(host, request, { data, fileName: path.basename(chosen) });
+  return { ok: true };
+}
+
+export function exportField(host: ContainerHost, request: script.ContainerRequest): WorkAnswer {
+  const stored = host.port.getContainer(request.table, request.rid, request.field);
+  if (stored === null || !fs.existsSync(stored.file)) return { error: NO_FILE };
+  const save = host.files?.save;
+  if (save === undefined) return { error: NO_SAVE };
+  const name = request.fileName ? request.fileName : stored.original;
+  const dir = host.files?.exportsDir;
+  const defaultPath = dir ? path.join(dir, name) : name;
+  const chosen = save.call(host.files, { title: 'Export Field Contents', defaultPath });
+  if (!chosen) return { canceled: true };
+  fs.mkdirSync(path.dirname(chosen), { recursive: true });
+  fs.copyFileSync(stored.file, chosen);
+  host.ui.exported = chosen;
+  return { ok: true, file: chosen };
+}
+
+/** A clicked container field: Insert File into it; refusals of the shared logic become notices. */
+export function insertFileInto(
+  host: ContainerHost,
+  binding: Partial<FieldBinding> | null | undefined,
+): {
+  notice?: string;
+} {
+  const place = containerPlace(host.port.schema, binding);
+  if (place === null) return { notice: NOT_A_CONTAINER };
+  try {
+    const answer = insertFile(host, place);
+    return answer.error === undefined ? {} : { notice: answer.error };
+  } catch (error) {
+    if (error instanceof CoreError) return { notice: error.message };
+    throw error;
+  }
+}
+
+function containerPlace(
+  schema: Schema,
+  binding: Partial<FieldBinding> | null | undefined,
+): ContainerPlace | null {
+  if (!binding?.table || !binding.field) return null;
+  const rid = Number(binding.rid);
+  if (binding.rid === null || binding.rid === undefined || !Number.isInteger(rid)) return null;
+  const fields = Object.hasOwn(schema.fields, binding.table) ? schema.fields[binding.table] : undefined;
+  const def = fields?.find((f) => f.name === binding.field);
+  if (def === undefined || (def.type ?? 'Normal') !== 'Normal' || def.datatype !== 'Binary') return null;
+  return { table: binding.table, rid, field: binding.field };
+}
