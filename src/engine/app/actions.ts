@@ -20,6 +20,8 @@ export interface ActionHost extends script.ScriptHost {
   currentLayout(): AppLayout | null;
   goLayout(key: string): { notice?: string };
   calc(text: string | null | undefined, param?: ScriptValue): ScriptValue;
+  /** The find bar's actions, answered by the App before any built-in action. */
+  readonly findBar?: FindActions;
 }
 
 /** The find bar's actions, which the App answers itself. */
@@ -90,7 +92,8 @@ export function builtin(
   ctx: ActionContext = {},
   finds?: FindActions,
 ): OperationResult {
-  if (finds?.names.has(name)) return finds.run(name, args);
+  const bar = finds ?? host.findBar;
+  if (bar?.names.has(name)) return bar.run(name, args);
   host.ui = {};
   let answer: builtins.BuiltinResult;
   try {

@@ -6,6 +6,7 @@ import { SqlitePort } from '@velmora/core/adapters/index';
 import { script } from '@velmora/core';
 import type {
   ContainerFile,
+  FindRequest,
   LayoutCatalog,
   Permit,
   PermitAction,
@@ -46,6 +47,7 @@ import { viewAnswer } from './view-answer.js';
 import { builtin, click, runAction, runScript, runSteps } from './actions.js';
 import type { ActionContext, Answer } from './actions.js';
 import { exportField, insertFile, insertFileInto, storeContainer } from './containers.js';
+import { importRecords } from './import-records.js';
 import { goObject } from './go-object.js';
 import type { AppHooks, FileDialogs } from './hooks.js';
 import * as host from './host.js';
@@ -53,6 +55,10 @@ import type { ScriptValue } from './host.js';
 import { insertPdf, print, sendMail } from './output.js';
 import { enterTriggers, objectEnter, objectModified, runTriggers, takeTriggers } from './triggers.js';
 import type { EnterAnswer } from './triggers.js';
+import { setField } from './field-edits.js';
+import type { FieldEditAnswer } from './field-edits.js';
+import { enterFindMode, findAction, findActions, setCriterion } from './find-mode.js';
+import type { FindAnswer } from './find-mode.js';
 
 export interface AppOptions {
   store: StoreReader;
@@ -100,6 +106,8 @@ export class App implements script.ScriptHost, AppHooks {
   clickCtx: ClickContext | null = null;
   ui: UiRequests = {};
   findMode: FindModeState | null = null;
+  /** The find bar's buttons are the App's own, not built-in actions. */
+  readonly findBar = findActions(this);
   /** Per layout key, the panels that Go to Object chose: control key → panel index. */
   readonly tabs: Record<string, Record<string, number>> = {};
   card: CardWindow | null = null;
@@ -325,6 +333,25 @@ export class App implements script.ScriptHost, AppHooks {
     return objectEnter(this, binding);
   }
 
+  // Field edits and find mode
+
+  /** A value typed into a field; the binding is the window's and is checked again. */
+  setField(binding: unknown, value: unknown): FieldEditAnswer {
+    return setField(this, binding, value);
+  }
+
+  setCriterion(binding: unknown, value: unknown): Record<string, never> {
+    return setCriterion(this, binding, value);
+  }
+
+  enterFindMode(requests?: FindRequest[] | null): void {
+    enterFindMode(this, requests);
+  }
+
+  findAction(name: string): Answer<FindAnswer> {
+    return findAction(this, name);
+  }
+
   // Script host operations
 
   userContext(): script.UserContext {
@@ -389,5 +416,9 @@ export class App implements script.ScriptHost, AppHooks {
 
   insertFileInto(binding: Partial<FieldBinding> | null | undefined): { notice?: string } {
     return insertFileInto(this, binding);
+  }
+
+  importRecords(spec: script.ImportSpec): script.HostWorkAnswer {
+    return importRecords(this, spec);
   }
 }
