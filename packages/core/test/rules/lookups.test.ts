@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { drive } from '../../src/driver.js';
 import type { Routine } from '../../src/driver.js';
 import { lookupValues, lookupsDue } from '../../src/rules/lookups.js';
-import type { FieldDefinition, Schema } from '../../src/schema/index.js';
 import type { RecordRow, RecordValues } from '../../src/port/index.js';
-import { SEWING } from '../../modules/sewing.js';
 import { loadSchema } from '../fixtures/solution/index.js';
+import { sewingSchema } from '../support/sewing-schema.js';
 import { FIXTURE_RECORDS } from '../support/fixture-records.js';
 import type { FixtureRecords } from '../support/fixture-records.js';
 import { createMemoryPort } from '../support/memory-port.js';
@@ -13,26 +12,6 @@ import type { MemoryPort, PortMode } from '../support/memory-port.js';
 
 // A routine that fails at once rejects like one that fails later.
 const run = async <T>(routine: Routine<T>): Promise<T> => drive(routine);
-
-const text = (name: string): FieldDefinition => ({ name, type: 'Normal', datatype: 'Text' });
-
-/** The solution with the Sewing module merged in, and the two tables its lookups search. */
-function sewingSchema(): Schema {
-  const schema = loadSchema();
-  for (const table of SEWING.tables) {
-    schema.baseTables.push({ id: 0, name: table.name, custom: true });
-    schema.fields[table.name] = table.fields.map(
-      (f) => ({ type: 'Normal', reps: 1, ...f }) as FieldDefinition,
-    );
-  }
-  schema.fields.Company = [text('Company'), text('__UUID')];
-  schema.fields['Style Sheet'] = [text('IDCalc'), text('__UUID'), text('SizeRange')];
-  schema.baseTables.push({ id: 7, name: 'Company' }, { id: 8, name: 'Style Sheet' });
-  for (const to of SEWING.tableOccurrences) schema.tableOccurrences.push({ id: 0, type: 'Local', ...to });
-  schema.relationships.push(...SEWING.relationships);
-  schema.lookups = [...SEWING.lookups];
-  return schema;
-}
 
 const SEWING_RECORDS: FixtureRecords = {
   Company: [
