@@ -4,6 +4,8 @@
 import { CoreError, builtins, drive, driveSync, isThenable, script } from '@velmora/core';
 import type { Routine } from '@velmora/core';
 import type { ObjectAction } from '../layouts/index.js';
+import { showsRow } from './bindings.js';
+import type { ScreenHost } from './bindings.js';
 import type { ClickContext } from './app.js';
 import type { ScriptValue } from './host.js';
 import type { AppLayout, OperationResult, UiRequests } from './types.js';
@@ -13,7 +15,7 @@ export interface ActionContext {
   object?: unknown;
 }
 
-export interface ActionHost extends script.ScriptHost {
+export interface ActionHost extends script.ScriptHost, ScreenHost {
   ui: UiRequests;
   clickCtx: ClickContext | null;
   readonly current: string | null;
@@ -38,7 +40,12 @@ export function click(host: ActionHost, k: unknown, rowRid?: number | null): Ans
   const object = layout?.byK.get(key);
   if (layout === null || object?.action === undefined) return { notice: null };
   const row = rowRid ?? null;
-  host.clickCtx = { rowRid: row, portalTO: layout.portalOf.get(key) ?? null };
+  const portalTO = layout.portalOf.get(key) ?? null;
+  // The row comes from the window: a script must not act on a record the screen does not show.
+  if (row !== null && (!Number.isSafeInteger(row) || !showsRow(host, layout, portalTO, row))) {
+    return { notice: null };
+  }
+  host.clickCtx = { rowRid: row, portalTO };
   let answer: Answer<OperationResult>;
   try {
     answer = runAction(host, object.action, { rowRid: row, object });

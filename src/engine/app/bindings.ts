@@ -4,7 +4,8 @@
 import type { LayoutObject } from '../layouts/index.js';
 import type { StoreReader } from '../store/index.js';
 import type { CreateBinding, FieldBinding } from '../view/index.js';
-import type { AppLayout } from './types.js';
+import { LIST_MAX } from '../view/index.js';
+import type { AppLayout, AppParts, FoundSetState } from './types.js';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,4 +87,76 @@ export function matchesObject(
   const create = binding.create;
   if (create === undefined) return true;
   return create.to === bound.to && create.fromTO === layout.table;
+}
+
+/**
+ * Whether the binding's record is one the screen can show through its object: a record of the
+ * found set for the layout's own occurrence, else a related record of one (through the holding
+ * portal's rows when the field reads another occurrence); for a creation, its parent.
+ */
+export function showsRecord(
+  store: Pick<StoreReader, 'baseOf' | 'record' | 'related'>,
+  layout: AppLayout,
+  bound: BoundObject,
+  binding: FieldBinding,
+  found: readonly number[],
+): boolean {
+  const own = layout.table ?? '';
+  const ownTable = store.baseOf(own) ?? own;
+  if (binding.create !== undefined) return found.includes(binding.create.parentRid);
+  const rid = binding.rid;
+  if (rid === null) return true;
+  if (store.record(binding.table, rid) === undefined) return false;
+  if (bound.to === own) return found.includes(rid);
+  for (const parentRid of found) {
+    const parent = store.record(ownTable, parentRid);
+    if (parent === undefined) continue;
+    if (store.related(own, parent, bound.to).some((row) => row.__rid === rid)) return true;
+    if (bound.portal === null || bound.portal === bound.to) continue;
+    for (const row of store.related(own, parent, bound.portal)) {
+      if (store.related(bound.portal, row, bound.to).some((r) => r.__rid === rid)) return true;
+    }
+  }
+  return false;
+}
+
+export interface ScreenHost {
+  readonly store: Pick<StoreReader, 'baseOf' | 'meta' | 'record' | 'related'>;
+  readonly parts: Pick<AppParts, 'isListView'>;
+  currentLayout(): AppLayout | null;
+  foundSetOfCurrent(): FoundSetState;
+}
+
+/** The current record, and in a list the other records of its first rows after it. */
+export function shownRecords(host: ScreenHost, layout: AppLayout): number[] {
+  const { rids, i } = host.foundSetOfCurrent();
+  const current = rids[i];
+  if (!host.parts.isListView(layout)) return current === undefined ? [] : [current];
+  const rows = rids.slice(0, LIST_MAX);
+  return current === undefined ? rows : [current, ...rows.filter((rid) => rid !== current)];
+}
+
+/** The window's binding when its object is on the current layout and shows its record, else null. */
+export function screenBinding(host: ScreenHost, raw: unknown): FieldBinding | null {
+  const binding = readBinding(raw);
+  const layout = host.currentLayout();
+  if (binding === null || layout === null) return null;
+  const bound = fieldObject(layout, binding.k);
+  if (bound === null || !matchesObject(host.store, layout, bound, binding)) return null;
+  return showsRecord(host.store, layout, bound, binding, shownRecords(host, layout)) ? binding : null;
+}
+
+/**
+ * Whether a clicked row id names a row the screen shows: a related record of a shown record
+ * through the object's portal, else a shown record itself.
+ */
+export function showsRow(host: ScreenHost, layout: AppLayout, portal: string | null, rid: number): boolean {
+  const shown = shownRecords(host, layout);
+  if (portal === null) return shown.includes(rid);
+  const own = layout.table ?? '';
+  const ownTable = host.store.baseOf(own) ?? own;
+  return shown.some((parentRid) => {
+    const parent = host.store.record(ownTable, parentRid);
+    return parent !== undefined && host.store.related(own, parent, portal).some((row) => row.__rid === rid);
+  });
 }

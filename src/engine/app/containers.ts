@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CoreError, checkRecord } from '@velmora/core';
 import type { ContainerFile, Schema, StoredContainer, WriteEnv, script } from '@velmora/core';
+import { screenBinding } from './bindings.js';
+import type { ScreenHost } from './bindings.js';
 import type { FieldBinding } from '../view/index.js';
 import type { FileDialogs } from './hooks.js';
 import type { UiRequests } from './types.js';
@@ -49,7 +51,12 @@ export function insertFile(host: ContainerHost, request: ContainerPlace): WorkAn
   if (pick === undefined) return { error: NO_PICK };
   const chosen = pick.call(host.files, { title: `Insert a file into ${request.field}` });
   if (!chosen) return { canceled: true };
-  const data = new Uint8Array(fs.readFileSync(chosen));
+  let data: Uint8Array;
+  try {
+    data = new Uint8Array(fs.readFileSync(chosen));
+  } catch (error) {
+    return { error: `Insert File: the file cannot be read (${reason(error)}).` };
+  }
   storeContainer(host, request, { data, fileName: path.basename(chosen) });
   return { ok: true };
 }
@@ -65,19 +72,35 @@ export function exportField(host: ContainerHost, request: script.ContainerReques
   const chosen = save.call(host.files, { title: 'Export Field Contents', defaultPath });
   if (!chosen) return { canceled: true };
   fs.mkdirSync(path.dirname(chosen), { recursive: true });
-  fs.copyFileSync(stored.file, chosen);
+  // Copied beside the target and renamed: a failed copy never leaves half a file in its place.
+  const temp = `${chosen}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    fs.copyFileSync(stored.file, temp);
+    fs.renameSync(temp, chosen);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    return { error: `Export Field Contents: the file cannot be written (${reason(error)}).` };
+  }
   host.ui.exported = chosen;
   return { ok: true, file: chosen };
 }
 
+function reason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code !== '') return code;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A clicked container field: Insert File into it; refusals of the shared logic become notices. */
 export function insertFileInto(
-  host: ContainerHost,
-  binding: Partial<FieldBinding> | null | undefined,
+  host: ContainerHost & ScreenHost,
+  raw: unknown,
 ): {
   notice?: string;
 } {
-  const place = containerPlace(host.port.schema, binding);
+  // The binding comes from the window: only a container its object on the screen shows.
+  const binding = screenBinding(host, raw);
+  const place = binding === null ? null : containerPlace(host.port.schema, binding);
   if (place === null) return { notice: NOT_A_CONTAINER };
   try {
     const answer = insertFile(host, place);
@@ -88,10 +111,7 @@ export function insertFileInto(
   }
 }
 
-function containerPlace(
-  schema: Schema,
-  binding: Partial<FieldBinding> | null | undefined,
-): ContainerPlace | null {
+function containerPlace(schema: Schema, binding: FieldBinding): ContainerPlace | null {
   if (!binding?.table || !binding.field) return null;
   const rid = Number(binding.rid);
   if (binding.rid === null || binding.rid === undefined || !Number.isInteger(rid)) return null;

@@ -18,12 +18,13 @@ import {
 import type { SessionValue, ValidationOverride, WriteEnv } from '@velmora/core';
 import type { StoreReader } from '../store/index.js';
 import type { FieldBinding } from '../view/index.js';
-import { fieldObject, matchesObject, readBinding } from './bindings.js';
+import { fieldObject, matchesObject, readBinding, showsRecord, shownRecords } from './bindings.js';
+import type { ScreenHost } from './bindings.js';
 import { setCriterion } from './find-mode.js';
 import type { FindModeHost } from './find-mode.js';
 import type { AppHooks } from './hooks.js';
 
-export interface FieldEditHost extends FindModeHost {
+export interface FieldEditHost extends FindModeHost, ScreenHost {
   readonly store: StoreReader;
   validationPrompt: AppHooks['validationPrompt'];
   env(): WriteEnv;
@@ -39,7 +40,10 @@ const REFUSED: FieldEditAnswer = Object.freeze({ notice: NOT_EDITABLE });
 
 export function setField(host: FieldEditHost, raw: unknown, value: unknown): FieldEditAnswer {
   const binding = readBinding(raw);
-  if (binding?.find === true) return setCriterion(host, binding, value);
+  // Find mode shows requests, not records: nothing typed there reaches a record.
+  const finding = host.findMode !== null && host.findMode.layout === host.current;
+  if (finding) return setCriterion(host, binding, value);
+  if (binding?.find === true) return { ...REFUSED };
   if (binding === null || !binding.editable) return { ...REFUSED };
   const layout = host.currentLayout();
   const bound = layout === null ? null : fieldObject(layout, binding.k);
@@ -49,6 +53,11 @@ export function setField(host: FieldEditHost, raw: unknown, value: unknown): Fie
   // The schema decides what is global, not the flag the window sent.
   const global = fieldDef(host.store.schema, binding.table, binding.field)?.global === true;
   if (binding.global === true || global) return setGlobal(host, binding, value);
+  // The schema decides what can be typed into, and the record must be one the screen shows.
+  const type = fieldDef(host.store.schema, binding.table, binding.field)?.type ?? 'Normal';
+  if (type !== 'Normal' || !showsRecord(host.store, layout, bound, binding, shownRecords(host, layout))) {
+    return { ...REFUSED };
+  }
   return setRecordField(host, binding, value);
 }
 

@@ -6,6 +6,8 @@ import type { Routine } from '@velmora/core';
 import type { LayoutObject, LayoutTrigger, TriggerEvent } from '../layouts/index.js';
 import type { FieldBinding } from '../view/index.js';
 import type { Answer } from './actions.js';
+import { showsRow } from './bindings.js';
+import type { ScreenHost } from './bindings.js';
 import { runScript } from './actions.js';
 import type { ClickContext } from './app.js';
 import type { ScriptValue } from './host.js';
@@ -13,7 +15,7 @@ import type { AppLayout, ScreenState, TriggerEntry } from './types.js';
 
 export const TRIGGER_PASSES = 3;
 
-export interface TriggerHost extends script.ScriptHost {
+export interface TriggerHost extends script.ScriptHost, ScreenHost {
   triggerQueue: TriggerEntry[];
   loadedKey: string;
   inTrigger: boolean;
@@ -115,11 +117,14 @@ export function enterTriggers(host: TriggerHost, binding: Binding): TriggerEntry
     .filter(namesScript)
     .map((t) => ({ ...t, layout: key }));
   const portalTO = layout.portalOf.get(k);
+  const rid = binding.rid ?? null;
   if (portalTO !== undefined) {
+    // The row comes from the window: its scripts must not run on a row the portal does not show.
+    if (rid !== null && (!Number.isSafeInteger(rid) || !showsRow(host, layout, portalTO, rid))) return [];
     const portal = holdingPortal(layout, portalTO, k);
     if (portal !== undefined) {
       for (const t of triggersOf(portal, ['OnObjectEnter']).filter(namesScript)) {
-        entries.push({ ...t, layout: key, portalRid: binding.rid ?? null, portalTO });
+        entries.push({ ...t, layout: key, portalRid: rid, portalTO });
       }
     }
   }

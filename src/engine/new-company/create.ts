@@ -98,6 +98,23 @@ function refuseExisting(target: string): void {
   if (fs.existsSync(target)) throw new Error(`${target} already exists`);
 }
 
+function errorCode(err: unknown): unknown {
+  return (err as { code?: unknown } | null)?.code;
+}
+
+/** A hard link cannot replace a file, unlike a rename: one made after the check stays. */
+function moveIntoPlace(temp: string, target: string): void {
+  try {
+    fs.linkSync(temp, target);
+  } catch (err) {
+    if (errorCode(err) === 'EEXIST') throw new Error(`${target} already exists`);
+    // A file system without hard links: the check just made is the best there is.
+    fs.renameSync(temp, target);
+    return;
+  }
+  fs.rmSync(temp, { force: true });
+}
+
 /** Makes a new company database at the target path, which must not exist. Throws on failure. */
 export function createDatabase(target: string, options: CreateDatabaseOptions = {}): CreatedDatabase {
   const dbFile = path.resolve(target);
@@ -116,7 +133,7 @@ export function createDatabase(target: string, options: CreateDatabaseOptions = 
     const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir);
     withConnection(openConnection(temp), (db) => db.pragma('wal_checkpoint(TRUNCATE)'));
     refuseExisting(dbFile);
-    fs.renameSync(temp, dbFile);
+    moveIntoPlace(temp, dbFile);
     removeWithCompanions(temp, true);
     return { dbFile, mediaDir, seeded, admin: ADMIN };
   } catch (err) {

@@ -108,6 +108,19 @@ describe('click', () => {
     expect(app.clickCtx).toBeNull();
   });
 
+  it.each<[string, number, unknown]>([
+    ['a portal row of another company', 21, 3],
+    ['a portal row that does not exist', 21, 999999],
+    ['a row id that is no number', 21, '2'],
+    ['a record other than the current one', 9, 2],
+  ])('refuses a click on %s and runs nothing', async (_, k, row) => {
+    const { app } = await companies();
+    expect(app.click(k, row as number)).toEqual({ notice: null });
+    expect(app.vars.has('$$row')).toBe(false);
+    expect(app.vars.has('$$param')).toBe(false);
+    expect(app.clickCtx).toBeNull();
+  });
+
   it('keeps the clicked row while a script waits for an input dialog', async () => {
     const { app, store } = await companies();
     let answer: (value: script.DialogAnswer) => void = () => undefined;

@@ -53,6 +53,7 @@ const SPEC: SolutionSpec = {
     },
     { id: 3, name: 'C', table: 'Contacts', doc: { parts: body([field(8, 'Phones', { triggers: revert })]) } },
     { id: 4, name: 'R', table: 'Companies', doc: { parts: body([field(1, 'Name')]) } },
+    { id: 5, name: 'L', table: 'Companies', doc: { view: 'list', parts: body([field(1, 'Name')]) } },
   ],
 };
 
@@ -263,5 +264,41 @@ describe('refused bindings', () => {
     expect(answer).toEqual({ notice: 'Your role (Sales) is not allowed to change Companies records.' });
     expect(store.record('Companies', 1)?.Name).toBe('Acme Apparel');
     expect(app.triggerQueue).toEqual([]);
+  });
+});
+
+describe('bindings that name a record the screen does not show', () => {
+  const contact = (extra: Record<string, unknown>) => ({
+    table: 'Contacts',
+    field: 'LastName',
+    editable: true,
+    k: 21,
+    ...extra,
+  });
+  it.each<[string, unknown, string, number]>([
+    ['a calculation field sent as editable', company(3, 'cOne'), 'Companies', 1],
+    ['a record id that does not exist', company(1, 'Name', { rid: 999999 }), 'Companies', 1],
+    ['a record other than the current one', company(1, 'Name', { rid: 2 }), 'Companies', 2],
+    ['a portal row of another company', contact({ rid: 3 }), 'Contacts', 3],
+    [
+      'a new portal row under another company',
+      contact({ rid: null, create: { fromTO: 'Companies', parentRid: 2, to: 'COM_CON_Contacts' } }),
+      'Contacts',
+      3,
+    ],
+  ])('refuses %s and writes nothing', async (_, binding, table, rid) => {
+    const { app, store } = await start();
+    const before = store.record(table, rid);
+    const contacts = store.foundSet('Contacts').length;
+    expect(app.setField(binding, 'Changed')).toEqual({ notice: 'This field is not editable' });
+    expect(store.record(table, rid)).toEqual(before);
+    expect(store.foundSet('Contacts')).toHaveLength(contacts);
+    expect(app.triggerQueue).toEqual([]);
+  });
+
+  it('writes a record of the found set other than the current one on a list', async () => {
+    const { app, store } = await start('L');
+    expect(app.setField(company(1, 'Name', { rid: 2 }), 'Listed')).toEqual({});
+    expect(store.record('Companies', 2)?.Name).toBe('Listed');
   });
 });

@@ -214,3 +214,23 @@ describe('the find bar', () => {
     expect(script.runState(app).mode).toBe('browse');
   });
 });
+
+describe('typing while the mode and the binding disagree', () => {
+  it('writes no record from a browse binding in find mode', async () => {
+    const { app, store } = await start();
+    const before = store.record('Companies', 1);
+    app.enterFindMode();
+    const browse = { table: 'Companies', rid: 1, field: 'City', editable: true, k: 2 };
+    expect(app.setField(browse, 'Nowhere')).toEqual({});
+    expect(store.record('Companies', 1)).toEqual(before);
+    expect(requests(app)).toEqual([{ omit: false, criteria: [] }]);
+  });
+
+  it('refuses a find binding in browse mode instead of answering success', async () => {
+    const { app, store } = await start();
+    const before = store.record('Companies', 1);
+    expect(app.setField(crit(2, 'City'), 'Rome')).toEqual({ notice: 'This field is not editable' });
+    expect(store.record('Companies', 1)).toEqual(before);
+    expect(app.findMode).toBeNull();
+  });
+});

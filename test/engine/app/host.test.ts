@@ -56,6 +56,8 @@ const OBJECTS: Partial<LayoutObject>[] = [
   },
 ];
 
+const LOGO = field(60, 'Logo', { type: 'Container' });
+
 const SOLUTION: SolutionSpec = {
   layouts: [
     { id: 1, name: 'Companies', table: 'Companies', doc: { parts: body(OBJECTS) } },
@@ -65,6 +67,7 @@ const SOLUTION: SolutionSpec = {
     { id: 5, name: 'Invoicing', table: 'Orders' },
     { id: 6, name: 'Purchase Orders - Trim PRINT VIEW', table: 'Orders' },
     { id: 7, name: 'Companies- Vendor', table: 'Companies' },
+    { id: 8, name: 'Logos', table: 'Companies', doc: { parts: body([LOGO]) } },
   ],
 };
 
@@ -261,11 +264,12 @@ describe('containers', () => {
     ],
     [
       'a container without a file dialog',
-      { table: 'Companies', rid: 1, field: 'Logo', k: 2 },
+      { table: 'Companies', rid: 1, field: 'Logo', k: 60, editable: true },
       'Insert File: no file dialog is available here.',
     ],
   ])('answers a click into %s with a notice', async (_, binding, notice) => {
     const { app } = await start();
+    app.goLayout('Logos', { record: false });
     expect(app.insertFileInto(binding)).toEqual({ notice });
   });
 
@@ -274,10 +278,61 @@ describe('containers', () => {
     const source = path.join(folder(), 'logo.png');
     fs.writeFileSync(source, 'PNG');
     app.files = { pick: () => source };
-    expect(app.insertFileInto({ table: 'Companies', rid: 1, field: 'Logo' })).toEqual({
+    app.goLayout('Logos', { record: false });
+    expect(app.insertFileInto({ table: 'Companies', rid: 1, field: 'Logo', k: 60, editable: true })).toEqual({
       notice: 'Your role (Sales) is not allowed to change Companies records.',
     });
     expect(store.container('Companies', 'Logo', 1)).toBeNull();
+  });
+
+  const logo = (extra: Record<string, unknown> = {}) => ({
+    table: 'Companies',
+    rid: 1,
+    field: 'Logo',
+    k: 60,
+    editable: true,
+    ...extra,
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a key the layout does not hold', logo({ k: 99 }), 1],
+    ['a key of another field', logo({ k: 2 }), 1],
+    ['a record other than the current one', logo({ rid: 2 }), 2],
+    ['a record id that does not exist', logo({ rid: 999999 }), 999999],
+  ])('refuses a clicked container binding with %s and stores nothing', async (_, binding, rid) => {
+    const { app, store } = await start();
+    const source = path.join(folder(), 'logo.png');
+    fs.writeFileSync(source, 'PNG');
+    app.files = { pick: () => source };
+    app.goLayout('Logos', { record: false });
+    expect(app.insertFileInto(binding)).toEqual({ notice: 'This field cannot take a file.' });
+    expect(store.container('Companies', 'Logo', rid)).toBeNull();
+    expect(app.insertFileInto(logo())).toEqual({});
+    expect(store.container('Companies', 'Logo', 1)?.original).toBe('logo.png');
+  });
+
+  it('answers a picked file that cannot be read with an error and stores nothing', async () => {
+    const { app, store } = await start();
+    app.files = { pick: () => path.join(folder(), 'gone.png') };
+    expect(app.insertFile(request)).toEqual({ error: 'Insert File: the file cannot be read (ENOENT).' });
+    expect(store.container('Companies', 'Logo', 1)).toBeNull();
+  });
+
+  it('answers an export that cannot be written with an error and leaves no temporary file', async () => {
+    const { app } = await start();
+    const source = path.join(folder(), 'logo.png');
+    fs.writeFileSync(source, 'PNG');
+    const out = folder();
+    const target = path.join(out, 'taken');
+    fs.mkdirSync(target);
+    fs.writeFileSync(path.join(target, 'inside.txt'), 'keep');
+    app.files = { pick: () => source, save: () => target };
+    expect(app.insertFile(request)).toEqual({ ok: true });
+    const answer = app.exportField(request);
+    expect(answer.error).toMatch(/^Export Field Contents: the file cannot be written \(/);
+    expect(fs.readdirSync(out)).toEqual(['taken']);
+    expect(fs.readFileSync(path.join(target, 'inside.txt'), 'utf8')).toBe('keep');
+    expect(app.ui.exported).toBeUndefined();
   });
 });
 

@@ -263,6 +263,23 @@ describe('objectEnter', () => {
     expect(app.vars.get('$$portal')).toBe('Baker');
   });
 
+  it.each<[string, unknown]>([
+    ['a row of another company', 3],
+    ['a row that does not exist', 999999],
+    ['a row id that is no number', '2'],
+  ])('runs no enter trigger for %s of the portal', async (_, rid) => {
+    const { app } = await start(
+      solution(
+        [],
+        [],
+        [contactsPortal([on('OnObjectEnter', 'Tell')], [on('OnObjectEnter', 'Portal enter')])],
+      ),
+    );
+    expect(app.enterTriggers({ k: 21, rid: rid as number })).toEqual([]);
+    expect(app.objectEnter({ k: 21, rid: rid as number })).toEqual({ ok: true });
+    expect(app.vars.has('$$portal')).toBe(false);
+  });
+
   it('answers ok without triggers', async () => {
     const { app } = await start(solution([], [], [field(2, 'Name')]));
     expect(app.objectEnter({ k: 2, rid: 1 })).toEqual({ ok: true });

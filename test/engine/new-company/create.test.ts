@@ -162,6 +162,23 @@ describe('createDatabase', () => {
     expect(filesIn(path.dirname(target))).toEqual(['media', 'velmora.db']);
   });
 
+  it('keeps a file that appears at the target after the last check', () => {
+    const { target, make } = tinyCompany();
+    const exists = fs.existsSync;
+    let checks = 0;
+    vi.spyOn(fs, 'existsSync').mockImplementation((file: fs.PathLike) => {
+      if (String(file) === target && ++checks === 2) {
+        fs.writeFileSync(target, 'theirs');
+        return false;
+      }
+      return exists(file);
+    });
+    expect(make).toThrow(`${target} already exists`);
+    expect(checks).toBe(2);
+    expect(fs.readFileSync(target, 'utf8')).toBe('theirs');
+    expect(filesIn(path.dirname(target))).toEqual(['media', 'velmora.db']);
+  });
+
   it('replaces a temporary database left over from an earlier attempt', () => {
     const { target, make } = tinyCompany();
     fs.mkdirSync(path.dirname(target));

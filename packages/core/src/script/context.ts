@@ -86,7 +86,8 @@ export function* scriptCalc(
   param: Value,
   locals?: Variables,
 ): Routine<PlainValue> {
-  if (text === null || text === undefined || text.trim() === '') return '';
+  // Step records come from converted data: a non-text calculation is no calculation.
+  if (typeof text !== 'string' || text.trim() === '') return '';
   try {
     const ctx = yield* scriptContext(host, param);
     return yield* evaluate(ctx.env, text, {

@@ -10,7 +10,8 @@ export function pairLoops(steps: readonly ScriptStep[]): Map<number, number> {
   const pairs = new Map<number, number>();
   const open: number[] = [];
   steps.forEach((step, at) => {
-    if (step.enabled === false) return;
+    // Converted step lists may hold holes; the visit passes over them too.
+    if (step === null || typeof step !== 'object' || step.enabled === false) return;
     if (step.step === 'Loop') open.push(at);
     else if (step.step === 'End Loop') {
       const start = open.pop();

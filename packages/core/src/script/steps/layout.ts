@@ -45,7 +45,8 @@ function* layoutTarget(ctx: StepContext, step: ScriptStep): Routine<string | nul
 }
 
 function directionOf(step: ScriptStep): string | undefined {
-  for (const arg of step.args ?? []) {
+  if (!Array.isArray(step.args)) return undefined;
+  for (const arg of step.args) {
     if (typeof arg !== 'string') continue;
     const word = arg.trim();
     if (DIRECTIONS.has(word.toLowerCase())) return word;

@@ -35,7 +35,7 @@ export const portalSteps: StepFamily = {
   'Go to Portal Row': function* (ctx, step) {
     const { host, rs } = ctx;
     rs.lastError = E.ok;
-    if (!(step.args ?? []).includes('Last')) return;
+    if (!Array.isArray(step.args) || !step.args.includes('Last')) return;
     const st = (yield host.scriptState()) as ScriptState;
     if (!present(st.portalTO) || !present(st.layoutTable) || !present(st.rid)) return;
     const edge = directEdge(host.port.schema, st.layoutTable, st.portalTO);

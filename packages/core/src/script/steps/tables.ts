@@ -36,7 +36,7 @@ function slotOf(ctx: StepContext): TruncateSlot {
 
 /** The table argument as written: the first option that is not a "Boolean:" one, else `table`. */
 export function tableArgument(step: ScriptStep): string {
-  for (const arg of step.args ?? []) {
+  for (const arg of Array.isArray(step.args) ? step.args : []) {
     if (typeof arg !== 'string' || /^boolean:/i.test(arg)) continue;
     const text = arg.replace(/^table:\s*/i, '').trim();
     if (text !== '') return text;
