@@ -102,6 +102,12 @@ function offeredModes(match: readonly string[], spec: script.ImportSpec): import
   return modes;
 }
 
+function notOffered(mode: imports.ImportMode): string {
+  if (mode === 'update') return 'Update matching records needs at least one match field';
+  if (mode === 'replace') return 'Replace found records needs a found set that is not empty';
+  return `the import mode "${String(mode)}" was not offered`;
+}
+
 /** The Import Records host operation. */
 export function importRecords(host: ImportHost, spec: script.ImportSpec): WorkAnswer {
   const file = chooseFile(host, spec);
@@ -125,6 +131,8 @@ export function importRecords(host: ImportHost, spec: script.ImportSpec): WorkAn
     const text = imports.previewText(table, proposal, rows, { mode, matchFields });
     const chosen = host.importPreview({ table, file: name, text, modes, mode });
     if (!chosen) return { canceled: true };
+    // Replace without a found set would empty the table; only offered modes are taken.
+    if (!modes.includes(chosen)) return { error: `Import Records: ${notOffered(chosen)}` };
     mode = chosen;
   }
 

@@ -92,7 +92,7 @@ export class Auth {
 
   /** The newest rows of the user log, newest first. */
   recentLog(limit = 200): LogEntry[] {
-    return this.table.newest(Math.max(0, Math.floor(limit)));
+    return this.table.newest(logLimit(limit));
   }
 
   users(): UserEntry[] {
@@ -327,4 +327,13 @@ export class Auth {
     })();
     throw new AccountError(WRONG);
   }
+}
+
+const LOG_DEFAULT = 200;
+const LOG_MAX = 1000;
+
+/** A whole count from 1 to LOG_MAX; anything else must not reach SQL. */
+export function logLimit(limit: unknown): number {
+  if (typeof limit !== 'number' || !Number.isFinite(limit)) return LOG_DEFAULT;
+  return Math.min(LOG_MAX, Math.max(1, Math.floor(limit)));
 }

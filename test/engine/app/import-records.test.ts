@@ -222,6 +222,19 @@ describe('Import Records of the App', () => {
     expect(seen.previews.map((p) => [p.modes, p.mode])).toEqual([[modes, mode]]);
   });
 
+  it.each([
+    ['replace with an empty found set', 'replace' as const, { foundRids: [] }, /found set/],
+    ['update without a match field', 'update' as const, {}, /match field/],
+  ])('refuses a preview answer of %s, a mode it did not offer', async (_label, chosen, extra, why) => {
+    const csv = file('f.csv', 'Name\nA\n');
+    const { app, names } = await start(csv, () => chosen);
+    const before = names();
+    const answer = app.importRecords(spec(extra));
+    expect(answer.error).toMatch(/^Import Records: \S/);
+    expect(answer.error).toMatch(why);
+    expect(names()).toEqual(before);
+  });
+
   it('updates the matching records in the chosen mode', async () => {
     const csv = file('f.csv', '_ID_Company,City\n2,Leeds\n9,Nowhere\n');
     const { app, names } = await start(csv, () => 'update');

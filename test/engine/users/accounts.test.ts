@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AccountError, Auth, ensureTables } from '../../../src/engine/users/index.js';
+import { logLimit } from '../../../src/engine/users/auth.js';
 import { AuthFiles, SETS, logRows, rawRow, withPassword } from './support.js';
 
 const files = new AuthFiles();
@@ -244,5 +245,33 @@ describe('role checks of an account role', () => {
     const auth = files.auth();
     expect(auth.layoutAllows('Floor', 'Stock', 'view')).toBe(true);
     expect(auth.layoutAllows('Floor', 'Stock', 'edit')).toBe(false);
+  });
+});
+
+describe('the recent log', () => {
+  it.each<[string, number | undefined, number]>([
+    ['the default', undefined, 3],
+    ['NaN', NaN, 3],
+    ['a negative count', -1, 1],
+    ['zero', 0, 1],
+    ['a fraction', 1.5, 1],
+    ['two', 2, 2],
+    ['Infinity', Infinity, 3],
+    ['a huge count', 1e300, 3],
+  ])('reads a whole count from %s', (_label, limit, count) => {
+    const auth = files.auth();
+    for (const name of ['Ann', 'Bob', 'Cy']) withPassword(auth, name, 'first-secret-1');
+    expect(auth.recentLog(limit)).toHaveLength(count);
+  });
+
+  it.each<[unknown, number]>([
+    [NaN, 200],
+    [-5, 1],
+    [2.9, 2],
+    [Infinity, 200],
+    [1e300, 1000],
+    ['7', 200],
+  ])('clamps %s to %i', (limit, expected) => {
+    expect(logLimit(limit)).toBe(expected);
   });
 });

@@ -53,8 +53,20 @@ export function* allRids(port: DataPort, table: string): Routine<number[]> {
 }
 
 /** The step's stored requests when it has any, else those of Find mode, else null. */
+/** The stored requests that can be read; a hand-edited list may hold anything. */
+export function soundRequests(list: unknown): FindRequest[] {
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).filter(
+    (entry): entry is FindRequest =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      Array.isArray((entry as { criteria?: unknown }).criteria),
+  );
+}
+
 export function requestsOf(rs: RunState, step: ScriptStep): FindRequest[] | null {
-  if (Array.isArray(step.find) && step.find.length > 0) return step.find;
+  const stored = soundRequests(step.find);
+  if (stored.length > 0) return stored;
   if (Array.isArray(rs.findRequests) && rs.findRequests.length > 0) return rs.findRequests;
   return null;
 }

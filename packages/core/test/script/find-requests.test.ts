@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { E, NO_MATCH } from '../../src/script/steps/index.js';
 import type { ScriptStep } from '../../src/script/index.js';
+import type { FindRequest } from '../../src/find/index.js';
 import { MODES, bench, perform, s, setVar } from './harness.js';
 import { place, req, shown, withFind } from './find-support.js';
 
@@ -245,6 +246,30 @@ describe.each(MODES)('finds over a %s port and host', (mode) => {
       withFind('Perform Find', { criteria: [{ to: 'LIN_ORD_Order', field: 'Status', value: 'open' }] }),
     ]);
     expect(b.host.callsOf('setFoundSet')).toEqual([['Order Lines', [1, 2, 3], 0]]);
+  });
+});
+
+describe.each(MODES)('unreadable stored requests over a %s port and host', (mode) => {
+  const junk = [
+    null,
+    7,
+    'text',
+    { omit: false, criteria: null },
+    { omit: false },
+  ] as unknown as FindRequest[];
+  it.each(['Perform Find', 'Constrain Found Set', 'Extend Found Set'])('%s skips them', async (step) => {
+    const b = bench(mode);
+    await b.runSteps([{ step, find: [...junk, req({ City: 'boston' })] }]);
+    expect(b.rs.lastError).toBe(0);
+    expect(b.host.callsOf('setFoundSet').length).toBeGreaterThan(0);
+  });
+
+  it('Enter Find Mode skips them', async () => {
+    const b = bench(mode);
+    await b.runSteps([{ step: 'Enter Find Mode', find: [...junk, req({ Name: 'acme' })] }]);
+    expect(b.rs.findRequests).toEqual([req({ Name: 'acme' })]);
+    await b.runSteps([{ step: 'Enter Find Mode', find: junk }]);
+    expect(b.rs.findRequests).toEqual([{ omit: false, criteria: [] }]);
   });
 });
 

@@ -132,6 +132,12 @@ describe.each(MODES)('Go to Record/Request/Page over a %s port and host', (mode)
     ['moves on Next without bound checks', ['Next'], [['Next']], 0],
     ['asks with at least 1 for a number below it', ['Calculation: -3'], [['1']], 0],
     ['moves nowhere for a number that is not one', ['Calculation: ""'], [], 9],
+    [
+      'treats a number past the safe integers as beyond the last',
+      ['Calculation: 1000000000000000000000'],
+      [],
+      101,
+    ],
   ])('on a host without getFoundSet %s', async (_, args, calls, error) => {
     const b = bench(mode, {}, { without: ['getFoundSet'], found: { Companies: [1] } });
     b.rs.lastError = 9;

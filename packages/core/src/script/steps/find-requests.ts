@@ -3,7 +3,15 @@
 import type { Routine } from '../../driver.js';
 import { FIND_ERR, findRecords } from '../../find/index.js';
 import type { FindRequest } from '../../find/index.js';
-import { copyRequests, currentRid, foundOf, indexOrFirst, requestsOf, setFound } from '../found-set.js';
+import {
+  copyRequests,
+  currentRid,
+  foundOf,
+  indexOrFirst,
+  requestsOf,
+  setFound,
+  soundRequests,
+} from '../found-set.js';
 import { E } from '../step-errors.js';
 import type { StepContext } from '../step-context.js';
 import { argsText } from '../step-options.js';
@@ -77,7 +85,8 @@ function pauses(step: ScriptStep): boolean {
 }
 
 function startingRequests(step: ScriptStep): FindRequest[] {
-  if (Array.isArray(step.find) && step.find.length > 0) return copyRequests(step.find);
+  const stored = soundRequests(step.find);
+  if (stored.length > 0) return copyRequests(stored);
   return [{ omit: false, criteria: [] }];
 }
 

@@ -72,7 +72,9 @@ function* goRecordNumber(ctx: StepContext, text: string): Routine<void> {
   const value = yield* ctx.calc(text);
   const n = str(value).trim() === '' ? NaN : Math.floor(num(value));
   const found = yield* foundSet(ctx);
-  if (found !== null && !(n >= 1 && n <= found.rids.length)) {
+  // Past the safe integers the number has no exact text form; it is beyond any last record.
+  const beyond = n > Number.MAX_SAFE_INTEGER;
+  if (beyond || (found !== null && !(n >= 1 && n <= found.rids.length))) {
     ctx.rs.lastError = E.recordMissing;
     return;
   }
