@@ -1,6 +1,7 @@
 // The screen effects of a run without a window, in the closed catalogue the client performs.
 // Every member is plain JSON, so an action goes to the client, the log and tests unchanged.
 import type { FindRequest } from '../../find/index.js';
+import type { MailRequest } from '../host-records.js';
 import type { ChooseOption } from '../types.js';
 
 export interface GoLayoutAction {
@@ -94,14 +95,9 @@ export interface PrintAction {
   original: string | null;
 }
 
-export interface SendMailAction {
+/** The mail a Send Mail step asked for, as the step handed it to the host. */
+export interface SendMailAction extends MailRequest {
   type: 'sendMail';
-  to: string;
-  cc: string;
-  bcc: string;
-  subject: string;
-  body: string;
-  layout: string | null;
 }
 
 export interface NewWindowAction {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { lookupFunction } from '../../../../core/src/calc/functions/index.js';
-import type { Value } from '../../../../core/src/calc/values/index.js';
+import { lookupFunction } from '../../../src/calc/functions/index.js';
+import type { Value } from '../../../src/calc/values/index.js';
 
 const ERR = '? * Line 1, Column 1\n  Syntax error: value, object or array expected.\n';
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { parsePath } from '../../../../../core/src/calc/functions/json/index.js';
-import type { PathSegment } from '../../../../../core/src/calc/functions/json/index.js';
+import { parsePath } from '../../../../src/calc/functions/json/index.js';
+import type { PathSegment } from '../../../../src/calc/functions/json/index.js';
 
 const key = (k: string): PathSegment => ({ kind: 'key', key: k });
 const index = (n: number): PathSegment => ({ kind: 'index', index: n, digits: String(n) });
