@@ -23,6 +23,22 @@ const coreRestrictions = {
   ],
 };
 
+const pureRestrictions = {
+  patterns: [
+    {
+      group: [
+        '**/src/engine/**',
+        '**/src/client/**',
+        '**/src/renderer/**',
+        '**/src/platform/**',
+        '../../../src/**',
+      ],
+      message: 'Packages may not import the application.',
+    },
+  ],
+  paths: [{ name: 'better-sqlite3', message: 'Packages reach the database only through a DataPort.' }],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'build/', 'dist/', 'model/', 'layouts/', 'layouts-custom/', 'config/'] },
   js.configs.recommended,
@@ -38,5 +54,10 @@ export default tseslint.config(
   {
     files: ['packages/core/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', coreRestrictions] },
+  },
+  {
+    // The QuickBooks and RFID packages know nothing of the database or the application around them.
+    files: ['packages/qb/src/**/*.ts', 'packages/rfid/src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', pureRestrictions] },
   },
 );

@@ -26,16 +26,45 @@ if (depsStale()) {
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
 }
 
+// The programs the tests drive, each found by one file it installs. Debian package names.
+const TEST_TOOLS = [
+  { pkg: 'chromium', file: 'chromium' },
+  { pkg: 'zenity', file: 'zenity' },
+  { pkg: 'xvfb', file: 'Xvfb' },
+  { pkg: 'xauth', file: 'xauth' },
+  { pkg: 'poppler-utils', file: 'pdfinfo' },
+  { pkg: 'zbar-tools', file: 'zbarimg' },
+  { pkg: 'dovecot-imapd', file: 'dovecot', dirs: ['/usr/sbin'] },
+  { pkg: 'fonts-dejavu-core', path: '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf' },
+  { pkg: 'imagemagick', file: 'convert', path: '/usr/bin/convert-im6.q16' },
+  { pkg: 'cups-client', file: 'lp' },
+];
+
+function present(tool) {
+  if (tool.path && existsSync(tool.path)) return true;
+  if (!tool.file) return false;
+  if (tool.path) return false;
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), ...(tool.dirs ?? [])];
+  return dirs.some((dir) => dir && existsSync(join(dir, tool.file)));
+}
+
 if (args.has('--browser')) {
-  const found = ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
+  const missing = TEST_TOOLS.filter((tool) => !present(tool));
   const isRoot = process.getuid?.() === 0;
-  if (!found && isRoot && onPath('apt-get')) {
-    say('installing Chromium (apt-get)');
+  if (missing.length > 0 && isRoot && onPath('apt-get')) {
+    const names = missing.map((tool) => tool.pkg);
+    say(`installing ${names.join(', ')} (apt-get)`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-    if (r.status !== 0) say('Chromium could not be installed; browser tests will be skipped');
-  } else if (!found) {
-    say('no Chromium on PATH; browser tests will be skipped');
+    const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], {
+      stdio: 'inherit',
+      env,
+    });
+    if (r.status !== 0)
+      say('some test tools could not be installed; the tests that need them will be skipped');
+  } else if (missing.length > 0) {
+    say(
+      `not installed: ${missing.map((tool) => tool.pkg).join(', ')}; the tests that need them will be skipped`,
+    );
   }
 }

@@ -1,0 +1,2 @@
+// Entry of the package; its modules are exported here as they are added.
+export {};
