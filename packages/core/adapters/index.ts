@@ -17,7 +17,6 @@ export type {
 export { KnexPort } from './knex-port.js';
 export type { KnexPortOptions } from './knex-port.js';
 export type {
-  CreateRequest,
   CreatedRecord,
   FindRowsQuery,
   FoundRows,

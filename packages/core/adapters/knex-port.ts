@@ -161,7 +161,7 @@ export class KnexPort implements DataPort {
 
   async create(table: string, values: RecordValues, options: CreateOptions = {}): Promise<number> {
     const creator = typeof options.user === 'string' ? options.user : this.user;
-    const answer = await this.records.create(table, values, { ...this.identity(), creator });
+    const answer = await this.records.create(table, values, creator);
     const rid = recordIdOf(answer.recordId);
     if (rid === null) throw new Error(`The record service answered no record id for the new ${table} record`);
     this.changed(table, rid, 'create');

@@ -18,11 +18,6 @@ export interface WriteIdentity {
   session: ServiceSession | null;
 }
 
-export interface CreateRequest extends WriteIdentity {
-  /** The name the creation stamps take; may differ from the request's user. */
-  creator: ServiceUser | null;
-}
-
 export interface UpdateRequest extends WriteIdentity {
   /** The modification count the writer last saw; a record changed since is refused. */
   ifMatch: number | null;
@@ -78,7 +73,8 @@ export interface Records {
   path(from: string, to: string): Later<readonly PathHop[] | null | undefined>;
   relatedRows(from: string, row: RecordRow, to: string, options: RelatedRowsOptions): Later<RecordRow[]>;
 
-  create(table: string, values: RecordValues, request: CreateRequest): Later<CreatedRecord>;
+  /** `creator` is the name the creation stamps take; it may differ from the request's user. */
+  create(table: string, values: RecordValues, creator: ServiceUser | null): Later<CreatedRecord>;
   update(table: string, rid: number, values: RecordValues, request: UpdateRequest): Later<void>;
   storeCalcs(table: string, rid: number, values: RecordValues, request: StoreCalcsRequest): Later<void>;
   remove(table: string, rid: number, request: WriteIdentity): Later<void>;

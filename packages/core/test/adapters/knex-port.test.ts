@@ -237,7 +237,7 @@ describe('KnexPort', () => {
         REQUEST,
         (p) => p.create('Companies', { Name: 'N' }, { user: 'Tester' }),
         'create',
-        ['Companies', { Name: 'N' }, { ...WRITER, creator: 'Tester' }],
+        ['Companies', { Name: 'N' }, 'Tester'],
         [{ table: 'Companies', recordId: 5, op: 'create' }],
       ],
       [
@@ -245,7 +245,7 @@ describe('KnexPort', () => {
         REQUEST,
         (p) => p.create('Companies', { Name: 'N' }, { user: '' }),
         'create',
-        ['Companies', { Name: 'N' }, { ...WRITER, creator: '' }],
+        ['Companies', { Name: 'N' }, ''],
         [{ table: 'Companies', recordId: 5, op: 'create' }],
       ],
       [
@@ -253,7 +253,7 @@ describe('KnexPort', () => {
         REQUEST,
         (p) => p.create('Companies', { Name: 'N' }),
         'create',
-        ['Companies', { Name: 'N' }, { ...WRITER, creator: 'ann' }],
+        ['Companies', { Name: 'N' }, 'ann'],
         [{ table: 'Companies', recordId: 5, op: 'create' }],
       ],
       [
@@ -261,7 +261,7 @@ describe('KnexPort', () => {
         {},
         (p) => p.create('Companies', { Name: 'N' }),
         'create',
-        ['Companies', { Name: 'N' }, { user: null, session: null, creator: null }],
+        ['Companies', { Name: 'N' }, null],
         [{ table: 'Companies', recordId: 5, op: 'create' }],
       ],
       [

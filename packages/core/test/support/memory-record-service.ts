@@ -10,13 +10,13 @@ import { readReps, recordIdOf, repsKey } from '../../src/port/index.js';
 import type { Later, PathHop, RecordRow, RecordValues, WhereClause } from '../../src/port/index.js';
 import { numberToStorage } from '../../src/storage/index.js';
 import type {
-  CreateRequest,
   CreatedRecord,
   FindRowsQuery,
   FoundRows,
   Records,
   RelatedRowsOptions,
   ServiceSession,
+  ServiceUser,
   StoreCalcsRequest,
   UpdateRequest,
   WriteIdentity,
@@ -204,9 +204,9 @@ class InMemoryRecords implements MemoryRecordService {
     });
   }
 
-  create(table: string, values: RecordValues, request: CreateRequest): Promise<CreatedRecord> {
-    return this.later('create', [table, values, request], () => {
-      const recordId = atOnce(this.inner.create(table, values, { user: request.creator ?? '' }));
+  create(table: string, values: RecordValues, creator: ServiceUser | null): Promise<CreatedRecord> {
+    return this.later('create', [table, values, creator], () => {
+      const recordId = atOnce(this.inner.create(table, values, { user: creator ?? '' }));
       this.mods.set(recordKey(table, recordId), 1);
       return { recordId };
     });
