@@ -1,0 +1,27 @@
+// The Connected client's parts: the server API client, the record cache, the REST data port and
+// the server's roles and users.
+export { ApiError, isErrorAnswer, networkError } from './api-error.js';
+export type { ApiErrorInit, ApiErrorKind } from './api-error.js';
+export { normalizeServerUrl } from './address.js';
+export { API_ROOT, ApiTransport, DEFAULT_TIMEOUT_MS } from './transport.js';
+export type { Download, FetchFn, QueryValue, RequestOptions } from './transport.js';
+export { HttpApi, PAGE, TIMEOUTS } from './http-api.js';
+export { EventBuffer, eventData, readEvents } from './event-stream.js';
+export { dispositionFileName } from './download-name.js';
+export { pool, rowFromApi } from './rows.js';
+export {
+  BATCH,
+  MEDIA_RE,
+  OTHER_WIDTH,
+  RECORDS_WIDTH,
+  RELATED_LIMIT,
+  RemoteStore,
+  relatedKey,
+} from './remote-store.js';
+export type { MediaEntry, Misses, RelatedMiss, RemoteStoreOptions } from './remote-store.js';
+export type { LoadApi } from './remote-load.js';
+export type { UserContext } from './session-calc.js';
+export { HttpPort } from './http-port.js';
+export { ServerUsers, permitFromRole } from './roles.js';
+export type { ListedUser, UsersAnswer } from './roles.js';
+export type * from './wire.js';
