@@ -9,6 +9,7 @@ import { clearContainer, containerInfo, setContainer } from './container-writes.
 import type { ContainerInput } from './container-writes.js';
 import { createOccurrenceViews } from './connection-objects.js';
 import { executeSql, SqlCache } from './execute-sql.js';
+import { SqlSandbox } from './sql-sandbox.js';
 import { BOOKKEEPING_TABLES, defaultMediaDir, RID, repsColumn, SERIAL_NEXT_TABLE } from './file-layout.js';
 import {
   buildAdjacency,
@@ -58,6 +59,8 @@ export interface DataStoreOptions {
   now?: () => Date;
   /** IANA zone of the stamps (default: the process's local time). */
   timeZone?: string | null;
+  /** False: ExecuteSQL runs on the store's own connection, without a time budget. */
+  sqlSandbox?: boolean;
 }
 
 function asShown(value: unknown): FieldValue {
@@ -94,6 +97,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   private readonly columns = new Map<string, Set<string>>();
   private readonly selectLists = new Map<string, TypedColumns>();
   private readonly sqlCache = new SqlCache();
+  readonly sqlSandbox: SqlSandbox | null;
   private serialNext: boolean | undefined;
 
   constructor(options: DataStoreOptions) {
@@ -123,6 +127,10 @@ export class DataStore implements StoreReader, AutoEnterSource {
       this.adj = buildAdjacency(this.schema);
       this.containers = readContainers(this.db);
       createOccurrenceViews(this.db, this.schema);
+      this.sqlSandbox =
+        options.sqlSandbox === false
+          ? null
+          : new SqlSandbox(path.resolve(options.dbFile), () => this.viewTexts());
     } catch (err) {
       this.db.close();
       throw err;
@@ -130,7 +138,16 @@ export class DataStore implements StoreReader, AutoEnterSource {
   }
 
   close(): void {
+    this.sqlSandbox?.close();
     if (this.db.open) this.db.close();
+  }
+
+  /** The CREATE texts of the connection's temporary views, for the ExecuteSQL process. */
+  private viewTexts(): string[] {
+    return this.db
+      .prepare(`SELECT "sql" FROM "temp"."sqlite_schema" WHERE "type" = 'view' AND "sql" IS NOT NULL`)
+      .pluck()
+      .all() as string[];
   }
 
   // ---- internals shared with the modules ----

@@ -1,14 +1,20 @@
 // ExecuteSQL on the company database. Only one read-only statement over the solution's
 // tables and occurrences runs: bookkeeping tables (users and their password hashes among
 // them), SQLite's own tables and virtual tables are refused by looking at the tables the
-// compiled statement opens. Every refusal and every error answers "?".
+// compiled statement opens. Every refusal and every error answers "?", and so does a statement
+// past its time or size budget (see sql-sandbox.ts).
 import { BOOKKEEPING_TABLES } from './file-layout.js';
+import { cappedText } from './sql-child.js';
+import { SQL_BUDGET } from './sql-sandbox.js';
+import type { SqlSandbox } from './sql-sandbox.js';
 import type { SqliteDatabase, SqliteStatement } from './sqlite.js';
 
 export interface SqlReader {
   readonly db: SqliteDatabase;
   /** Tables that hold the solution's records. */
   isDataTable(table: string): boolean;
+  /** Where statements run under the time budget; none: on the store's own connection. */
+  readonly sqlSandbox?: SqlSandbox | null;
 }
 
 const PAGING =
@@ -107,13 +113,6 @@ function bindArg(arg: unknown): number | string {
   return String(arg);
 }
 
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string')
-    return String(value);
-  return '';
-}
-
 const MAX_CACHED = 500;
 
 /** Verified statements by text; null for a refused text. Calculations may build many texts. */
@@ -142,10 +141,16 @@ export function executeSql(
     const params = (args ?? []).map(bindArg);
     const stmt = cache.statement(store, rewritePaging(String(sql)), params);
     if (!stmt) return '?';
-    const rows = stmt.raw(true).all(...params) as unknown[][];
     const cs = columnSeparator ? columnSeparator : ',';
     const rs = rowSeparator ? rowSeparator : '\n';
-    return rows.map((row) => row.map(cellText).join(cs)).join(rs);
+    // Inside a write the statement must see the uncommitted rows, which only this connection
+    // can: there the size caps hold but the time budget does not.
+    const sandbox = store.sqlSandbox;
+    const text =
+      sandbox && !store.db.inTransaction
+        ? sandbox.run(stmt.source, params, cs, rs)
+        : cappedText(stmt, params, { columnSeparator: cs, rowSeparator: rs, ...SQL_BUDGET });
+    return text ?? '?';
   } catch {
     return '?';
   }

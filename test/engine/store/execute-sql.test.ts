@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rewritePaging } from '../../../src/engine/store/index.js';
+import type { SqlBudget } from '../../../src/engine/store/sql-sandbox.js';
 import { number, schemaOf, text, useTempFiles } from './support.js';
 
 describe('the paging rewrite', () => {
@@ -88,5 +89,58 @@ describe('ExecuteSQL on the company database', () => {
     const store = make();
     expect(store.executeSQL('SELECT "Code" FROM "Orders" WHERE "Code" = ?', ',', '\n', [])).toBe('?');
     expect(store.executeSQL('SELECT "Code" FROM "Orders" WHERE "Code" = ?', ',', '\n', ['A', 'B'])).toBe('?');
+  });
+});
+
+describe('ExecuteSQL budgets', () => {
+  const files = useTempFiles();
+  const make = (budget?: Partial<SqlBudget>) => {
+    const store = files.create(
+      schemaOf({
+        tables: { Orders: [text('Code'), number('Qty')] },
+        occurrences: { 'Open Orders': 'Orders' },
+      }),
+    );
+    store.insertRecord('Orders', { Code: 'A', Qty: 1 });
+    store.insertRecord('Orders', { Code: 'B', Qty: 2 });
+    if (budget) Object.assign(store.sqlSandbox?.budget ?? {}, budget);
+    return store;
+  };
+  const ordinary = 'SELECT "Code" FROM "Open Orders" ORDER BY "Code"';
+  const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) ';
+
+  it('stops a statement that runs forever and answers the next one', () => {
+    const store = make({ timeMs: 300 });
+    const started = Date.now();
+    expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
+  });
+
+  it.each([
+    ['endless rows', `${endless}SELECT x FROM c`],
+    ['one huge value', `SELECT printf('%.*c', 500000000, 'x')`],
+    ['rows past the cap', `${endless}SELECT '' FROM c LIMIT 2000`],
+    ['characters past the cap', `${endless}SELECT 'abcdefghij' FROM c LIMIT 200`],
+  ])('answers "?" for %s and stays usable', (_name, sql) => {
+    const store = make({ maxRows: 1000, maxChars: 1000 });
+    expect(store.executeSQL(sql)).toBe('?');
+    expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
+  });
+
+  it('answers within the caps in full, with the date function', () => {
+    const store = make({ maxRows: 1000, maxChars: 5000 });
+    expect(store.executeSQL(`${endless}SELECT x FROM c LIMIT 1000`).split('\n')).toHaveLength(1000);
+    expect(store.executeSQL(`SELECT vx_date('2/3/2026')`)).toBe('20260203');
+  });
+
+  it('sees the rows a write has not yet committed', () => {
+    const store = make();
+    const seen = store.transaction(() => {
+      store.insertRecord('Orders', { Code: 'C', Qty: 3 });
+      return store.executeSQL('SELECT count(*) FROM "Orders"');
+    });
+    expect(seen).toBe('3');
+    expect(store.executeSQL(`${endless}SELECT x FROM c LIMIT 1000`, ',', '\n').length).toBeGreaterThan(0);
   });
 });
