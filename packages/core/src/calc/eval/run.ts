@@ -20,8 +20,35 @@ function asCalcFailure(e: unknown): unknown {
     : e;
 }
 
+/**
+ * Steps one evaluation may take, nested evaluations included. An ordinary calculation takes a
+ * few thousand; a runaway recursion would otherwise hold the process for minutes.
+ */
+export const STEP_LIMIT = 3_000_000;
+
+// One count for the outermost evaluation: drives nest through Evaluate.
+let driving = 0;
+let steps = 0;
+
+function tooLong(): FmCalcError {
+  return new FmCalcError('calculation too long');
+}
+
 /** Runs a step to its value; an error thrown by a step is raised inside the step that asked for it. */
 export function drive(first: Eval): Value {
+  if (driving === 0) steps = 0;
+  driving++;
+  try {
+    const value = driveSteps(first);
+    // A step that catches errors (IsError, EvaluationError) must not hide the budget.
+    if (steps > STEP_LIMIT) throw tooLong();
+    return value;
+  } finally {
+    driving--;
+  }
+}
+
+function driveSteps(first: Eval): Value {
   const stack: Eval[] = [];
   let cur = first;
   let input: Value = '';
@@ -53,6 +80,7 @@ export function drive(first: Eval): Value {
     }
     const req = r.value;
     try {
+      if (++steps > STEP_LIMIT) throw tooLong();
       const v = quick(req.node, req.ctx, req.scope);
       if (v !== PENDING) {
         input = v;

@@ -1,4 +1,5 @@
 // Precedence-climbing parser from tokens to the calculation tree.
+import { MAX_TEXT_LENGTH } from '../functions/args.js';
 import { CONSTANTS, PREC } from './constants.js';
 import { nameIndex } from './name-index.js';
 import type { NameIndex } from './name-index.js';
@@ -124,8 +125,10 @@ class Parser {
     this.pos++;
     switch (tok.t) {
       case 'num':
-      case 'str':
         return { k: 'lit', v: tok.v };
+      case 'str':
+        // an over-long literal is refused as every other over-long text is: the error value
+        return { k: 'lit', v: tok.v.length > MAX_TEXT_LENGTH ? NaN : tok.v };
       case 'missing':
         throw new FmCalcError('reference to a missing field (broken in the original solution)');
       case 'field':

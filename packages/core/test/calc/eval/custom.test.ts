@@ -21,6 +21,7 @@ const CFS: CustomFunctionDef[] = [
   { name: 'Upper', params: ['a'], calc: '"custom Upper"' },
   { name: 'SetLocal', params: [], calc: 'Let ( $set = "yes" ; 1 )' },
   { name: 'Broken', params: [], calc: '1 +' },
+  { name: 'Fib', params: ['n'], calc: 'If ( n < 2 ; n ; Fib ( n - 1 ) + Fib ( n - 2 ) )' },
 ];
 
 const make = (data = {}) => fixture({ ...data, customFunctions: CFS });
@@ -43,6 +44,17 @@ describe('custom functions', () => {
     else expect(run).toThrow(new FmCalcError(expected));
     expect(customNesting()).toBe(0);
   });
+
+  it.each([['Fib ( 40 )'], ['IsValid ( Fib ( 40 ) )'], ['EvaluationError ( Evaluate ( "Fib ( 40 )" ) )']])(
+    'stops %s as too long, and the next evaluation runs',
+    (text) => {
+      const started = Date.now();
+      expect(() => evalCalc(text, make().ctx)).toThrow(new FmCalcError('calculation too long'));
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(customNesting()).toBe(0);
+      expect(evalCalc('Fib ( 15 )', make().ctx)).toBe(610);
+    },
+  );
 
   it('lets IsValid catch runaway recursion and still resets the counter', () => {
     // The innermost IsValid sees the failure; every one above it sees a valid value.

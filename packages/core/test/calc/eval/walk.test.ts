@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evalCalc } from '../../../src/calc/index.js';
+import { MAX_TEXT_LENGTH } from '../../../src/calc/functions/args.js';
 import { FmCalcError } from '../../../src/calc/syntax/types.js';
 import { FmNumber, FmTemporal, str } from '../../../src/calc/values/index.js';
 import type { Value } from '../../../src/calc/values/types.js';
@@ -8,6 +9,15 @@ import { fixture } from './fixture.js';
 const plain = (text: string, ctx = fixture().ctx): Value => evalCalc(text, ctx);
 
 describe('operators and literals', () => {
+  it.each([
+    [MAX_TEXT_LENGTH, true],
+    [MAX_TEXT_LENGTH + 1, false],
+  ])('a text literal of %i characters is kept: %s', (n, kept) => {
+    const v = plain(`"${'x'.repeat(n)}"`);
+    if (kept) expect((v as string).length).toBe(n);
+    else expect(v).toBe('?');
+  });
+
   it.each([
     ['2 * 3 + 4', 10],
     ['2 ^ 3 ^ 2', 512],
