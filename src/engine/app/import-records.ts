@@ -121,15 +121,20 @@ export function importRecords(host: ImportHost, spec: script.ImportSpec): WorkAn
   const { table } = spec;
   const env = host.env();
   const { schema } = env.port;
-  const { rows } = imports.parseDelimited(imports.decodeText(bytes), format);
+  // Refused before anything is shown or written: a file that is not text, or one too long to hold.
+  const text = imports.decodeText(bytes);
+  if (!imports.looksLikeText(text)) return { error: `Import Records: ${imports.notTextMessage(name)}` };
+  const { rows, more } = imports.parseDelimited(text, format);
+  if (more === true)
+    return { error: `Import Records: ${imports.tooManyRowsMessage(name, imports.MAX_ROWS)}` };
   const proposal = imports.proposeMapping(schema, table, rows, { stepMap: spec.stepMap });
   const matchFields = imports.proposeMatch(schema, table, proposal.mapping);
   const modes = offeredModes(matchFields, spec);
   let mode: imports.ImportMode = modes.includes(spec.mode) ? spec.mode : 'add';
 
   if (host.importPreview !== undefined) {
-    const text = imports.previewText(table, proposal, rows, { mode, matchFields });
-    const chosen = host.importPreview({ table, file: name, text, modes, mode });
+    const preview = imports.previewText(table, proposal, rows, { mode, matchFields });
+    const chosen = host.importPreview({ table, file: name, text: preview, modes, mode });
     if (!chosen) return { canceled: true };
     // Replace without a found set would empty the table; only offered modes are taken.
     if (!modes.includes(chosen)) return { error: `Import Records: ${notOffered(chosen)}` };

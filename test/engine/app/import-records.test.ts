@@ -27,7 +27,7 @@ const SOLUTION: SolutionSpec = { layouts: [{ id: 1, name: 'Companies', table: 'C
 const CSV = 'Name,City\nNorth Knits,Oslo\nSouth Silk,Lima\n';
 
 /** Writes the text into a file of that name in a new folder; answers its path. */
-function file(name: string, text: string): string {
+function file(name: string, text: string | Uint8Array): string {
   const dir = tempDir();
   dirs.push(dir);
   const at = path.join(dir, name);
@@ -192,6 +192,33 @@ describe('Import Records of the App', () => {
     const answer = app.importRecords(spec());
     expect(answer.error).toMatch(/^Import Records: \S/);
     expect(answer.report).toBeUndefined();
+    expect(names()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a file with NUL bytes',
+      'photo.csv',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0x0a, 0x41]),
+      'photo.csv does not look like a text file: nothing was imported.',
+    ],
+    [
+      'a file of control characters',
+      'noise.txt',
+      Buffer.from(`a,b\n${'\u0002'.repeat(5)}${'x'.repeat(100)}`),
+      'noise.txt does not look like a text file: nothing was imported.',
+    ],
+    [
+      'a file of line feeds past the row cap',
+      'empty.csv',
+      Buffer.alloc(2_000_000, 0x0a),
+      'empty.csv has more than 1048576 rows: nothing was imported.',
+    ],
+  ])('refuses %s before the preview and writes nothing', async (_label, name, bytes, message) => {
+    const { app, seen, names } = await start(file(name, bytes), (r) => r.mode);
+    const before = names();
+    expect(app.importRecords(spec())).toEqual({ error: `Import Records: ${message}` });
+    expect(seen.previews).toEqual([]);
     expect(names()).toEqual(before);
   });
 

@@ -8,6 +8,12 @@ import type { ImportFormat, ParsedText } from './types.js';
  */
 export const MAX_COLUMNS = 16384;
 
+/**
+ * Rows read: the longest sheet a spreadsheet saves. Every row costs an array whatever its
+ * length, so a file of line ends alone would otherwise take many times its size in memory.
+ */
+export const MAX_ROWS = 1_048_576;
+
 const QUOTE = 0x22;
 const CR = 0x0d;
 const LF = 0x0a;
@@ -63,6 +69,7 @@ export function parseDelimited(input: string | null | undefined, format?: Import
   const n = text.length;
   let i = 0;
   while (i < n) {
+    if (rows.length >= MAX_ROWS) return { rows, format: formatName(separator), more: true };
     const c = text.charCodeAt(i);
     if (c === QUOTE && !quoted && cell === '') {
       quoted = true;
@@ -107,5 +114,11 @@ export function parseDelimited(input: string | null | undefined, format?: Import
     }
   }
   if (cell !== '' || row.length > 0 || quoted) endRow();
-  return { rows, format: separator === '\t' ? 'tsv' : 'csv' };
+  if (rows.length > MAX_ROWS)
+    return { rows: rows.slice(0, MAX_ROWS), format: formatName(separator), more: true };
+  return { rows, format: formatName(separator) };
+}
+
+function formatName(separator: string): ImportFormat {
+  return separator === '\t' ? 'tsv' : 'csv';
 }

@@ -2,7 +2,8 @@
 export type * from './types.js';
 export { extensionOf, formatOf, unsupported } from './file-format.js';
 export { decodeText } from './decode.js';
-export { MAX_COLUMNS, detectSeparator, parseDelimited } from './delimited.js';
+export { MAX_COLUMNS, MAX_ROWS, detectSeparator, parseDelimited } from './delimited.js';
+export { MAX_CONTROL_SHARE, looksLikeText, notTextMessage, tooManyRowsMessage } from './text-check.js';
 export { isBlankRow } from './blank-rows.js';
 export { PROPOSAL_ROWS, importableFields, isImportable, proposeMapping, proposeMatch } from './mapping.js';
 export type { ProposeMappingOptions } from './mapping.js';

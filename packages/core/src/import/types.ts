@@ -10,6 +10,8 @@ export type ImportRows = readonly (readonly string[])[];
 export interface ParsedText {
   rows: string[][];
   format: ImportFormat;
+  /** True when the text holds more than `MAX_ROWS` rows; the rows past them were not read. */
+  more?: boolean;
 }
 
 /** FileMaker's three import actions. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, detectSeparator, parseDelimited } from '../../src/import/index.js';
+import {
+  MAX_COLUMNS,
+  MAX_ROWS,
+  detectSeparator,
+  looksLikeText,
+  parseDelimited,
+} from '../../src/import/index.js';
 import type { ImportFormat } from '../../src/import/index.js';
 
 describe('parseDelimited: cells and rows', () => {
@@ -86,5 +92,37 @@ describe('parseDelimited: hostile input', () => {
     expect(rows[0][0]).toHaveLength(750_000);
     expect(rows[0][1]).toBe('x');
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('reads a 60 MB file of line feeds within bounded memory and says that rows were left out', () => {
+    const before = process.memoryUsage().heapUsed;
+    const parsed = parseDelimited('\n'.repeat(60_000_000), 'csv');
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(parsed.rows).toHaveLength(MAX_ROWS);
+    expect(parsed.more).toBe(true);
+    expect(grown).toBeLessThan(400 * 1024 * 1024);
+  });
+
+  it.each([
+    ['exactly the most rows', 'x\n'.repeat(MAX_ROWS), undefined],
+    ['one row more, without a final line end', `${'x\n'.repeat(MAX_ROWS)}y`, true],
+  ])('marks %s', (_name, text, more) => {
+    const parsed = parseDelimited(text, 'csv');
+    expect(parsed.rows).toHaveLength(MAX_ROWS);
+    expect(parsed.more).toBe(more);
+  });
+});
+
+describe('looksLikeText', () => {
+  const ctl = (n: number): string => '\u0001'.repeat(n);
+  it.each([
+    ['plain CSV with tabs, line ends and vertical tabs', 'a,b\tc\r\nd\ve\n', true],
+    ['the empty text', '', true],
+    ['a NUL', 'a,b\u0000c', false],
+    ['1 % control characters', `${'a'.repeat(99)}${ctl(1)}`, true],
+    ['more than 1 % control characters', `${'a'.repeat(98)}${ctl(2)}`, false],
+    ['DEL characters', `${'a'.repeat(10)}\u007f\u007f`, false],
+  ])('%s: %s', (_name, text, expected) => {
+    expect(looksLikeText(text)).toBe(expected);
   });
 });
