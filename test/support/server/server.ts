@@ -208,6 +208,8 @@ async function dispatch(
     const query = Object.fromEntries(url.searchParams);
     const raw = await readBody(req);
     const entry: RequestEntry = { method, path: sub, query, body: null };
+    const ifMatch = req.headers['if-match'];
+    if (typeof ifMatch === 'string') entry.ifMatch = ifMatch;
     state.requests.push(entry);
     if (!route || !match) {
       send(res, {

@@ -55,6 +55,8 @@ export interface RequestEntry {
   path: string;
   query: Record<string, string>;
   body: unknown;
+  /** The If-Match header, when sent. */
+  ifMatch?: string;
 }
 
 export function defaultFaults(): Faults {
