@@ -155,7 +155,8 @@ export class HttpPort implements DataPort {
     return this.api.valueList(name);
   }
 
-  executeSQL(): string {
+  /** The server answers no SQL; ExecuteSQL over this port is always refused. */
+  executeSQL(_sql: string): string {
     return '?';
   }
 }
