@@ -3,11 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoCompanyFiles } from './demo/index.js';
 import { generateSolution } from './generate.js';
 
 export function writeSolution(outDir: string): string[] {
   const written: string[] = [];
-  for (const [rel, bytes] of generateSolution()) {
+  for (const [rel, bytes] of [...generateSolution(), ...demoCompanyFiles()]) {
     const path = join(outDir, ...rel.split('/'));
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, bytes);

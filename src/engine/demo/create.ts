@@ -1,0 +1,132 @@
+// The demo company database: a new company built under a temporary name, filled by the demo
+// builder in one transaction, marked, checkpointed into one file and only then moved to the
+// target name, so the target never holds a half-made demo.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Schema } from '@velmora/core';
+import { migrate, mergeSchema } from '../migrations/index.js';
+import { ADMIN, SCHEMA_FILE, createDatabase } from '../new-company/index.js';
+import { DataStore, RID, defaultMediaDir, openConnection, quoteId } from '../store/index.js';
+import { DemoBuilder } from './builder.js';
+import { DEMO_DIR, LAYOUTS_DIR } from './constants.js';
+import { markDemo } from './mark.js';
+import { readDemoSpec } from './spec.js';
+
+export interface DemoDatabaseOptions {
+  /** The schema document (default: the shipped "model/schema.json"). */
+  schema?: Schema;
+  /** Default: "media" beside the database file. */
+  mediaDir?: string;
+  /** Default: the shipped "config/demo-company". */
+  demoDir?: string;
+  /** The build day (default: now). */
+  today?: Date;
+  /** Default: the shipped layout documents. */
+  layoutsDir?: string;
+}
+
+export interface DemoDatabase {
+  dbFile: string;
+  mediaDir: string;
+  admin: string;
+  /** Base table → records, for each table that has any, in schema order. */
+  counts: Record<string, number>;
+}
+
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+
+function removeFiles(file: string, companionsOnly = false): void {
+  for (const suffix of companionsOnly ? COMPANIONS : ['', ...COMPANIONS]) {
+    try {
+      fs.rmSync(file + suffix, { force: true });
+    } catch {
+      // Left for the next build under this name, which removes it first.
+    }
+  }
+}
+
+function refuseExisting(target: string): void {
+  if (fs.existsSync(target)) throw new Error(`${target} already exists`);
+}
+
+/** A hard link never replaces a file, unlike a rename: one that appeared after the check stays. */
+function moveIntoPlace(temp: string, target: string): void {
+  try {
+    fs.linkSync(temp, target);
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code === 'EEXIST') throw new Error(`${target} already exists`);
+    fs.renameSync(temp, target);
+    return;
+  }
+  fs.rmSync(temp, { force: true });
+}
+
+function countRecords(store: DataStore): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { name } of store.schema.baseTables) {
+    if (!store.isDataTable(name) || Object.hasOwn(counts, name)) continue;
+    const n = store
+      .prepare(`SELECT COUNT(${quoteId(RID)}) FROM ${quoteId(name)}`)
+      .pluck()
+      .get() as number;
+    if (n > 0) counts[name] = n;
+  }
+  return counts;
+}
+
+function checkpoint(file: string): void {
+  const db = openConnection(file);
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+/** Builds the demo company at dbFile, which must not exist. Throws on any failure. */
+export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions = {}): DemoDatabase {
+  const target = path.resolve(dbFile);
+  refuseExisting(target);
+  // Each user parses its own copy: the store merges the modules into the object it is given.
+  const schemaText = options.schema ? JSON.stringify(options.schema) : fs.readFileSync(SCHEMA_FILE, 'utf8');
+  const schema = (): Schema => JSON.parse(schemaText) as Schema;
+  const mediaDir = path.resolve(options.mediaDir ?? defaultMediaDir(target));
+  const demoDir = options.demoDir ?? DEMO_DIR;
+  const today = options.today ?? new Date();
+  const temp = `${target}.demo-${process.pid}`;
+  removeFiles(temp);
+  try {
+    createDatabase(temp, { schema: schema(), mediaDir });
+    let counts: Record<string, number> = {};
+    const store = new DataStore({
+      dbFile: temp,
+      schema: schema(),
+      mediaDir,
+      migrate: (db) => migrate(db),
+      mergeSchema,
+    });
+    try {
+      const spec = readDemoSpec(demoDir);
+      const builder = new DemoBuilder(store, {
+        demoDir,
+        today,
+        layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
+      });
+      store.transaction(() => {
+        builder.build(spec);
+        markDemo(store.db);
+        counts = countRecords(store);
+      });
+    } finally {
+      store.close();
+    }
+    checkpoint(temp);
+    refuseExisting(target);
+    moveIntoPlace(temp, target);
+    removeFiles(temp, true);
+    return { dbFile: target, mediaDir, admin: ADMIN, counts };
+  } catch (err) {
+    removeFiles(temp);
+    throw err;
+  }
+}

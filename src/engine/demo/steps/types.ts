@@ -1,0 +1,71 @@
+// What the build keeps while it writes, and what it answers.
+import type { DemoBuilder } from '../builder.js';
+
+export type Builder = DemoBuilder;
+
+export interface CompanyKeys {
+  rid: number;
+  uuid: string;
+  /** `__UUID` and `ShippingCompany` of its ship-to address, when it has one. */
+  shipTo: { uuid: string; company: string } | null;
+}
+
+export interface FabricKeys {
+  rid: number;
+  uuid: string;
+  num: string;
+  category: string;
+  vendor: string;
+}
+
+export interface StyleKeys {
+  rid: number;
+  uuid: string;
+  /** The style id (`IDCalc`). */
+  id: string;
+  sizeRange: string;
+  description: string;
+}
+
+export interface TrimKeys {
+  rid: number;
+  uuid: string;
+  category: string;
+}
+
+export interface DemoKeys {
+  companies: Map<string, CompanyKeys>;
+  fabrics: Map<string, FabricKeys>;
+  styles: Map<string, StyleKeys>;
+  trims: Map<string, TrimKeys>;
+}
+
+export interface WrittenRecord {
+  rid: number;
+  uuid: string;
+  /** Record ids of its lines. */
+  lines: number[];
+}
+
+export interface CutResult {
+  rid: number;
+  po?: number;
+  sewing?: number;
+}
+
+export interface BuildResult {
+  pos: WrittenRecord[];
+  orders: WrittenRecord[];
+  cut: CutResult | null;
+}
+
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The keys of a name the file defines; a name it does not define fails the build. */
+export function known<T>(map: Map<string, T>, name: unknown, what: string): T {
+  const found = map.get(text(name));
+  if (found === undefined) throw new Error(`demo: ${what} ${text(name)} is not defined`);
+  return found;
+}
