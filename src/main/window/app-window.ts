@@ -1,0 +1,101 @@
+// The visible window: Chromium in app mode on the page's address, with a profile folder of its
+// own in the user data folder (so the page's local storage is kept), quitting the main process
+// when it closes. Without a browser or a display the address is printed and the process serves on.
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const PROFILE_FOLDER = 'window-profile';
+export const DEFAULT_WIDTH = 1536;
+export const DEFAULT_HEIGHT = 868;
+
+export interface AppWindowOptions {
+  /** The browser program, or null when none is installed. */
+  browser: string | null;
+  url: string;
+  userDataDir: string;
+  width?: number;
+  height?: number;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  /** Called once when the window's browser has ended. */
+  onClosed: (code: number | null) => void;
+  /** Where the address goes when no window can be opened. */
+  print?: (line: string) => void;
+  spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+}
+
+export interface AppWindow {
+  readonly child: ChildProcess;
+  close(): void;
+}
+
+/** Whether a window can be shown at all: Windows and macOS always; elsewhere an X or Wayland display. */
+export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
+}
+
+export function windowArgs(
+  url: string,
+  profile: string,
+  width: number,
+  height: number,
+  root: boolean,
+): string[] {
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profile}`,
+    `--window-size=${width},${height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter',
+    '--class=Velmora',
+  ];
+  // Chromium refuses to run as root with its sandbox.
+  if (root) args.push('--no-sandbox');
+  return args;
+}
+
+/** Opens the window, or prints the address and answers null. */
+export function openAppWindow(options: AppWindowOptions): AppWindow | null {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const print = options.print ?? ((line: string) => console.log(line));
+  if (options.browser === null || !hasDisplay(env, platform)) {
+    const why = options.browser === null ? 'No Chromium browser was found' : 'There is no display';
+    print(`${why}; open the application at ${options.url}`);
+    return null;
+  }
+  const profile = join(options.userDataDir, PROFILE_FOLDER);
+  mkdirSync(profile, { recursive: true });
+  const args = windowArgs(
+    options.url,
+    profile,
+    options.width ?? DEFAULT_WIDTH,
+    options.height ?? DEFAULT_HEIGHT,
+    process.getuid?.() === 0,
+  );
+  const child = (options.spawn ?? spawn)(options.browser, args, { env, stdio: 'ignore', detached: false });
+  let ended = false;
+  const end = (code: number | null) => {
+    if (ended) return;
+    ended = true;
+    options.onClosed(code);
+  };
+  child.on('exit', (code) => end(code));
+  child.on('error', (error) => {
+    print(`The window could not be opened (${error.message}); open the application at ${options.url}`);
+    ended = true;
+  });
+  return {
+    child,
+    close: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill();
+    },
+  };
+}
