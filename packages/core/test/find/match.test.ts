@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { critText, dayOf, matchValue } from '../../src/find/index.js';
+import { compileCriterion, critText, dayOf, matchValue } from '../../src/find/index.js';
 
 describe('matchValue', () => {
   it.each([
@@ -61,6 +61,35 @@ describe('matchValue', () => {
     expect(matchValue('K2', '!', 'Text', dups)).toBe(false);
     expect(matchValue('K1', '!', 'Text')).toBe(false);
   });
+
+  it.each([
+    ['x😀y', '==x@y', true],
+    ['x😀😀y', '==x@y', false],
+    ['abcabd', '==a*b@', true],
+    ['abcab', '==a*b@', false],
+    ['ab', '==a*b@', false],
+    ['a\nb', '==a@b', false],
+    ['a\nb', '==a\n*', true],
+    ['zz abc', '==*@b*', true],
+    ['b', '==*@b*', false],
+  ])('%j against %j: %s', (value, criterion, expected) => {
+    expect(matchValue(value, criterion, 'Text')).toBe(expected);
+  });
+
+  it.each([
+    ['one long word', 'a'.repeat(1_000_000), false, 1000],
+    // splitting 340,000 words takes most of this one
+    ['many words', 'ab cd '.repeat(170_000), true, 4000],
+    ['many lines', 'ab\ncd\n'.repeat(170_000), false, 4000],
+  ])(
+    'matches a 201-character "@*…b" criterion over 20 records of 1 MB (%s) in near linear time',
+    (_name, text, expected, ms) => {
+      const test = compileCriterion(`${'@*'.repeat(100)}b`, 'Text');
+      const started = Date.now();
+      for (let i = 0; i < 20; i++) expect(test(text)).toBe(expected);
+      expect(Date.now() - started).toBeLessThan(ms);
+    },
+  );
 
   it('handles long wildcard criteria in linear-time steps', () => {
     const text = 'a'.repeat(4000);
