@@ -5,6 +5,40 @@ import type { LayoutDocument } from './types.js';
 
 const ACTION_KINDS = new Set(['script', 'step', 'builtin', 'none', 'app']);
 
+/** Deepest nesting of objects in objects accepted; far beyond any converted layout. */
+export const MAX_OBJECT_DEPTH = 64;
+
+const NESTED_LISTS = ['children', 'panels'] as const;
+
+/**
+ * Takes out of a parsed document, in place, what can never be used, so that the rest of the
+ * layout still shows: trigger entries without a script (they never run) and objects without a
+ * box (they cannot be drawn or clicked). Everything else is left for the check.
+ */
+export function dropUnusable(doc: unknown): void {
+  if (!isRecord(doc)) return;
+  dropScriptless(doc);
+  if (!Array.isArray(doc.parts)) return;
+  for (const part of doc.parts) if (isRecord(part)) dropBoxless(part, 'objects', 0);
+}
+
+function dropScriptless(owner: Record<string, unknown>): void {
+  const list = owner.triggers;
+  if (Array.isArray(list)) owner.triggers = list.filter((t) => !isRecord(t) || t.script !== undefined);
+}
+
+function dropBoxless(owner: Record<string, unknown>, key: string, depth: number): void {
+  const list = owner[key];
+  if (!Array.isArray(list) || depth > MAX_OBJECT_DEPTH) return;
+  owner[key] = list.filter((obj) => !isRecord(obj) || obj.bounds !== undefined);
+  for (const obj of owner[key] as unknown[]) {
+    if (!isRecord(obj)) continue;
+    dropScriptless(obj);
+    for (const nested of NESTED_LISTS) dropBoxless(obj, nested, depth + 1);
+    if (isRecord(obj.popover)) dropBoxless(obj.popover, 'children', depth + 1);
+  }
+}
+
 /** What is wrong with a parsed document, or undefined when it has a layout document's shape. */
 export function documentProblem(doc: unknown): string | undefined {
   if (!isRecord(doc)) return 'is not an object';
@@ -42,18 +76,19 @@ function partProblem(part: unknown): string | undefined {
     required(part, 'height', isNumber, 'a number') ??
     cssProblem(part) ??
     required(part, 'objects', Array.isArray, 'a list');
-  return problem ?? listProblem('objects', part.objects as unknown[]);
+  return problem ?? listProblem('objects', part.objects as unknown[], 0);
 }
 
-function listProblem(name: string, list: unknown[]): string | undefined {
+function listProblem(name: string, list: unknown[], depth: number): string | undefined {
+  if (depth > MAX_OBJECT_DEPTH) return `nests objects more than ${MAX_OBJECT_DEPTH} deep`;
   for (let i = 0; i < list.length; i++) {
-    const found = at(`${name}[${i}]`, objectProblem(list[i]));
+    const found = at(`${name}[${i}]`, objectProblem(list[i], depth));
     if (found) return found;
   }
   return undefined;
 }
 
-function objectProblem(obj: unknown): string | undefined {
+function objectProblem(obj: unknown, depth: number): string | undefined {
   if (!isRecord(obj)) return 'is not an object';
   const problem =
     required(obj, 'k', isInteger, 'a whole number') ??
@@ -74,27 +109,27 @@ function objectProblem(obj: unknown): string | undefined {
     cssProblem(obj) ??
     triggersProblem(obj) ??
     at('action', obj.action === undefined ? undefined : actionProblem(obj.action)) ??
-    nestedProblem(obj, 'children') ??
-    nestedProblem(obj, 'panels');
+    nestedProblem(obj, 'children', depth) ??
+    nestedProblem(obj, 'panels', depth);
   if (problem) return problem;
   if (obj.popover === undefined) return undefined;
-  return at('popover', popoverProblem(obj.popover));
+  return at('popover', popoverProblem(obj.popover, depth));
 }
 
-function popoverProblem(popover: unknown): string | undefined {
+function popoverProblem(popover: unknown, depth: number): string | undefined {
   if (!isRecord(popover)) return 'is not an object';
   return (
     required(popover, 'bounds', isBox, 'a box of four numbers') ??
     optional(popover, 'name', isText, 'text') ??
-    nestedProblem(popover, 'children')
+    nestedProblem(popover, 'children', depth)
   );
 }
 
-function nestedProblem(owner: Record<string, unknown>, key: string): string | undefined {
+function nestedProblem(owner: Record<string, unknown>, key: string, depth: number): string | undefined {
   const list = owner[key];
   if (list === undefined) return undefined;
   if (!Array.isArray(list)) return `"${key}" is not a list`;
-  return listProblem(key, list);
+  return listProblem(key, list, depth + 1);
 }
 
 function actionProblem(action: unknown): string | undefined {

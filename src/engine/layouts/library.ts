@@ -3,9 +3,10 @@
 // and the reading of one document by key.
 import { LayoutCatalog } from '@velmora/core';
 import type { LayoutIndexEntry } from '@velmora/core';
+import { realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { assetFiles } from './assets.js';
-import { documentProblem } from './document-check.js';
+import { documentProblem, dropUnusable } from './document-check.js';
 import { LayoutDocumentError, LayoutFileError } from './errors.js';
 import { readJsonFile } from './json-file.js';
 import { INDEX_FILE, readIndexFile } from './layout-index.js';
@@ -87,9 +88,13 @@ export class LayoutLibrary {
   read(key: string): LayoutDocument | null {
     const path = this.catalog.file(key);
     if (path === undefined) return null;
+    const folder = isWithin(this.customDir, path) ? this.customDir : this.dir;
+    const place = realPlace(folder, path);
+    if (place !== undefined) throw new LayoutDocumentError(key, path, place);
     const read = readJsonFile(path);
     if (!read.found) throw new LayoutDocumentError(key, path, 'does not exist');
     if ('problem' in read) throw new LayoutDocumentError(key, path, read.problem);
+    dropUnusable(read.value);
     const problem = documentProblem(read.value);
     if (problem) throw new LayoutDocumentError(key, path, problem);
     const doc = read.value as LayoutDocument;
@@ -130,6 +135,27 @@ export class LayoutLibrary {
     if (key !== entry.name) entry.key = key;
     list.push(entry as LayoutEntry);
   }
+}
+
+function isWithin(folder: string, path: string): boolean {
+  const rel = relative(folder, path);
+  return rel !== '' && !isAbsolute(rel) && rel.split(/[\\/]/)[0] !== '..';
+}
+
+/**
+ * Why the file, its links followed, is no document of its folder; undefined when it is one. A
+ * link that leads elsewhere is refused before a byte of its target is read.
+ */
+function realPlace(folder: string, path: string): string | undefined {
+  let real: string;
+  let realFolder: string;
+  try {
+    realFolder = realpathSync(folder);
+    real = realpathSync(path);
+  } catch {
+    return 'does not exist';
+  }
+  return isWithin(realFolder, real) ? undefined : 'leads outside its folder';
 }
 
 function skipReason(entry: LayoutIndexEntry, folder: string): string {

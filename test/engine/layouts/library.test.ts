@@ -172,6 +172,76 @@ describe('LayoutLibrary failures', () => {
     },
   );
 
+  const readError = (lib: LayoutLibrary, key: string): LayoutDocumentError => {
+    try {
+      lib.read(key);
+    } catch (err) {
+      return err as LayoutDocumentError;
+    }
+    throw new Error('no error');
+  };
+  const nested = (depth: number): unknown => {
+    let obj: Record<string, unknown> = { k: depth, type: 'Group', bounds: [0, 0, 1, 1] };
+    for (let i = depth - 1; i >= 0; i--) obj = { k: i, type: 'Group', bounds: [0, 0, 1, 1], children: [obj] };
+    return { name: 'Users', parts: [{ type: 'Body', top: 0, height: 10, objects: [obj] }] };
+  };
+
+  it.each([
+    [3000, /nests objects more than 64 deep/],
+    [64, null],
+  ])('reads objects nested %i deep as a document error or a layout', (depth, message) => {
+    dir = copyAppData();
+    writeJson(path.join(path.dirname(dir), 'layouts-custom', 'Users.json'), nested(depth));
+    const lib = new LayoutLibrary(dir);
+    if (message === null) expect(lib.read('Users')?.parts).toHaveLength(1);
+    else {
+      const err = readError(lib, 'Users');
+      expect(err).toBeInstanceOf(LayoutDocumentError);
+      expect(err.message).toMatch(message);
+    }
+  });
+
+  it('keeps a layout whose trigger has no script or whose object has no box, leaving those out', () => {
+    dir = copyAppData();
+    const text = { k: 1, type: 'Text', bounds: [0, 0, 5, 5], triggers: [{ event: 'OnObjectEnter' }] };
+    writeJson(path.join(path.dirname(dir), 'layouts-custom', 'Users.json'), {
+      name: 'Users',
+      triggers: [{ event: 'OnLayoutEnter' }, { event: 'OnRecordLoad', script: 'Load' }],
+      parts: [
+        {
+          type: 'Body',
+          top: 0,
+          height: 10,
+          objects: [{ k: 0, type: 'Group', children: [{ k: 2, type: 'Text', bounds: [0, 0, 1, 1] }] }, text],
+        },
+      ],
+    });
+    const doc = new LayoutLibrary(dir).read('Users');
+    expect(doc?.triggers).toEqual([{ event: 'OnRecordLoad', script: 'Load' }]);
+    expect(doc?.parts[0].objects).toEqual([{ ...text, triggers: [] }]);
+  });
+
+  it('refuses a document that is a link leading outside the folder, showing nothing of its target', () => {
+    dir = copyAppData();
+    const outside = path.join(path.dirname(dir), 'secret.txt');
+    fs.writeFileSync(outside, 'TOP-SECRET-BYTES');
+    const file = path.join(path.dirname(dir), 'layouts-custom', 'Users.json');
+    fs.rmSync(file);
+    fs.symlinkSync(outside, file);
+    const err = readError(new LayoutLibrary(dir), 'Users');
+    expect(err).toBeInstanceOf(LayoutDocumentError);
+    expect(err.message).toMatch(/leads outside its folder/);
+    expect(err.message).not.toContain('TOP-SECRET');
+  });
+
+  it('reads a document that is a link to another file of the folder', () => {
+    dir = copyAppData();
+    const folder = path.join(path.dirname(dir), 'layouts-custom');
+    fs.renameSync(path.join(folder, 'Users.json'), path.join(folder, 'Users-real.json'));
+    fs.symlinkSync(path.join(folder, 'Users-real.json'), path.join(folder, 'Users.json'));
+    expect(new LayoutLibrary(dir).read('Users')).not.toBeNull();
+  });
+
   it('refuses a screens.json whose layouts are not an object', () => {
     dir = copyAppData();
     writeJson(path.join(path.dirname(dir), 'config', 'screens.json'), { layouts: ['Users'] });
