@@ -60,4 +60,9 @@ export default tseslint.config(
     files: ['packages/qb/src/**/*.ts', 'packages/rfid/src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', pureRestrictions] },
   },
+  {
+    // The window page runs in the browser.
+    files: ['src/renderer/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

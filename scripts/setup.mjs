@@ -68,3 +68,10 @@ if (args.has('--browser')) {
     );
   }
 }
+
+// The window page's bundle, rebuilt when its sources are newer than it.
+const { buildRenderer, rendererStale } = await import('./build-renderer.mjs');
+if (rendererStale()) {
+  say('building the window page');
+  await buildRenderer();
+}

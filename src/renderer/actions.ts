@@ -1,0 +1,54 @@
+// Running a pressed object's action: a list row's button first makes its record current; the
+// application's own buttons go to their feature's window code; every other press is a click.
+import { request } from './bridge-calls.js';
+import { findK } from './find.js';
+import type { ViewAnswer } from './model.js';
+import { S } from './state.js';
+import type { RowId } from './state.js';
+import { apply, notice } from './answers.js';
+
+type FeatureGlobal = { action?: (...args: unknown[]) => unknown };
+
+function feature(name: 'VXQB' | 'VXRFID' | 'VXEmail'): FeatureGlobal | undefined {
+  return (window as unknown as Record<string, FeatureGlobal | undefined>)[name];
+}
+
+/** Another window script's action; its failure is its own and never stops the page. */
+function runFeature(name: 'VXQB' | 'VXRFID' | 'VXEmail', ...args: unknown[]): void {
+  const action = feature(name)?.action;
+  if (typeof action !== 'function') return;
+  try {
+    const result = action(...args);
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch((error) => console.error(`${name} action failed`, error));
+    }
+  } catch (error) {
+    console.error(`${name} action failed`, error);
+  }
+}
+
+/** Another part of the page may hold presses until a field's commit is done. */
+let commitGate: () => Promise<boolean> = () => Promise.resolve(true);
+
+export function setCommitGate(gate: () => Promise<boolean>): void {
+  commitGate = gate;
+}
+
+export async function act(k: number, rowRid: RowId): Promise<void> {
+  if (!(await commitGate())) return;
+  const object = findK(S.layout, k);
+  let row: RowId = rowRid;
+  if (typeof row === 'string' && row.startsWith('list:')) {
+    apply(await request<ViewAnswer>('record', row.slice(5)));
+    row = null;
+  }
+  const action = object?.action;
+  if (action && action.kind === 'app') {
+    const name = String(action.name ?? '');
+    if (name.startsWith('qb')) runFeature('VXQB', name);
+    else if (name.startsWith('rfid')) runFeature('VXRFID', name, { k, rowRid: row ?? null });
+    else runFeature('VXEmail', name, { notice, apply });
+    return;
+  }
+  apply(await request<ViewAnswer>('click', k, typeof row === 'number' ? row : null));
+}

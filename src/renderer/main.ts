@@ -1,0 +1,70 @@
+// The window page's renderer: publishes `VXApp` and the capture entry points, installs the
+// window listeners and starts the page (the login screen when there is one).
+import { FmCss } from '../shared/style/index.js';
+import { apply, notice, setOffline } from './answers.js';
+import { request } from './bridge-calls.js';
+import type { ViewAnswer } from './model.js';
+import { S } from './state.js';
+import { repaint } from './screen.js';
+import { tabUnderlay } from './tabs.js';
+import { installPopoverClosers } from './popover.js';
+import { installPressRecovery } from './press.js';
+import { panels } from './panels.js';
+
+interface StartOptions {
+  layout?: string;
+  notice?: string;
+}
+
+async function start(opts?: StartOptions): Promise<void> {
+  const first = await request<ViewAnswer>('init');
+  if (first?.needLogin) {
+    apply(first);
+    return;
+  }
+  // A new session always sends its layout, even the one shown before.
+  S.layout = null;
+  apply(first);
+  if (opts?.layout) {
+    const moved = await request<ViewAnswer>('goto', opts.layout);
+    if (!moved?.needLogin) apply(moved);
+  }
+  if (opts?.notice) notice(opts.notice);
+}
+
+async function settled(): Promise<void> {
+  const images = [...document.images].filter((img) => !img.complete);
+  await Promise.all(
+    images.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
+  await document.fonts.ready;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}
+
+const w = window as unknown as Record<string, unknown>;
+w.FmCss ??= FmCss;
+panels();
+w.VXApp = { start, apply, notice, setOffline };
+w.__render = async (answer: ViewAnswer, tab?: number | Record<string, number>) => {
+  apply(answer, tab);
+  await settled();
+  return true;
+};
+w.__CAPTURE__ = new URLSearchParams(location.search).getAll('capture').includes('1');
+
+window.addEventListener('resize', () => repaint());
+document.getElementById('themecss')?.addEventListener('load', () => tabUnderlay());
+installPopoverClosers();
+installPressRecovery();
+
+if (!w.__CAPTURE__) {
+  const auth = w.VXAuth as { start?: () => unknown } | undefined;
+  if (auth && typeof auth.start === 'function') auth.start();
+  else void start();
+}

@@ -1,0 +1,118 @@
+// The real window bundle in headless Chromium. The bridge `vx` is a stand-in that records every
+// request and passes it to a handler in the test process (usually a real Standalone client).
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { RENDERER_OUT, buildRenderer, rendererStale } from '../../../scripts/build-renderer.mjs';
+
+export const CHROMIUM = '/usr/bin/chromium';
+const installed = fs.existsSync(CHROMIUM);
+/** As root the set-up installs Chromium, so a missing one fails the tests instead of skipping them. */
+export const haveChromium = installed || process.getuid?.() === 0;
+if (!haveChromium) {
+  console.warn(
+    `window tests skipped: headless Chromium is not installed at ${CHROMIUM} (npm test's set-up installs it as root)`,
+  );
+}
+
+let building: Promise<void> | null = null;
+
+/** Builds the page bundle when its sources are newer. */
+export function ensureBundle(): Promise<void> {
+  building ??= (async () => {
+    if (rendererStale()) await buildRenderer();
+  })();
+  return building;
+}
+
+export async function launch(): Promise<Browser> {
+  await ensureBundle();
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      ...(root ? ['--no-sandbox'] : []),
+      '--font-render-hinting=none',
+      '--disable-lcd-text',
+      '--force-color-profile=srgb',
+    ],
+  });
+}
+
+export type BridgeHandler = (name: string, args: unknown[]) => unknown;
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  /** The layouts folder that holds "assets" and "themes"; the bundle's default otherwise. */
+  shipped?: string;
+  /** Answers the bridge requests; {} for every request without one. */
+  bridge?: BridgeHandler;
+}
+
+export interface WindowPage {
+  page: Page;
+  /** Every bridge request so far: its name and arguments. */
+  calls(): Promise<[string, ...unknown[]][]>;
+  /** Applies an answer and waits for images, fonts and two frames. */
+  render(answer: unknown, tab?: unknown): Promise<void>;
+  setBridge(handler: BridgeHandler): void;
+  close(): Promise<void>;
+}
+
+const STUB = `
+  window.__vxCalls = [];
+  window.vx = new Proxy({}, {
+    get(_target, name) {
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      return (...args) => {
+        window.__vxCalls.push([name, ...args]);
+        return window.__vxNode(name, args);
+      };
+    },
+  });
+`;
+
+export async function openPage(browser: Browser, options: PageOptions = {}): Promise<WindowPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1024, height: options.height ?? 700 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  let handler: BridgeHandler = options.bridge ?? (() => ({}));
+  await page.exposeFunction('__vxNode', (name: string, args: unknown[]) => handler(name, args));
+  await page.addInitScript(STUB);
+  page.on('pageerror', (error) => console.error('page error:', error));
+  const url = pathToFileURL(path.join(RENDERER_OUT, 'index.html')).href + '?capture=1';
+  await page.goto(url);
+  if (options.shipped) {
+    const base = pathToFileURL(options.shipped).href.replace(/\/?$/, '/');
+    await page.evaluate((content) => {
+      document.querySelector('meta[name="vx-shipped"]')?.setAttribute('content', content);
+    }, base);
+  }
+  return {
+    page,
+    calls: () =>
+      page.evaluate(() => (window as unknown as { __vxCalls: [string, ...unknown[]][] }).__vxCalls),
+    render: async (answer, tab) => {
+      await page.evaluate(
+        ([a, t]) =>
+          (window as unknown as { __render: (a: unknown, t: unknown) => Promise<boolean> }).__render(a, t),
+        [answer, tab] as const,
+      );
+    },
+    setBridge: (next) => (handler = next),
+    close: () => context.close(),
+  };
+}
+
+/** The box of the element that matches the selector, in window pixels. */
+export async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`nothing drawn for ${selector}`);
+  return found;
+}
