@@ -93,16 +93,14 @@ export class ApiTransport {
     const controller = new AbortController();
     const ms = options.timeoutMs ?? this.timeoutMs;
     const timer = ms > 0 ? setTimeout(() => controller.abort(), ms) : null;
-    const outer = options.signal;
-    const forward = (): void => controller.abort();
-    outer?.addEventListener('abort', forward, { once: true });
+    // The caller's signal keeps working while the content is read; the time-out does not.
+    const signal = options.signal ? AbortSignal.any([controller.signal, options.signal]) : controller.signal;
     try {
-      return await this.fetch(url, { method, headers, body, signal: controller.signal });
+      return await this.fetch(url, { method, headers, body, signal });
     } catch (failure) {
       throw networkError(failure, url);
     } finally {
       if (timer !== null) clearTimeout(timer);
-      outer?.removeEventListener('abort', forward);
     }
   }
 
