@@ -12,6 +12,7 @@ import type { ChangeOp, DataPort, RecordRow, WhereClause } from '@velmora/core';
 import type { DataStore } from '../../src/engine/store/index.js';
 import { describePortConformance } from '../../packages/core/test/support/port-conformance.js';
 import { FixtureStores } from './support/fixture-store.js';
+import { schemaOf, text, useTempFiles } from './store/support.js';
 
 const stores = new FixtureStores();
 afterEach(() => stores.closeAll());
@@ -244,5 +245,33 @@ describe('the SQL of finds', () => {
     expect(bindValue(undefined)).toBeNull();
     expect(bindValue(new Date('2024-01-02T03:04:05.000Z'))).toBe('2024-01-02T03:04:05.000Z');
     expect(bindValue({ a: 1 })).toBe('{"a":1}');
+  });
+});
+
+describe('SqlitePort writes that write nothing, and fields without a type', () => {
+  const files = useTempFiles();
+
+  it('stores the value of a field without a type', () => {
+    const store = files.create(schemaOf({ tables: { T: [text('A'), { name: 'B' } as never] } }));
+    const port = new SqlitePort(store);
+    const rid = port.create('T', { A: 'a', B: 'b', Nope: 'x' });
+    expect(port.get('T', rid)).toMatchObject({ A: 'a', B: 'b' });
+    port.update('T', rid, { B: 'c' });
+    expect(port.get('T', rid)?.B).toBe('c');
+  });
+
+  it.each<[string, (p: SqlitePort) => void]>([
+    ['update', (p) => p.update('T', 999, { A: 'x' })],
+    ['storeCalcs', (p) => p.storeCalcs('T', 999, { A: 'x' }, { autoEnter: true })],
+    ['remove', (p) => p.remove('T', 999)],
+  ])('adds no change entry for a %s of a record that does not exist', (_op, write) => {
+    const store = files.create(schemaOf({ tables: { T: [text('A')] } }));
+    const heard: string[] = [];
+    const port = new SqlitePort(store, { onChange: (t, rid, op) => heard.push(`${t}:${rid}:${op}`) });
+    const rid = port.create('T', { A: 'a' });
+    write(port);
+    expect(port.changes).toEqual([{ table: 'T', recordId: rid, op: 'create' }]);
+    expect(heard).toEqual([`T:${rid}:create`]);
+    expect(port.get('T', rid)?.A).toBe('a');
   });
 });

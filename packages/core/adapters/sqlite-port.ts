@@ -17,6 +17,7 @@ import type {
   WhereClause,
 } from '../src/port/index.js';
 import type { SerialValue } from '../src/rules/index.js';
+import { fieldsOf } from '../src/schema/index.js';
 import type { Schema } from '../src/schema/index.js';
 import { RID_COLUMN, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
 import type { ColumnOf } from './sqlite-port-sql.js';
@@ -150,7 +151,8 @@ export class SqlitePort implements DataPort {
   update(table: string, rid: RecordId, values: RecordValues): void {
     const w = this.need();
     const id = recordIdOf(rid);
-    if (id === null) return;
+    // A record that is not there is left alone, and a write that wrote nothing is no change.
+    if (id === null || !this.exists(table, id)) return;
     for (const [key, value] of Object.entries(values)) {
       if (repsField(key) !== null) continue;
       w.setField(table, id, key, value ?? '');
@@ -162,7 +164,7 @@ export class SqlitePort implements DataPort {
   storeCalcs(table: string, rid: RecordId, values: RecordValues, options: StoreCalcsOptions = {}): void {
     const w = this.need();
     const id = recordIdOf(rid);
-    if (id === null) return;
+    if (id === null || !this.exists(table, id)) return;
     w.storeCalcs(table, id, values, { autoEnter: options.autoEnter ?? false });
     this.changed(table, id, 'update');
   }
@@ -170,7 +172,7 @@ export class SqlitePort implements DataPort {
   remove(table: string, rid: RecordId): void {
     const w = this.need();
     const id = recordIdOf(rid);
-    if (id === null) return;
+    if (id === null || !this.exists(table, id)) return;
     w.deleteRecord(table, id);
     this.changed(table, id, 'delete');
   }
@@ -235,6 +237,14 @@ export class SqlitePort implements DataPort {
     this.changes?.push({ table, recordId: rid, op });
     if (this.held) this.held.push({ table, recordId: rid, op });
     else this.onChange?.(table, rid, op);
+  }
+
+  /** False for a record of a known table that is not there; an unknown table is refused by the write. */
+  private exists(table: string, id: number): boolean {
+    if (fieldsOf(this.schema, table).length === 0) return true;
+    return (
+      this.prepare(`SELECT 1 FROM ${quoteId(table)} WHERE ${quoteId(RID_COLUMN)} = ?`).get(id) !== undefined
+    );
   }
 
   private columnOf(table: string): ColumnOf {

@@ -107,7 +107,8 @@ export function createDataTables(db: SqliteDatabase, schema: Schema): void {
         base.name,
         f.name,
         cols[i],
-        f.type ?? 'Unknown',
+        // a field without a type is a plain data field, so its values are stored
+        f.type ?? 'Normal',
         f.datatype ?? 'Text',
         f.global ? 1 : 0,
         f.reps ?? 1,

@@ -42,13 +42,18 @@ export function readFieldRecords(db: SqliteDatabase): FieldRecord[] {
     tbl: String(r.tbl),
     fld: String(r.fld),
     col: String(r.col),
-    type: typeof r.type === 'string' ? r.type : 'Unknown',
+    type: fieldType(r.type),
     datatype: typeof r.datatype === 'string' ? r.datatype : 'Text',
     global: Number(r.global ?? 0),
     reps: Number(r.reps ?? 1) || 1,
     calc: typeof r.calc === 'string' ? r.calc : null,
     live: typeof r.live === 'number' ? r.live : null,
   }));
+}
+
+/** A field without a type (older files wrote "Unknown" for it) is a plain data field. */
+function fieldType(type: unknown): string {
+  return typeof type === 'string' && type !== 'Unknown' ? type : 'Normal';
 }
 
 /** Column names of a table as SQLite reports them; empty for a table that does not exist. */

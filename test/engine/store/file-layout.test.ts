@@ -53,11 +53,11 @@ describe('the file layout', () => {
     expect(sql).toMatch(/"__rid" INTEGER PRIMARY KEY AUTOINCREMENT/);
   });
 
-  it('records fields without a type as "Unknown" and without a datatype as "Text"', () => {
+  it('records fields without a type as "Normal" and without a datatype as "Text"', () => {
     const schema = schemaOf({ tables: { T: [{ name: 'Loose' } as never] } });
     const store = files.create(schema);
     expect(store.meta('T', 'Loose')).toMatchObject({
-      type: 'Unknown',
+      type: 'Normal',
       datatype: 'Text',
       global: 0,
       calc: null,
