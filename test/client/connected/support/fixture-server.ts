@@ -3,7 +3,8 @@
 import path from 'node:path';
 import { mergeSchema } from '../../../../src/engine/migrations/index.js';
 import { HttpApi, RemoteStore } from '../../../../src/client/connected/index.js';
-import type { RemoteStoreOptions } from '../../../../src/client/connected/index.js';
+import type { LoadApi, RemoteStoreOptions } from '../../../../src/client/connected/index.js';
+import { SqlitePort } from '@velmora/core/adapters/index';
 import { LAYOUTS_DIR, loadSchema } from '../../../../packages/core/test/fixtures/solution/index.js';
 import { FixtureStores } from '../../../engine/support/fixture-store.js';
 import { startTestServer } from '../../../support/server/server.js';
@@ -54,4 +55,25 @@ export async function startFixtureServer(options: Partial<TestServerOptions> = {
       stores.cleanup();
     },
   };
+}
+
+/** Writes records straight into the server's file, in one transaction; answers their ids. */
+export function addRecords(
+  fx: FixtureServer,
+  table: string,
+  list: readonly Record<string, unknown>[],
+): number[] {
+  const store = fx.server.state.store;
+  const port = new SqlitePort(store, { collect: false });
+  return store.transaction(() => list.map((values) => port.create(table, { ...values })));
+}
+
+/** Reads and loads until a read misses nothing (at most ten loads), as a screen build does. */
+export async function settle<T>(store: RemoteStore, api: LoadApi, read: () => T): Promise<T> {
+  for (let loads = 0; ; loads++) {
+    store.resetMisses();
+    const value = read();
+    if (!store.hasMisses() || loads === 10) return value;
+    await store.load(api);
+  }
 }
