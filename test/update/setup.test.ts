@@ -1,8 +1,10 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { updateBridgeHandlers } from '../../src/update/bridge-handlers.js';
 import { readUpdateConfig, saveCheckAtStartup } from '../../src/update/config.js';
+import { canonicalJson } from '../../src/update/signature.js';
 import type { UpdateFetch } from '../../src/update/fetch.js';
 import { makeNetFetch } from '../../src/update/net-fetch.js';
 import { setupUpdates, type SetupUpdatesOptions } from '../../src/update/setup.js';
@@ -335,6 +337,34 @@ describe('the update operations of the window', () => {
     expect(w.quits()).toBe(0);
     await new Promise((r) => setTimeout(r, 400));
     expect(w.quits()).toBe(1);
+  });
+});
+
+describe('signed update information', () => {
+  it('reads the public key file of the application folder on every check', async () => {
+    const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+    const w = wiring();
+    writeJson(w.options.settingsFile, { updates: { baseUrl: site.url(BASE_PATH), requireSignature: true } });
+    const unsigned = manifestFor(site);
+    const signed = {
+      ...unsigned,
+      signature: sign(null, Buffer.from(canonicalJson(unsigned)), privateKey).toString('base64'),
+    };
+    site.on(`${BASE_PATH}latest.json`, json(signed));
+    expect((await w.handlers.update.check()).status).toMatchObject({
+      state: 'error',
+      message:
+        'The update information on the server was not accepted: Signed updates are required but no public key is installed.',
+    });
+    const keyFile = path.join(w.appDir, 'config', 'update-public-key.pem');
+    fs.writeFileSync(keyFile, publicKey.export({ type: 'spki', format: 'pem' }));
+    expect((await w.handlers.update.check()).status).toMatchObject({ state: 'available', message: '' });
+    site.on(`${BASE_PATH}latest.json`, json(unsigned));
+    expect((await w.handlers.update.check()).status).toMatchObject({
+      state: 'available',
+      message:
+        'Checking again failed: The update information on the server was not accepted: The update information is not signed.',
+    });
   });
 });
 
