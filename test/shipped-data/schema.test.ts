@@ -369,9 +369,10 @@ describe('custom functions, privilege sets and scripts', () => {
     }
   });
 
-  it('has empty script lists and leaves the merge keys out', () => {
-    expect(schema.scriptSteps).toEqual({});
-    expect(schema.scripts).toEqual([]);
+  it('lists each script that has steps once, and leaves the merge keys out', () => {
+    const names = (schema.scripts ?? []).map((s) => s.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect([...names].sort()).toEqual(Object.keys(schema.scriptSteps ?? {}).sort());
     expect(schema).not.toHaveProperty('customModules');
     expect(schema).not.toHaveProperty('lookups');
   });

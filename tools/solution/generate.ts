@@ -2,6 +2,7 @@
 import { newCompanyDefaults, trimCategories } from './data/defaults.js';
 import { screens, seed, settingsDefault } from './config-files.js';
 import { buildSchema } from './schema/build-schema.js';
+import { layoutFiles } from './layouts/index.js';
 
 function json(value: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
@@ -19,5 +20,6 @@ export function generateSolution(): Map<string, Buffer> {
   for (const [name, bytes] of images) files.set(`${NEW_COMPANY_DIR}/images/${name}`, bytes);
   files.set('config/settings.default.json', json(settingsDefault()));
   files.set('config/screens.json', json(screens()));
+  for (const [rel, bytes] of layoutFiles()) files.set(rel, bytes);
   return files;
 }

@@ -10,6 +10,7 @@ import { CUSTOM_FUNCTIONS } from './custom-functions.js';
 import { LINKS } from './links.js';
 import type { LinkDef } from './links.js';
 import { PRIVILEGE_SETS } from './privilege-sets.js';
+import { solutionScripts } from '../scripts/index.js';
 import { anchorOf } from './table-def.js';
 import type { TableDef } from './table-def.js';
 import { CALENDAR_TABLES } from './tables-calendar.js';
@@ -82,7 +83,6 @@ export function buildSchema(trimCategories: readonly string[]): Schema {
     ),
     customFunctions: [...CUSTOM_FUNCTIONS],
     privilegeSets: [...PRIVILEGE_SETS],
-    scriptSteps: {},
-    scripts: [],
+    ...solutionScripts(),
   };
 }

@@ -1,0 +1,223 @@
+// The receiving, pick-ticket and cutting scripts run on the screens where a user clicks them,
+// over a new company, and leave the records the rest of the business relies on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
+import { openShippedApp } from './shipped-app.js';
+import type { ShippedApp } from './shipped-app.js';
+
+let shipped: ShippedApp;
+beforeAll(() => {
+  shipped = openShippedApp();
+});
+afterAll(() => shipped.close());
+
+type Values = Record<string, unknown>;
+
+/** A record written through the write rules, as the application writes it. */
+function add(table: string, values: Values): number {
+  const [rid] = writeRows(shipped.store, seedEnv(shipped.store, 'Test'), table, [values]);
+  return rid as number;
+}
+
+function rows(table: string, where: (r: Values) => boolean): Values[] {
+  const { store, schema } = shipped;
+  const to = schema.tableOccurrences.find((o) => o.baseTable === table)?.name ?? table;
+  return store
+    .foundSet(to)
+    .map((rid) => store.record(table, rid) as Values)
+    .filter(where);
+}
+
+interface Run {
+  layout: string;
+  table: string;
+  rid: number;
+  script: string;
+  row?: { rid: number; to: string };
+  inputs?: string[];
+}
+
+/** Runs a script as the button on the screen would, answering its input dialog at once. */
+function run(r: Run): string[] {
+  const { app } = shipped;
+  expect(app.goLayout(r.layout).notice).toBeUndefined();
+  app.showRecords(r.table, [r.rid], r.rid);
+  const inputs = [...(r.inputs ?? [])];
+  app.inputDialog = (spec) => ({
+    choice: 1,
+    values: spec.inputs.map((slot) => (slot ? (inputs.shift() ?? null) : null)),
+  });
+  app.clickCtx = r.row ? { rowRid: r.row.rid, portalTO: r.row.to } : null;
+  const notes: string[] = [];
+  try {
+    const result = app.runScript(r.script, '', notes);
+    expect(result instanceof Promise).toBe(false);
+  } finally {
+    app.clickCtx = null;
+    app.inputDialog = undefined;
+  }
+  return notes;
+}
+
+const POI_TO = 'T13I_pos_POI_kfIDPurchaseOrder';
+
+describe('receiving a purchase order line', () => {
+  it.each([
+    ['T13_Create Rolls for Inventory v1.1', { ItemFabric: 'FAB-900' }, ['3', 'Rosa']],
+    ['T13_Create Cases for Inventory v1.1', { ItemTrim: 'TR001' }, ['2', 'Rosa']],
+  ])('%s makes one inventory unit per roll or case of the clicked line', (script, item, inputs) => {
+    const po = add('Purchase Orders', { __UUID: `po-${script}`, VendorName: 'Mill' });
+    add('Purchase Orders Line Items', {
+      __UUID: `other-${script}`,
+      _kf_IDPurchaseOrder: `po-${script}`,
+      ...item,
+    });
+    const line = add('Purchase Orders Line Items', {
+      __UUID: `line-${script}`,
+      _kf_IDPurchaseOrder: `po-${script}`,
+      Color: 'Navy',
+      ...item,
+    });
+    const notes = run({
+      layout: 'Receivers',
+      table: 'Purchase Orders',
+      rid: po,
+      script,
+      row: { rid: line, to: POI_TO },
+      inputs,
+    });
+    expect(notes).toEqual([]);
+    const units = rows('Inventory', (r) => r._kf_IDPOItem === `line-${script}`);
+    expect(units).toHaveLength(Number(inputs[0]));
+    expect(units.every((u) => u.Color === 'Navy' && u.VendorName === 'Mill')).toBe(true);
+    expect(rows('Inventory', (r) => r._kf_IDPOItem === `other-${script}`)).toHaveLength(0);
+    expect(shipped.app.current).toBe('Receivers');
+  });
+
+  it('makes one unit per finished piece with its size name and style', () => {
+    const style = add('Style Sheet', { __UUID: 'style-1', Prefix: 'DR', SizeRange: 'Junior' });
+    expect(style).toBeGreaterThan(0);
+    add('Sizes', { SizeName: 'Junior', SizeAttribute: 'XS', 'SizeAttribute[reps]': ['XS', 'S', 'M'] });
+    const po = add('Purchase Orders', { __UUID: 'po-fg', VendorName: 'Maker' });
+    const line = add('Purchase Orders Line Items', {
+      __UUID: 'line-fg',
+      _kf_IDPurchaseOrder: 'po-fg',
+      ItemFinishedGoods: 'style-1',
+      Color: 'Red',
+      ReceivedBySize: 1,
+      'ReceivedBySize[reps]': [1, '', 2],
+    });
+    const notes = run({
+      layout: 'Receivers',
+      table: 'Purchase Orders',
+      rid: po,
+      script: 'T13_Create Finished Goods for Inventory v1.3',
+      row: { rid: line, to: POI_TO },
+      inputs: ['Rosa'],
+    });
+    expect(notes).toEqual([]);
+    const units = rows('Inventory', (r) => r._kf_IDPOItem === 'line-fg');
+    expect(units.map((u) => u.Size)).toEqual(['XS', 'M', 'M']);
+    expect(units.every((u) => u._kf_IDSytleSheet === 'style-1' && u.Color === 'Red')).toBe(true);
+  });
+
+  it('receives nothing when the dialog is cancelled or the count is not a number', () => {
+    const po = add('Purchase Orders', { __UUID: 'po-x' });
+    const line = add('Purchase Orders Line Items', {
+      __UUID: 'line-x',
+      _kf_IDPurchaseOrder: 'po-x',
+      ItemFabric: 'F',
+    });
+    const notes = run({
+      layout: 'Receivers',
+      table: 'Purchase Orders',
+      rid: po,
+      script: 'T13_Create Rolls for Inventory v1.1',
+      row: { rid: line, to: POI_TO },
+      inputs: ['lots', 'Rosa'],
+    });
+    expect(notes.join()).toContain('from 1 to 500');
+    expect(rows('Inventory', (r) => r._kf_IDPOItem === 'line-x')).toHaveLength(0);
+  });
+});
+
+const OEI_TO = 'T15G_ord_OEI_kfIDOrderEntryItems';
+
+function order(key: string, lines: { qty: number[]; shipped: number[] }[]): { rid: number; lines: number[] } {
+  const rid = add('Order Entry', { __UUID: key, BillToCompany: `Shop ${key}`, Terms: 'Net 30' });
+  const ids = lines.map((l, i) =>
+    add('Order Entry Items', {
+      __UUID: `${key}-${i}`,
+      _kf_IDOrderEntry: key,
+      Color: 'Blue',
+      Status: 'Open',
+      Qty: l.qty[0],
+      'Qty[reps]': l.qty,
+      Shipped: l.shipped[0],
+      'Shipped[reps]': l.shipped,
+    }),
+  );
+  return { rid, lines: ids };
+}
+
+describe('the pick ticket', () => {
+  it('sets the active line and places it without taking any units itself', () => {
+    const o = order('ord-a', [{ qty: [2, 1], shipped: [2, 1] }]);
+    const usageBefore = rows('Inventory Usage', () => true).length;
+    for (const script of ['T15_Set Active Style & Color', 'T15_Place Inventory onto Order v1.5']) {
+      const notes = run({
+        layout: 'Pick Ticket',
+        table: 'Order Entry',
+        rid: o.rid,
+        script,
+        row: { rid: o.lines[0] as number, to: OEI_TO },
+      });
+      expect(notes).toEqual([]);
+    }
+    expect(shipped.app.vars.get('$$ActiveLine')).toBe('ord-a-0');
+    expect(rows('Inventory Usage', (r) => r._kf_IDOrderEntryItems === 'ord-a-0')).toHaveLength(0);
+    expect(rows('Inventory Usage', () => true)).toHaveLength(usageBefore);
+  });
+
+  it.each([
+    ['a fully shipped order closes without a back order', [2, 1], 0],
+    ['a partly shipped order leaves a back order for the rest', [1, 0], 1],
+  ])('%s', (_, shippedBySize, backOrders) => {
+    const key = `ord-${backOrders}`;
+    const o = order(key, [{ qty: [2, 1], shipped: shippedBySize }]);
+    const notes = run({
+      layout: 'Pick Ticket',
+      table: 'Order Entry',
+      rid: o.rid,
+      script: 'T15_Close Pick Ticket v1.1',
+    });
+    expect(notes).toEqual([]);
+    const [closed] = rows('Order Entry', (r) => r.__UUID === key);
+    expect(closed?.Status).toBe('Shipped');
+    const back = rows('Order Entry', (r) => r.Status === 'Back Order' && r.BillToCompany === `Shop ${key}`);
+    expect(back).toHaveLength(backOrders);
+    if (backOrders) expect(String(back[0]?.Comments)).toContain('2 unit(s) still to ship');
+  });
+});
+
+describe('the cut ticket', () => {
+  it('picks the clicked open order line of its style', () => {
+    const style = 'style-cut';
+    add('Style Sheet', { __UUID: style, Prefix: 'JK' });
+    const cut = add('Cut Ticket', { __UUID: 'cut-1', Filter: style });
+    const o = order('ord-cut', [{ qty: [3], shipped: [0] }]);
+    shipped.store.transaction(() =>
+      shipped.store.setField('Order Entry Items', o.lines[0] as number, '_kfIDStyleSheet', style),
+    );
+    const notes = run({
+      layout: 'Cutting',
+      table: 'Cut Ticket',
+      rid: cut,
+      script: 'T32_Selected Portal_Order Entry',
+      row: { rid: o.lines[0] as number, to: 'T32B_cut_OEI_Filter' },
+    });
+    expect(notes).toEqual([]);
+    const [line] = rows('Order Entry Items', (r) => r.__UUID === 'ord-cut-0');
+    expect(line).toMatchObject({ _f_CuttingCaptured: 1, _kf_IDCutTicket: 'cut-1' });
+  });
+});

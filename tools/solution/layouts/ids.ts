@@ -1,0 +1,60 @@
+// FileMaker layout ids of the shipped layouts, by name; scripts and buttons name their targets
+// by id and name alike, so both come from here.
+export const LAYOUT_IDS = {
+  'Splash Screen': 1,
+  Setup: 10,
+  Care: 11,
+  Sizes: 12,
+  Serial: 13,
+  Employees: 14,
+  About: 15,
+  'Developer Preferences': 16,
+  SYS__UTIL: 17,
+  'Training Portal': 18,
+  'Pattern Style Card': 20,
+  'Cost Sheet': 21,
+  'Spec Sheet': 22,
+  'Line Sheets': 23,
+  'Fabric Master': 30,
+  'Trim Master': 31,
+  'Companies- Customer': 40,
+  'Companies- Vendor': 41,
+  'Order Entry': 50,
+  'Order Entry LIST VIEW': 51,
+  'Pick Ticket': 52,
+  'Open Pick Ticket Report': 53,
+  Invoicing: 54,
+  'Purchase Order Selection': 60,
+  'Purchase Orders - Fabric': 61,
+  'Purchase Orders - Trim': 62,
+  'Purchase Orders - Finished Goods': 63,
+  'Purchase Orders - Cutting': 64,
+  'Purchase Orders - Fabric PRINT VIEW': 65,
+  'Purchase Orders - Trim PRINT VIEW': 66,
+  'Purchase Orders - Finished Goods PRINT VIEW': 67,
+  Receivers: 70,
+  'Receivers VENDORS': 71,
+  'Open Receiver Report': 72,
+  Inventory: 73,
+  'Inventory LIST VIEW': 74,
+  'Pattern Pieces': 80,
+  Cutting: 90,
+  Calendar: 100,
+  'Calendar_Day View': 101,
+  'Pattern Pieces #150': 150,
+  Sewing: 900001,
+  Users: 900002,
+  Email: 900003,
+  QuickBooks: 900004,
+  RFID: 900005,
+  'RFID Printers': 900006,
+  Backup: 900007,
+  'About Velmora': 900008,
+} as const;
+
+export type LayoutName = keyof typeof LAYOUT_IDS;
+
+/** The FileMaker name of a layout key ("Pattern Pieces #150" is named "Pattern Pieces"). */
+export function fmName(key: LayoutName): string {
+  return key.replace(/ #\d+$/, '');
+}

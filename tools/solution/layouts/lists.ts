@@ -1,0 +1,36 @@
+// List screens: a heading row of column captions and a Body of one row per record.
+import type { LayoutSrc, Src } from './builder.js';
+import { NAV_HEIGHT, screen } from './chrome.js';
+import type { ScreenSrc } from './chrome.js';
+import type { FieldOpts } from './widgets.js';
+import { box, button, field, label } from './widgets.js';
+import type { ObjectAction } from '../../../src/engine/layouts/types.js';
+
+export interface ListColumn {
+  header: string;
+  w: number;
+  ref?: string;
+  opts?: FieldOpts;
+  button?: { label: string; action: ObjectAction; extra?: Partial<Src> };
+}
+
+const HEADER_H = 30;
+const ROW_H = 28;
+
+/** A list screen; the Body is one row high, so each record of the found set is one row. */
+export function listScreen(s: Omit<ScreenSrc, 'body' | 'bodyHeight' | 'header'>, cols: ListColumn[]): LayoutSrc {
+  const headTop = NAV_HEIGHT;
+  const rowTop = NAV_HEIGHT + HEADER_H;
+  const header: Src[] = [];
+  const body: Src[] = [];
+  let x = 16;
+  for (const c of cols) {
+    header.push(label(box(headTop + 6, x, 20, c.w), c.header, { css: undefined }));
+    const cell = box(rowTop + 3, x, ROW_H - 6, c.w);
+    if (c.button) body.push(button(cell, c.button.label, c.button.action, c.button.extra));
+    else if (c.ref) body.push(field(cell, c.ref, c.opts));
+    x += c.w + 6;
+  }
+  if (x > (s.width ?? 1024)) throw new Error(`${s.name}: columns end at ${x}`);
+  return screen({ ...s, header: { height: HEADER_H, objects: header }, bodyHeight: ROW_H, body });
+}

@@ -1,0 +1,254 @@
+// The purchase-order screens: the selection screen, the four kinds of purchase order and the
+// printed lists of their lines.
+import { POS_ACTION, PRINT_PO } from '../scripts/index.js';
+import type { LayoutSrc, Src } from './builder.js';
+import { screen } from './chrome.js';
+import type { LayoutName } from './ids.js';
+import { LAYOUT_IDS, fmName } from './ids.js';
+import { ASSET } from './assets.js';
+import { PRINT_THEME } from './style.js';
+import type { PortalColumn, Row } from './widgets.js';
+import {
+  actionButton,
+  bar,
+  box,
+  button,
+  field,
+  footnote,
+  graphic,
+  heading,
+  label,
+  labelled,
+  line,
+  portal,
+  rect,
+  script,
+  step,
+  text,
+} from './widgets.js';
+
+const POS = 'T13__POS';
+const POI = 'T13A_pos_POI_kfIDPurchaseOrder';
+const PUSH_PO = 'T13_ Push PO to Quickbooks';
+
+interface PoKind {
+  name: LayoutName;
+  item: string;
+  itemHeader: string;
+  price: string;
+  bySize?: boolean;
+  pushBar?: boolean;
+}
+
+export const PO_KINDS: readonly PoKind[] = [
+  { name: 'Purchase Orders - Fabric', item: 'ItemFabric', itemHeader: 'Fabric #', price: 'UnitPriceFabric', pushBar: true },
+  { name: 'Purchase Orders - Trim', item: 'ItemTrim', itemHeader: 'Trim #', price: 'UnitPriceTrim' },
+  { name: 'Purchase Orders - Finished Goods', item: 'ItemFinishedGoods', itemHeader: 'Style', price: 'UnitPriceFinishedGoods', bySize: true },
+  { name: 'Purchase Orders - Cutting', item: 'ItemCutting', itemHeader: 'Style', price: 'UnitPriceCutting', bySize: true },
+];
+
+/** Where the Fabric screen's button bar sits; the other screens keep the slot free for its copy. */
+export const PO_BAR_SLOT = box(156, 16, 28, 320);
+
+function pushBar(): Src {
+  return bar(PO_BAR_SLOT, [
+    { label: 'Push to QuickBooks', action: script(PUSH_PO) },
+    {
+      label: 'Open Vendor',
+      action: step('Go to Related Record', ['Related: T13B_pos_COM_VendorName', 'layout: Companies- Vendor'], {
+        layoutId: LAYOUT_IDS['Companies- Vendor'],
+      }),
+    },
+  ]);
+}
+
+const HEAD_LEFT: Row[] = [
+  { label: 'PO #', ref: `${POS}::_ID_PurchaseOrder` },
+  { label: 'Vendor', ref: `${POS}::VendorName` },
+  { label: 'Ship to', ref: `${POS}::ShipToCompany` },
+  { label: 'Ship-to address', ref: `${POS}::ShipToSelector` },
+  { label: 'Status', ref: `${POS}::Status`, opts: { type: 'Pop-up Menu', valueList: 'PO Status' } },
+  { label: 'Terms', ref: `${POS}::Terms`, opts: { type: 'Drop-down List', valueList: 'Terms' } },
+  { label: 'Ship via', ref: `${POS}::ShipVia`, opts: { type: 'Drop-down List', valueList: 'Ship Via' } },
+];
+
+const calendar = { type: 'Drop-down Calendar' as const };
+const HEAD_MIDDLE: Row[] = [
+  { label: 'Created', ref: `${POS}::zCreationDate`, opts: calendar },
+  { label: 'Ship date', ref: `${POS}::ShipDate`, opts: calendar },
+  { label: 'Due date', ref: `${POS}::DueDate`, opts: calendar },
+  { label: 'Cancel date', ref: `${POS}::CancelDate`, opts: calendar },
+  { label: 'Sales rep', ref: `${POS}::SalesRep` },
+  { label: 'Approved by', ref: `${POS}::ApprovedBy` },
+  { label: 'Approved on', ref: `${POS}::ApprovedDate`, opts: calendar },
+];
+
+function lineColumns(kind: PoKind): PortalColumn[] {
+  const cols: PortalColumn[] = [
+    { header: kind.itemHeader, w: kind.bySize ? 110 : 150, ref: `${POI}::${kind.item}` },
+    { header: 'Color', w: kind.bySize ? 90 : 120, ref: `${POI}::Color` },
+  ];
+  if (kind.bySize) {
+    cols.push({ header: 'Quantity by size', w: 286, ref: `${POI}::QtyBySize`, opts: { display: { show: -11 } } });
+  }
+  cols.push(
+    { header: 'Qty', w: 60, ref: `${POI}::Qty` },
+    { header: 'Unit price', w: 80, ref: `${POI}::${kind.price}`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+    { header: 'Total', w: 80, ref: `${POI}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+    { header: 'Received', w: 70, ref: `${POI}::Received` },
+    { header: 'Balance', w: 70, ref: `${POI}::BalanceDue` },
+    { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
+  );
+  return cols;
+}
+
+function poScreen(kind: PoKind): LayoutSrc {
+  const body: Src[] = [];
+  if (kind.pushBar) body.push(pushBar());
+  body.push(
+    heading(box(156, 352, 28, 350), `${fmName(kind.name).replace('Purchase Orders - ', '')} PO <<${POS}::_ID_PurchaseOrder>>`),
+    button(box(156, 716, 28, 80), 'Print', script(PRINT_PO, '"Print"')),
+    button(box(156, 802, 28, 86), 'Save PDF', script(PRINT_PO, '"PDF"')),
+    actionButton(
+      box(156, 894, 28, 114),
+      'Email PO',
+      step('Send Mail', [
+        `Subject: "Purchase Order " & ${POS}::_ID_PurchaseOrder`,
+        'Message: "Please find our purchase order attached."',
+      ]),
+    ),
+    ...labelled({ top: 206, left: 16, labelW: 100, fieldW: 240 }, HEAD_LEFT),
+    ...labelled({ top: 206, left: 372, labelW: 96, fieldW: 150 }, HEAD_MIDDLE),
+    rect(box(206, 664, 190, 344)),
+    label(box(212, 674, 18, 120), 'Ship to'),
+    text(box(232, 674, 80, 320), `<<T13C_pos_ADR_ShipToSelector::cAddressBlock>>`),
+    label(box(318, 674, 18, 120), 'Vendor'),
+    text(box(338, 674, 48, 320), '<<T13B_pos_COM_VendorName::Company>>\n<<T13B_pos_COM_VendorName::PrimaryContact>>'),
+    ...portal(box(432, 16, 208, 992), POI, 8, lineColumns(kind), {
+      sort: [{ to: POI, field: '_ID_POItems', dir: 'Ascending' }],
+      rowH: 26,
+    }),
+    label(box(652, 16, 22, 100), 'Comments'),
+    field(box(652, 122, 70, 480), `${POS}::Comments`, { fieldOptions: 0x100 }),
+    ...labelled({ top: 652, left: 760, labelW: 100, fieldW: 130 }, [
+      { label: 'Subtotal', ref: `${POS}::SubTotal`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+      { label: 'Freight', ref: `${POS}::Frieght`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+      { label: 'Total', ref: `${POS}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+    ]),
+  );
+  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body });
+}
+
+const json = (action: string): string => JSON.stringify(JSON.stringify({ action }));
+
+function selection(): LayoutSrc {
+  const tiles: [string, string, string][] = [
+    ['Fabric PO', 'fabric', 'Rolls of fabric from a mill or a converter.'],
+    ['Trim PO', 'trim', 'Buttons, zippers, labels and packaging.'],
+    ['Finished Goods PO', 'finished', 'Garments made for us, received by size.'],
+    ['Cutting PO', 'cutting', 'Cutting work sent to a contractor.'],
+    ['Sewing Tickets', 'sewing', 'Bundles sent out for sewing.'],
+    ['Receivers', 'receivers', 'Receive what arrived against its PO.'],
+    ['Vendor Receivers', 'vendors', 'Receipts labelled by the vendor.'],
+    ['Open Receivers', 'open', 'Every line still waiting for goods.'],
+  ];
+  const body: Src[] = [
+    heading(box(160, 40, 32, 600), 'Purchase Orders'),
+    footnote(box(194, 40, 20, 700), 'Choose the kind of purchase order to open or to create.'),
+  ];
+  tiles.forEach(([caption, action, hint], i) => {
+    const col = i % 4;
+    const row = Math.floor(i / 4);
+    const top = 236 + row * 120;
+    const left = 40 + col * 240;
+    body.push(
+      actionButton(box(top, left, 56, 220), caption, script(POS_ACTION, json(action))),
+      footnote(box(top + 62, left, 36, 220), hint),
+    );
+  });
+  body.push(
+    line(box(484, 40, 1, 940)),
+    text(box(496, 40, 22, 600), 'Sewing tickets of earlier seasons are kept with the Sewing module.'),
+    button(box(524, 40, 28, 300), 'Sewing tickets before 2019', script('Under Construction', '"Sewing tickets 2018"')),
+  );
+  return screen({ name: 'Purchase Order Selection', table: 'T13__POS', folder: 'Purchasing', bodyHeight: 440, body });
+}
+
+// Printed lists of purchase-order lines: a Letter page, one Body per line.
+const PAGE = 576;
+const POI_P = 'T14__POI';
+const HEAD = 'T14A_poi_POS_kfIDPurchaseOrder';
+
+function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
+  const titleH = 150;
+  const headerH = 24;
+  const bodyTop = titleH + headerH;
+  const bodyH = 22;
+  const footTop = bodyTop + bodyH;
+  const money = { numberFormat: { options: 1, decimals: 2 } };
+  const cols: [string, string, number, object][] = bySize
+    ? [
+        [item, 'Style', 100, {}],
+        ['Color', 'Color', 70, {}],
+        ['QtyBySize', 'By size', 198, { display: { show: -11 } }],
+        ['Qty', 'Qty', 40, {}],
+        ['PricePerUnit', 'Unit', 60, money],
+        ['Total', 'Total', 72, money],
+      ]
+    : [
+        [item, 'Item', 140, {}],
+        ['Color', 'Color', 120, {}],
+        ['Qty', 'Qty', 70, {}],
+        ['PricePerUnit', 'Unit price', 90, money],
+        ['Total', 'Total', 112, money],
+      ];
+  const header: Src[] = [];
+  const bodyObjects: Src[] = [];
+  let x = 8;
+  for (const [f, caption, w, opts] of cols) {
+    header.push(label(box(titleH + 4, x, 16, w), caption));
+    bodyObjects.push(field(box(bodyTop + 2, x, 18, w), `${POI_P}::${f}`, opts));
+    x += w + 4;
+  }
+  const title: Src[] = [
+    graphic(box(8, 8, 48, 48), ASSET.logo),
+    text(box(8, 64, 20, 300), '<<T14I_poi_LIC_kOne::Company>>'),
+    text(box(30, 64, 32, 300), '<<T14I_poi_LIC_kOne::StreetAddress>>\n<<T14I_poi_LIC_kOne::cCityStateZip>>'),
+    heading(box(8, 380, 26, 188), 'PURCHASE ORDER'),
+    text(box(36, 380, 18, 188), `PO # <<${HEAD}::_ID_PurchaseOrder>>`),
+    label(box(72, 8, 16, 120), 'Vendor'),
+    text(box(90, 8, 52, 270), `<<${HEAD}::VendorName>>\nTerms: <<${HEAD}::Terms>>`),
+    label(box(72, 296, 16, 120), 'Ship to'),
+    text(box(90, 296, 52, 272), `<<${HEAD}::ShipToCompany>>\nDue: <<${HEAD}::DueDate>> · Via: <<${HEAD}::ShipVia>>`),
+  ];
+  const footer: Src[] = [
+    line(box(footTop + 4, 8, 1, 560)),
+    text(box(footTop + 10, 8, 18, 300), `Total: <<${HEAD}::Total>>`),
+    footnote(box(footTop + 10, 400, 18, 168), 'Page {{PageNumber}} of <<$$pp>>'),
+  ];
+  return {
+    id: LAYOUT_IDS[name],
+    name: fmName(name),
+    table: POI_P,
+    folder: 'Purchasing',
+    width: PAGE,
+    theme: PRINT_THEME,
+    parts: [
+      { type: 'Title Header', themeClass: 'title_header', height: titleH, objects: title },
+      { type: 'Header', themeClass: 'header', height: headerH, objects: header },
+      { type: 'Body', themeClass: 'body', height: bodyH, objects: bodyObjects },
+      { type: 'Footer', themeClass: 'footer', height: 40, objects: footer },
+    ],
+    assets: [ASSET.logo],
+  };
+}
+
+export function purchasingLayouts(): LayoutSrc[] {
+  return [
+    selection(),
+    ...PO_KINDS.map(poScreen),
+    printView('Purchase Orders - Fabric PRINT VIEW', 'ItemFabric', false),
+    printView('Purchase Orders - Trim PRINT VIEW', 'ItemTrim', false),
+    printView('Purchase Orders - Finished Goods PRINT VIEW', 'ItemFinishedGoods', true),
+  ];
+}

@@ -1,0 +1,215 @@
+// Every script of the solution, in the order of the script list, with its steps.
+import type { ScriptRecord, ScriptStepRecord } from '@velmora/core';
+import type { LayoutName } from '../layouts/ids.js';
+import { ORDER_SCRIPTS } from './orders.js';
+import { RECEIVING_SCRIPTS } from './receiving.js';
+import type { Step } from './steps.js';
+import {
+  comment,
+  elseIf,
+  elseStep,
+  endIf,
+  goLayout,
+  goOriginalLayout,
+  goRelated,
+  ifStep,
+  message,
+  performScript,
+  q,
+  setField,
+  setVar,
+  truncate,
+} from './steps.js';
+
+/** The module bar: parameter n opens the n-th module's screen. */
+export const MODULES: readonly [label: string, layout: LayoutName][] = [
+  ['Styles', 'Pattern Style Card'],
+  ['Costing', 'Cost Sheet'],
+  ['Specs', 'Spec Sheet'],
+  ['Line Sheets', 'Line Sheets'],
+  ['Fabric', 'Fabric Master'],
+  ['Trim', 'Trim Master'],
+  ['Customers', 'Companies- Customer'],
+  ['Vendors', 'Companies- Vendor'],
+  ['Orders', 'Order Entry'],
+  ['Pick Tickets', 'Pick Ticket'],
+  ['Invoices', 'Invoicing'],
+  ['POs', 'Purchase Order Selection'],
+  ['Receiving', 'Receivers'],
+  ['Inventory', 'Inventory'],
+  ['Cutting', 'Cutting'],
+  ['Sewing', 'Sewing'],
+  ['Calendar', 'Calendar'],
+  ['Setup', 'Setup'],
+];
+
+export const NAV_SCRIPT = 'g_Navigation Bar - Go to Layout';
+export const BROWSER_NAV = 'g_Browser nav';
+export const PRINT_PO = 'T13_Print PO v1.2';
+export const POS_ACTION = 'T13_POS [action]';
+export const HOME_ENTER = 'T00_Splash Screen OnLayoutEnter v1.0';
+export const SHIP_TO_FILL = 'T15_Fill Ship To from Customer v1.0';
+
+function navigation(): Step[] {
+  const steps: Step[] = [setVar('$n', 'GetAsNumber ( Get ( ScriptParameter ) )')];
+  MODULES.forEach(([, layout], i) => {
+    steps.push(i === 0 ? ifStep(`$n = ${i + 1}`) : elseIf(`$n = ${i + 1}`), goLayout(layout));
+  });
+  steps.push(elseStep(), goLayout('Splash Screen'), endIf());
+  return steps;
+}
+
+const PO_ACTIONS: readonly [action: string, layout: LayoutName][] = [
+  ['fabric', 'Purchase Orders - Fabric'],
+  ['trim', 'Purchase Orders - Trim'],
+  ['finished', 'Purchase Orders - Finished Goods'],
+  ['cutting', 'Purchase Orders - Cutting'],
+  ['receivers', 'Receivers'],
+  ['vendors', 'Receivers VENDORS'],
+  ['open', 'Open Receiver Report'],
+];
+
+function poSelection(): Step[] {
+  const steps: Step[] = [
+    setVar('$action', 'Lower ( JSONGetElement ( Get ( ScriptParameter ) ; "action" ) )'),
+  ];
+  PO_ACTIONS.forEach(([action, layout], i) => {
+    steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), goLayout(layout));
+  });
+  steps.push(elseStep(), message(q('Purchase Orders'), q('That screen is still being built.')), endIf());
+  return steps;
+}
+
+const POI = 'T13A_pos_POI_kfIDPurchaseOrder';
+
+function printPo(): Step[] {
+  return [
+    comment('Prints the purchase order shown, on the print list of its kind, or saves it as PDF.'),
+    setVar('$type', 'T13__POS::POType'),
+    ifStep('$type = "Trim"'),
+    goRelated(POI, 'Purchase Orders - Trim PRINT VIEW'),
+    elseIf('$type = "Finished Goods" or $type = "Cutting"'),
+    goRelated(POI, 'Purchase Orders - Finished Goods PRINT VIEW'),
+    elseStep(),
+    goRelated(POI, 'Purchase Orders - Fabric PRINT VIEW'),
+    endIf(),
+    ifStep('PatternCount ( Get ( ScriptParameter ) ; "PDF" )'),
+    { step: 'Save Records as PDF', args: ['Records being browsed'], flags: { 'With dialog': true } },
+    elseStep(),
+    { step: 'Print', flags: { 'With dialog': true } },
+    endIf(),
+    goOriginalLayout(),
+  ];
+}
+
+const WIPED_TABLES = [
+  'Inventory Usage',
+  'Inventory',
+  'Payments',
+  'Order Entry Items',
+  'Order Entry',
+  'Purchase Orders Line Items',
+  'Purchase Orders',
+  'Cut Ticket',
+  'Phone Book',
+  'Address Book',
+  'Contacts',
+  'Company',
+];
+
+const IMPORT_SOURCE = { path: 'file:Velmora Previous Version.fmp12', fileType: 'FMPR' };
+
+function importStep(target: string, fields: string[]): Step {
+  return {
+    step: 'Import Records',
+    flags: { 'With dialog': true },
+    source: { ...IMPORT_SOURCE },
+    import: {
+      target,
+      action: 'add',
+      map: fields.map((field, i) => ({ index: i + 1, field, kind: '0' })),
+    },
+  };
+}
+
+/** Scripts the application replaces by its own features; kept so the solution stays complete. */
+const FEATURE_SCRIPTS: readonly [name: string, what: string][] = [
+  ['T09_Push Customer/Vendor to QuickBooks v1.6', 'Sends the customer or vendor shown to QuickBooks.'],
+  [
+    'T09_Pull ALL Customers or Vendors from Quickbooks 1.5',
+    'Brings every customer or vendor in from QuickBooks.',
+  ],
+  ['T13_ Push PO to Quickbooks', 'Sends the purchase order shown to QuickBooks.'],
+  ['T15_ Push Invoice to Quickbooks', 'Sends the invoice shown to QuickBooks.'],
+  [
+    'T13_Bring RFID Items into Inventory',
+    'Receives the tagged items of a purchase-order line from the tag reader.',
+  ],
+  ['T13_Print RFID Inventory Label V1.1', 'Prints the RFID label of the received unit.'],
+  ['T14_Print RFID Inventory Label v1.1', 'Prints the vendor RFID label of the received unit.'],
+  ['T21_Print RFID Inventory Label v1.1', 'Prints the RFID label of a fabric roll.'],
+  ['T22_Print RFID Inventory Label V1.0', 'Prints the RFID label of the inventory unit.'],
+  ['T22_RFRain Read Tag Number v1.0', 'Asks the tag service for the status of this unit.'],
+  ['T22_Read All RFID Tags v1.0', 'Asks the tag service for the status of every tag.'],
+  ['T23_Print RFID Inventory Label v1.1', 'Prints the RFID label of a trim case.'],
+];
+
+function scriptTable(): [string, Step[]][] {
+  return [
+    [
+      HOME_ENTER,
+      [
+        comment('The home screen keeps the company name at hand for letters and e-mails.'),
+        setField('T00C_dev_SYS_kOne::gCompany', 'T00B_dev_LIC_kOne::Company'),
+      ],
+    ],
+    [NAV_SCRIPT, navigation()],
+    [BROWSER_NAV, [comment('Moves back or forward through the screens visited: "back" or "fwd".')]],
+    ['Under Construction', [comment('Placeholder of a screen that is still being built.')]],
+    [POS_ACTION, poSelection()],
+    [PRINT_PO, printPo()],
+    ...Object.entries(RECEIVING_SCRIPTS),
+    ...Object.entries(ORDER_SCRIPTS),
+    [
+      SHIP_TO_FILL,
+      [
+        comment('A new customer on an order ships to that customer unless another address is chosen.'),
+        ifStep('IsEmpty ( T15__ORD::ShipToSelector )'),
+        setField('T15__ORD::ShipToSelector', 'T15__ORD::BillToCompany'),
+        endIf(),
+      ],
+    ],
+    [
+      'T00_Import from Previous Version v1.5',
+      [
+        comment('Replaces the data of this file by the records of the previous version.'),
+        performScript('T00_Wipe Data 2.0'),
+        importStep('T10__COM', ['Company', 'Type', 'Terms', 'Salesperson', 'Website', 'Notes']),
+        importStep('T11__CON', ['kf_IDCompany', 'FirstName', 'LastName', 'JobTitle', 'Email']),
+        goLayout('Setup'),
+      ],
+    ],
+    [
+      'T00_Wipe Data 2.0',
+      [
+        comment('Deletes the business records, keeping the setup and reference tables.'),
+        ...WIPED_TABLES.map(truncate),
+      ],
+    ],
+    ['T03_Toggle Active RFID Printer v1.0', [goLayout('RFID Printers')]],
+    ...FEATURE_SCRIPTS.map(([name, what]): [string, Step[]] => [name, [comment(what)]]),
+  ];
+}
+
+export function solutionScripts(): {
+  scriptSteps: Record<string, ScriptStepRecord[]>;
+  scripts: ScriptRecord[];
+} {
+  const table = scriptTable();
+  const scriptSteps: Record<string, ScriptStepRecord[]> = {};
+  for (const [name, steps] of table) {
+    if (Object.hasOwn(scriptSteps, name)) throw new Error(`script "${name}" is defined twice`);
+    scriptSteps[name] = steps;
+  }
+  return { scriptSteps, scripts: table.map(([name], i) => ({ id: i + 1, name })) };
+}

@@ -1,0 +1,122 @@
+// The pick-ticket and cutting scripts: shipping order lines, closing a pick ticket with a back
+// order, and choosing what to cut.
+import type { Step } from './steps.js';
+import {
+  comment,
+  commit,
+  endIf,
+  exitScript,
+  goLayout,
+  goOriginalLayout,
+  goRecordNumber,
+  ifStep,
+  message,
+  newRecord,
+  q,
+  setField,
+  setVar,
+} from './steps.js';
+
+const OEI = 'T15G_ord_OEI_kfIDOrderEntryItems';
+const ORD = 'T15__ORD';
+const CUT_OEI = 'T32B_cut_OEI_Filter';
+
+const HEAD_FIELDS = [
+  'BillToCompany',
+  'OrderType',
+  'Terms',
+  'Salesperson',
+  'ShipVia',
+  'ShipToSelector',
+  'DueDate',
+];
+
+export const ORDER_SCRIPTS: Record<string, Step[]> = {
+  'T15_Set Active Style & Color': [
+    comment('The clicked line becomes the one whose units are placed next.'),
+    setVar('$$ActiveLine', `${OEI}::__UUID`),
+    setVar('$$ActiveStyle', `${OEI}::_kfIDStyleSheet`),
+    setVar('$$ActiveColor', `${OEI}::Color`),
+  ],
+
+  'T15_Place Inventory onto Order v1.5': [
+    comment('Places the active line on the pick ticket; the units are taken by the usage rows of the line.'),
+    ifStep('IsEmpty ( $$ActiveLine )'),
+    message(q('Place Inventory'), q('Click Set Active in the row of the line to ship first.')),
+    exitScript(),
+    endIf(),
+    setVar('$$PlacedLine', '$$ActiveLine'),
+    setVar('$$PlacedUnits', `${OEI}::cTotalShipped`),
+    commit(),
+  ],
+
+  'T15_Close Pick Ticket v1.1': [
+    comment('Closes the pick ticket; what was ordered and not shipped goes onto a back order.'),
+    setVar('$open', `Sum ( ${OEI}::cTotalQty ) - Sum ( ${OEI}::cTotalShipped )`),
+    ifStep('$open > 0'),
+    setVar('$orderID', `${ORD}::_ID_OrderEntry`),
+    ...HEAD_FIELDS.map((f) => setVar(`$${f}`, `${ORD}::${f}`)),
+    setVar('$rec', 'Get ( RecordNumber )'),
+    newRecord(),
+    ...HEAD_FIELDS.map((f) => setField(`${ORD}::${f}`, `$${f}`)),
+    setField(`${ORD}::Status`, q('Back Order')),
+    setField(
+      `${ORD}::Comments`,
+      '"Back order of order " & $orderID & ": " & $open & " unit(s) still to ship."',
+    ),
+    commit(),
+    goRecordNumber('$rec'),
+    endIf(),
+    setField(`${ORD}::Status`, q('Shipped')),
+    setField(
+      `${ORD}::ShipDate`,
+      `If ( IsEmpty ( ${ORD}::ShipDate ) ; Get ( CurrentDate ) ; ${ORD}::ShipDate )`,
+    ),
+    commit(),
+  ],
+
+  'T32_Selected Portal_Order Entry': [
+    comment('Picks the clicked open order line for this cut ticket, so its fabric and trim needs show.'),
+    setVar('$line', `${CUT_OEI}::__UUID`),
+    ifStep('IsEmpty ( $line )'),
+    message(q('Cutting'), q('Click Select in the row of the order line to cut.')),
+    exitScript(),
+    endIf(),
+    setField(`${CUT_OEI}::_f_CuttingCaptured`, '1'),
+    setField(`${CUT_OEI}::_kf_IDCutTicket`, 'T32__CUT::__UUID'),
+    setVar('$$CutLine', '$line'),
+    commit(),
+  ],
+
+  'T32_Create Cutting PO': [
+    comment('A cutting purchase order for the style of this cut ticket, with the units still to cut.'),
+    ifStep('IsEmpty ( T32__CUT::Filter )'),
+    message(q('Create Cutting PO'), q('Choose the style to cut first.')),
+    exitScript(),
+    endIf(),
+    ifStep('not IsEmpty ( T32__CUT::_kf_IDPurchaseOrder )'),
+    message(q('Create Cutting PO'), q('This cut ticket already has its cutting PO.')),
+    exitScript(),
+    endIf(),
+    setVar('$cut', 'T32__CUT::__UUID'),
+    setVar('$style', 'T32__CUT::Filter'),
+    setVar('$units', 'T32__CUT::cUnitsToCut'),
+    goLayout('Purchase Orders - Cutting'),
+    newRecord(),
+    setField('T13__POS::_kf_IDCutTicket', '$cut'),
+    setField('T13__POS::Status', q('Open')),
+    setVar('$po', 'T13__POS::__UUID'),
+    commit(),
+    goLayout('Open Receiver Report'),
+    newRecord(),
+    setField('T14__POI::_kf_IDPurchaseOrder', '$po'),
+    setField('T14__POI::ItemCutting', '$style'),
+    setField('T14__POI::Qty', '$units'),
+    commit(),
+    goOriginalLayout(),
+    setField('T32__CUT::_kf_IDPurchaseOrder', '$po'),
+    commit(),
+    goLayout('Purchase Orders - Cutting'),
+    message(q('Create Cutting PO'), '"Cutting PO created for " & $units & " unit(s)."'),
+  ],
+};
