@@ -67,6 +67,7 @@ type PageGlobal = {
   __stub: { calls: unknown[][] };
   __pwned?: number;
   document: { getElementById(id: string): unknown };
+  getComputedStyle(element: unknown): { backgroundColor: string };
 };
 
 type Stub = {
@@ -182,6 +183,10 @@ describe('the About screen and the update banner in a browser', () => {
     await page.evaluate(() => (globalThis as unknown as PageGlobal).VXUpdate.startBanner());
     const banner = page.locator('vx-update-banner');
     expect(await banner.getAttribute('class')).toBe('required');
+    // the required banner is drawn in the stronger style
+    expect(
+      await banner.evaluate((e) => (globalThis as unknown as PageGlobal).getComputedStyle(e).backgroundColor),
+    ).toBe('rgb(179, 38, 30)');
     await banner.locator('button').click();
     await expect.poll(calls).toContainEqual(['later']);
     expect(await page.locator('vx-update-banner').count()).toBe(1);

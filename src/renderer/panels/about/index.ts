@@ -3,6 +3,7 @@
 import { renderAboutPanel } from './about-panel.js';
 import { ABOUT_LAYOUT, startBanner } from './banner.js';
 import { h } from './dom.js';
+import { installAboutStyles } from './styles.js';
 import type { AboutBridge, PanelPage, PanelRenderer } from './types.js';
 
 export type { AboutBridge, PanelRenderer } from './types.js';
@@ -39,6 +40,7 @@ export function mountAbout(
     aboutlink: linkRenderer(vx, 'About Velmora'),
     abouthome: linkRenderer(vx, 'About Velmora'),
   };
+  if (typeof document !== 'undefined') installAboutStyles(document);
   if (!target.VXPanels || typeof target.VXPanels !== 'object') target.VXPanels = {};
   Object.assign(target.VXPanels, panels);
   const page: PanelPage = {
