@@ -221,10 +221,10 @@ export class HeadlessHost implements ScriptHost {
     return answers.declined;
   }
 
-  refreshFound(table: string, rid?: RecordId): void {
+  refreshFound(table: string, rid?: RecordId): void | Promise<void> {
     this.record({ type: 'refresh', table });
     const id = ridOf(rid);
-    if (id === null) return;
+    if (id === null) return this.dropDeleted(table);
     this.record({ type: 'goRecord', table, recordId: id });
     if (this.baseOf(this.screen.layoutTable) !== table) return;
     this.screen.rid = id;
@@ -458,6 +458,41 @@ export class HeadlessHost implements ScriptHost {
     if (screen.recordNumber === undefined) delete screen.recordNumber;
     if (screen.foundCount === undefined) delete screen.foundCount;
     this.found = back?.found && newBase !== null ? { table: newBase, rids: [...back.found] } : null;
+  }
+
+  /** The ids of the table's records this run deleted, from the port's change list. */
+  private deletedIds(table: string): Set<number> {
+    const gone = new Set<number>();
+    for (const c of this.port.changes ?? []) if (c.table === table && c.op === 'delete') gone.add(c.recordId);
+    return gone;
+  }
+
+  /**
+   * Deleted records leave the found set, as on the desktop: the record after the current one
+   * (or the new last one) becomes current. Without a held found set, the current record is
+   * taken again from all records when it was deleted.
+   */
+  private dropDeleted(table: string): void | Promise<void> {
+    if (this.baseOf(this.screen.layoutTable) !== table) return;
+    const gone = this.deletedIds(table);
+    if (gone.size === 0) return;
+    const screen = this.screen;
+    const held = this.heldFor(table);
+    if (held !== null) {
+      const at = screen.rid === null ? 0 : Math.max(0, held.rids.indexOf(screen.rid));
+      const before = held.rids.slice(0, at).filter((id) => !gone.has(id)).length;
+      held.rids = held.rids.filter((id) => !gone.has(id));
+      placeAt(screen, held.rids, Math.min(before, Math.max(0, held.rids.length - 1)));
+      return;
+    }
+    if (screen.rid === null || !gone.has(screen.rid)) return;
+    const position = Math.max(0, (screen.recordNumber ?? 1) - 1);
+    return this.allRecords(table).then((all) => {
+      const rids = all.filter((id) => !gone.has(id));
+      placeAt(screen, rids, Math.min(position, Math.max(0, rids.length - 1)));
+      // all records stay the found set, counted afresh
+      delete screen.foundCount;
+    });
   }
 
   private async countFound(): Promise<number> {

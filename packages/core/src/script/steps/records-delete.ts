@@ -30,6 +30,11 @@ export const deleteSteps: StepFamily = {
       rs.lastError = E.recordMissing;
       return;
     }
+    // A current record that is gone is no record: nothing is deleted or reported.
+    if (!(yield host.port.get(table, st.rid))) {
+      rs.lastError = E.recordMissing;
+      return;
+    }
     if (!(yield* agreed(ctx, dialogOrBoolean(step), DELETE_ONE))) {
       rs.lastError = E.canceled;
       return;

@@ -37,6 +37,16 @@ const SCRIPTS: Record<string, ScriptStep[]> = {
     { step: 'Go to Layout', args: ['layout: About'] },
   ],
   Odd: [setVar('$$seen', '1'), { step: 'Teleport' }, setVar('$$after', '1')],
+  Empty: [
+    { step: 'Go to Record/Request/Page', args: ['First'] },
+    { step: 'Loop' },
+    { step: 'Delete Record/Request' },
+    setVar('$$left', 'Get ( FoundCount )'),
+    { step: 'Exit Loop If', args: ['Calculation: Get ( FoundCount ) = 0'] },
+    { step: 'End Loop' },
+    { step: 'Delete Record/Request' },
+    setVar('$$error', 'Get ( LastError )'),
+  ],
 };
 
 const CONTACTS = {
@@ -149,15 +159,28 @@ describe('a script run', () => {
       ],
       changes: [],
     });
+    // The deleted record leaves the found set, so Omit Record takes the one after it and the
+    // last Delete Record/Request finds no record.
     const again = await runScriptRequest('Purge', { context: CONTACTS, confirmed: true }, server().options);
     expect(again.body).toMatchObject({
-      actions: [{ type: 'refresh' }, { type: 'foundSet', recordIds: [4] }, { type: 'refresh' }],
-      changes: [
-        { table: 'Contacts', recordId: 3, op: 'delete' },
-        { table: 'Contacts', recordId: 4, op: 'delete' },
-      ],
+      actions: [{ type: 'refresh' }, { type: 'foundSet', recordIds: [] }],
+      changes: [{ table: 'Contacts', recordId: 3, op: 'delete' }],
     });
-    expect(again.body).not.toHaveProperty('actions.3');
+    expect(again.body).not.toHaveProperty('actions.2');
+  });
+
+  it.each([
+    ['a held found set', { ...CONTACTS, foundSet: [3, 4, 5], foundCount: 3 }, [3, 4, 5]],
+    ['all records', { layout: 'Contacts', table: 'Contacts', recordId: 3, recordNumber: 1 }, [1, 2, 3, 4, 5]],
+  ])('deletes every record of %s in a loop and stops, as on the desktop', async (_name, context, rids) => {
+    const { options } = server();
+    const answer = await runScriptRequest('Empty', { context, confirmed: true }, options);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      changes: rids.map((recordId) => ({ table: 'Contacts', recordId, op: 'delete' })),
+      variables: { $$left: 0, $$error: 101 },
+      notices: [],
+    });
   });
 
   it('lists only the writes made since the run began', async () => {
