@@ -65,12 +65,14 @@ export interface WindowPage {
 
 const STUB = `
   window.__vxCalls = [];
+  window.__vxPending = 0;
   window.vx = new Proxy({}, {
     get(_target, name) {
       if (typeof name !== 'string' || name === 'then') return undefined;
       return (...args) => {
         window.__vxCalls.push([name, ...args]);
-        return window.__vxNode(name, args);
+        window.__vxPending++;
+        return window.__vxNode(name, args).finally(() => window.__vxPending--);
       };
     },
   });
@@ -115,4 +117,17 @@ export async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
   if (!found) throw new Error(`nothing drawn for ${selector}`);
   return found;
+}
+
+/** A mouse click at the middle of the element, landing on whatever takes clicks there. */
+export async function clickAt(page: Page, selector: string, count = 1): Promise<void> {
+  const b = await box(page, selector);
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { clickCount: count });
+  await idle(page);
+}
+
+/** Waits until every bridge request has been answered and its answer drawn. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __vxPending: number }).__vxPending === 0);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 0)));
 }
