@@ -1,0 +1,25 @@
+// The capture argument: `--capture <file>` names a JSON specification of the run.
+import fs from 'node:fs';
+import type { CaptureSpec } from './main-process.js';
+
+export const CAPTURE_ARG = '--capture';
+export const DEFAULT_SCALE = 1.25;
+
+/** The file after `--capture`, or null when the argument is absent. */
+export function captureFile(argv: readonly string[]): string | null {
+  const i = argv.indexOf(CAPTURE_ARG);
+  if (i < 0) return null;
+  const file = argv[i + 1];
+  if (file === undefined || file === '')
+    throw new Error(`${CAPTURE_ARG} needs the path of a capture specification`);
+  return file;
+}
+
+export function readCaptureSpec(file: string): CaptureSpec {
+  const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`${file}: the capture specification must be a JSON object`);
+  }
+  const spec = value as CaptureSpec;
+  return { ...spec, scale: typeof spec.scale === 'number' && spec.scale > 0 ? spec.scale : DEFAULT_SCALE };
+}
