@@ -10,7 +10,7 @@ import { createDatabase, SCHEMA_FILE } from '../../../src/engine/new-company/ind
 import { mergeSchema, migrate } from '../../../src/engine/migrations/index.js';
 import { DataStore } from '../../../src/engine/store/index.js';
 import { LAYOUTS_DIR, loadSchema } from '../../../packages/core/test/fixtures/solution/index.js';
-import { FixtureStores, openFixtureStore } from '../../engine/support/fixture-store.js';
+import { FixtureStores } from '../../engine/support/fixture-store.js';
 import { layoutLookup, runOptions } from '../../support/server/script-runs.js';
 import { startTestServer } from '../../support/server/server.js';
 import type { TestServer } from '../../support/server/server.js';
