@@ -76,6 +76,8 @@ export interface HeadlessHostOptions {
   globals?: SessionGlobals | null;
   /** The user already agreed to the run's confirmations. */
   confirmed?: boolean;
+  /** The user already declined: confirmations answer "no" and ask nothing. */
+  declined?: boolean;
   /** The answers to the run's input dialogs so far; null: the run cannot ask. */
   dialogAnswers?: readonly GivenDialogAnswer[] | null;
 }
@@ -92,6 +94,7 @@ export class HeadlessHost implements ScriptHost {
   private readonly user: HeadlessUser;
   private readonly layouts: LayoutLookup | null;
   private readonly confirmed: boolean;
+  private readonly declined: boolean;
   private readonly answers: readonly GivenDialogAnswer[] | null;
   private asked = 0;
   private readonly actions: ScriptAction[] = [];
@@ -115,6 +118,7 @@ export class HeadlessHost implements ScriptHost {
     this.layouts = options.layouts ?? null;
     this.vars = new Map(options.vars ?? []);
     this.confirmed = options.confirmed === true;
+    this.declined = !this.confirmed && options.declined === true;
     this.answers = Array.isArray(options.dialogAnswers) ? [...options.dialogAnswers] : null;
     if (this.answers !== null) {
       (this as { askInput?: HeadlessHost['askInput'] }).askInput = (spec, where) =>
@@ -206,6 +210,7 @@ export class HeadlessHost implements ScriptHost {
 
   confirm(message: string): boolean {
     if (this.confirmed) return true;
+    if (this.declined) return false;
     this.record({ type: 'confirm', message: String(message ?? '') });
     return false;
   }
@@ -213,6 +218,7 @@ export class HeadlessHost implements ScriptHost {
   ask(title: string, message: string, buttons: readonly string[]): number {
     const answers = buttonAnswers(buttons ?? []);
     if (this.confirmed) return answers.agreed;
+    if (this.declined) return answers.declined;
     this.record({
       type: 'confirm',
       message: dialogLine(title ?? '', message ?? ''),

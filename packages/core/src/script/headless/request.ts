@@ -32,6 +32,8 @@ export interface ScriptRunRequest {
   globals: SessionGlobals;
   /** Only on the run that follows the user's agreement to a "confirm" action. */
   confirmed?: true;
+  /** Only on the run that follows the user's refusal of a "confirm" action. */
+  declined?: true;
   /** Absent: the run may not stop at a dialog. */
   dialogAnswers?: GivenDialogAnswer[];
 }
@@ -156,10 +158,15 @@ function checkParameter(value: unknown): string | number {
 /** A run request as the protocol reads it; a member that breaks its rule raises a 422 refusal. */
 export function checkRunRequest(body: unknown): ScriptRunRequest {
   if (!isRecord(body)) throw invalidRequest('The run request must be an object');
-  const confirmed = body.confirmed;
+  const { confirmed, declined } = body;
   if (confirmed !== undefined && confirmed !== null && typeof confirmed !== 'boolean') {
     throw invalidRequest('confirmed must be true or false');
   }
+  if (declined !== undefined && declined !== null && typeof declined !== 'boolean') {
+    throw invalidRequest('declined must be true or false');
+  }
+  if (confirmed === true && declined === true)
+    throw invalidRequest('confirmed and declined exclude each other');
   const request: ScriptRunRequest = {
     parameter: checkParameter(body.parameter),
     context: checkContext(body.context),
@@ -167,6 +174,7 @@ export function checkRunRequest(body: unknown): ScriptRunRequest {
     globals: checkGlobals(body.globals),
   };
   if (confirmed === true) request.confirmed = true;
+  if (declined === true) request.declined = true;
   const answers = parseDialogAnswers(body.dialogAnswers);
   if (answers !== null) request.dialogAnswers = answers;
   return request;

@@ -1,6 +1,8 @@
 // The body of a server script run: a run request in, a script result out. Every run builds a
 // new headless host from the request; a re-run after a confirmation or a dialog answer is the
-// same request with `confirmed` or more `dialogAnswers`.
+// same request with `confirmed` (the user agreed), `declined` (the user refused) or more
+// `dialogAnswers`. A run whose result the client replaces by a re-run's (one that asks a
+// question, stops at a dialog or meets an answer of another dialog) leaves no writes behind.
 import type { Routine } from '../../driver.js';
 import { drive } from '../../driver.js';
 import { str } from '../../calc/values/index.js';
@@ -13,6 +15,7 @@ import type { HeadlessEnv, HeadlessUser, LayoutLookup } from './host.js';
 import { HeadlessHost } from './host.js';
 import type { ScriptRunRequest } from './request.js';
 import { checkRunRequest, checkScriptName } from './request.js';
+import type { ScriptAction } from './actions.js';
 import type { BuiltinOutcome, ScriptResult } from './result.js';
 
 /** Script names of this form run the built-in action named after the prefix. */
@@ -39,8 +42,9 @@ export interface ScriptRunOptions {
   /** Runs "builtin:" names; without it they answer that the action is not available. */
   builtin?: BuiltinRunner;
   /**
-   * Undoes the writes of a run that stopped at a dialog, listed in the order made; the re-run
-   * makes them again, so keeping them would make them twice.
+   * Undoes the writes of a run that asked a question, stopped at a dialog or met an answer of
+   * another dialog, listed in the order made; the re-run makes them again, so keeping them
+   * would make them twice.
    */
   discard(changes: readonly RecordChange[]): Later<void>;
 }
@@ -80,16 +84,24 @@ export async function runScriptRequest(
     vars: new Map(Object.entries(request.variables)),
     globals: request.globals,
     confirmed: request.confirmed === true,
+    declined: request.declined === true,
     dialogAnswers: request.dialogAnswers ?? null,
   });
   try {
-    return { status: 200, body: await run(host, script, request, options) };
+    const result = await run(host, script, request, options);
+    const question = request.confirmed || request.declined ? undefined : result.actions.find(isConfirm);
+    if (question === undefined) return { status: 200, body: result };
+    await options.discard(host.result().changes);
+    return { status: 200, body: questionResult(request, question) };
   } catch (error) {
     if (error instanceof DialogPending) {
       await options.discard(host.result().changes);
       return { status: 200, body: pendingResult(request, error) };
     }
-    if (error instanceof DialogMismatch) return refusal(error.status, error.code, error.message);
+    if (error instanceof DialogMismatch) {
+      await options.discard(host.result().changes);
+      return refusal(error.status, error.code, error.message);
+    }
     if (error instanceof CoreError) return refusal(error.status, error.code, error.message);
     throw error;
   }
@@ -112,6 +124,22 @@ async function run(
   }
   const value = await drive(runScript(host, script, request.parameter, notes));
   return { ...host.result(notes), result: str(value) };
+}
+
+function isConfirm(action: ScriptAction): boolean {
+  return action.type === 'confirm';
+}
+
+// The run's effects were discarded: the client asks the question alone, then sends the request
+// again with `confirmed` or `declined` and performs that result.
+function questionResult(request: ScriptRunRequest, question: ScriptAction): ScriptResult {
+  return {
+    actions: [question],
+    notices: [],
+    changes: [],
+    variables: { ...request.variables },
+    globals: { ...request.globals },
+  };
 }
 
 // The run's effects were discarded, so the client keeps its own variables and globals.

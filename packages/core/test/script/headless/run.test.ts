@@ -81,11 +81,30 @@ function server(extra: Partial<ScriptRunOptions> = {}, scripts = SCRIPTS): Serve
 }
 
 describe('a script run', () => {
-  it('records the screen effects in order and stops short at a declined confirmation', async () => {
-    const { options } = server();
+  it('asks the question alone and undoes the writes of the run that asked it', async () => {
+    const { options, discarded } = server();
     const answer = await runScriptRequest('Tidy', { context: CONTACTS, variables: { $$mode: 'x' } }, options);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({
+    expect(answer).toEqual({
+      status: 200,
+      body: {
+        actions: [{ type: 'confirm', message: 'Permanently delete this ENTIRE record?' }],
+        notices: [],
+        changes: [],
+        variables: { $$mode: 'x' },
+        globals: {},
+      },
+    });
+    expect(discarded).toEqual([[{ table: 'Contacts', recordId: 6, op: 'create' }]]);
+  });
+
+  it('goes on with "no" on the declined re-run, keeping its effects and asking nothing', async () => {
+    const { options, discarded } = server();
+    const answer = await runScriptRequest(
+      'Tidy',
+      { context: CONTACTS, variables: { $$mode: 'x' }, declined: true },
+      options,
+    );
+    expect(answer.body).toEqual({
       actions: [
         { type: 'refresh', table: 'Contacts' },
         { type: 'goRecord', table: 'Contacts', recordId: 6 },
@@ -96,19 +115,51 @@ describe('a script run', () => {
           table: 'Contacts',
           recordIds: [6],
           scope: 'current',
+          original: 'Contacts',
         },
-        { type: 'confirm', message: 'Permanently delete this ENTIRE record?' },
       ],
       notices: [],
       changes: [{ table: 'Contacts', recordId: 6, op: 'create' }],
       variables: { $$mode: 'x', $$error: 1 },
+      globals: {},
       committed: true,
       result: 'done',
+    });
+    expect(discarded).toEqual([]);
+  });
+
+  it('leaves one new record once the user agrees to a script that creates one, then asks', async () => {
+    const { port, options } = server();
+    // This server undoes a discarded run's records by deleting what it created.
+    options.discard = async (changes) => {
+      for (const c of [...changes].reverse()) if (c.op === 'create') await port.remove(c.table, c.recordId);
+    };
+    const count = async (): Promise<number> => port.count('Contacts');
+    const before = await count();
+    const first = await runScriptRequest('Tidy', { context: CONTACTS }, options);
+    expect(first.body).toHaveProperty('actions.0.type', 'confirm');
+    expect(await count()).toBe(before);
+    await runScriptRequest('Tidy', { context: CONTACTS, confirmed: true }, options);
+    // created, then deleted on the confirmed run: nothing left over from the first
+    expect(await count()).toBe(before);
+    await runScriptRequest('Tidy', { context: CONTACTS, declined: true }, options);
+    expect(await count()).toBe(before + 1);
+  });
+
+  it('refuses a request both confirmed and declined', async () => {
+    const answer = await runScriptRequest('Tidy', { confirmed: true, declined: true }, server().options);
+    expect(answer).toMatchObject({
+      status: 422,
+      body: { message: 'confirmed and declined exclude each other' },
     });
   });
 
   it('records layout, record, dialog and print actions in the order the script made them', async () => {
-    const answer = await runScriptRequest('Tour', { context: CONTACTS }, server().options);
+    const first = await runScriptRequest('Tour', { context: CONTACTS }, server().options);
+    expect(first.body).toMatchObject({
+      actions: [{ type: 'confirm', message: 'Ship: Now?', buttons: ['Ship', 'Cancel'] }],
+    });
+    const answer = await runScriptRequest('Tour', { context: CONTACTS, declined: true }, server().options);
     expect(answer.body).toMatchObject({
       actions: [
         { type: 'goLayout', layout: 'Orders' },
@@ -123,12 +174,11 @@ describe('a script run', () => {
           scope: 'current',
           original: 'Contacts',
         },
-        { type: 'confirm', message: 'Ship: Now?', buttons: ['Ship', 'Cancel'] },
         { type: 'goLayout', layout: 'About' },
       ],
       variables: { $$choice: 2 },
     });
-    expect(answer.body).not.toHaveProperty('actions.6');
+    expect(answer.body).not.toHaveProperty('actions.5');
   });
 
   it('goes on past the confirmation on the confirmed re-run', async () => {
@@ -152,13 +202,10 @@ describe('a script run', () => {
   it('asks every confirmation of an unconfirmed run and answers all of a confirmed one yes', async () => {
     const first = await runScriptRequest('Purge', { context: CONTACTS }, server().options);
     expect(first.body).toMatchObject({
-      actions: [
-        { type: 'confirm', message: 'Permanently delete this ENTIRE record?' },
-        { type: 'foundSet', table: 'Contacts', recordIds: [4], index: 0 },
-        { type: 'confirm', message: 'Permanently delete this ENTIRE record?' },
-      ],
+      actions: [{ type: 'confirm', message: 'Permanently delete this ENTIRE record?' }],
       changes: [],
     });
+    expect(first.body).not.toHaveProperty('actions.1');
     // The deleted record leaves the found set, so Omit Record takes the one after it and the
     // last Delete Record/Request finds no record.
     const again = await runScriptRequest('Purge', { context: CONTACTS, confirmed: true }, server().options);
@@ -186,7 +233,7 @@ describe('a script run', () => {
   it('lists only the writes made since the run began', async () => {
     const { port, options } = server();
     await port.update('Contacts', 1, { FirstName: 'Anne' });
-    const answer = await runScriptRequest('Tidy', { context: CONTACTS }, options);
+    const answer = await runScriptRequest('Tidy', { context: CONTACTS, declined: true }, options);
     expect(answer.body).toMatchObject({ changes: [{ table: 'Contacts', recordId: 6, op: 'create' }] });
   });
 
@@ -316,6 +363,17 @@ describe('input dialogs by re-run', () => {
     });
   });
 
+  it('undoes the writes made before an answer that belongs to another dialog', async () => {
+    const { options, discarded } = server({ builtin: rename });
+    const result = await runScriptRequest(
+      'builtin:rename',
+      body([answer('A', 'Rename#2'), answer('B', 'Rename#9')]),
+      options,
+    );
+    expect(result.status).toBe(409);
+    expect(discarded).toEqual([[{ table: 'Companies', recordId: 1, op: 'update' }]]);
+  });
+
   it('gives a run without dialog answers no input dialogs', async () => {
     const { options } = server({ builtin: rename });
     const result = await runScriptRequest('builtin:rename', { context: {} }, options);
@@ -372,8 +430,9 @@ describe('Show Custom Dialog over the headless host', () => {
     const first = await run('Ask', {});
     expect(first.body).toMatchObject({
       actions: [{ type: 'confirm', message: 'Rename: Name?', buttons: ['Cancel', 'OK'] }],
-      variables: { $$name: 'old', $$choice: 1 },
     });
+    const declined = await run('Ask', { declined: true });
+    expect(declined.body).toMatchObject({ actions: [], variables: { $$name: 'old', $$choice: 1 } });
     const confirmed = await run('Ask', { confirmed: true });
     expect(confirmed.body).toMatchObject({ actions: [], variables: { $$name: 'old', $$choice: 2 } });
   });
