@@ -5,6 +5,7 @@
 //   child → parent, once: { ok: true } or { ok: false, error: string }
 // Only the first message is read. The process exits with code 0 50 ms after its answer, whether
 // the build succeeded or not; the parent treats an exit without { ok: true } as a failure.
+// `DEMO_PROCESS_FILE` names this file; run from the sources, fork it with execArgv ['--import', 'tsx'].
 //
 // From the command line: `npm run --silent demo -- <folder>` builds <folder>/velmora.db with its
 // "media" folder beside it and prints the record counts; a failure prints its message and exits 1.
