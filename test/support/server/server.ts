@@ -74,7 +74,7 @@ export interface TestServer {
   readonly requests: RequestEntry[];
   /** The requests of one method and path (under the API root), query ignored. */
   count(method: string, pathPrefix: string): number;
-  /** Back to the file as it was at start; logins stay. */
+  /** Back to the file as it was at start, with no fault; logins stay. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -187,6 +187,10 @@ async function dispatch(
 ): Promise<void> {
   try {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (state.faults.refuse) {
+      req.socket.destroy();
+      return;
+    }
     if (state.faults.hang) return;
     if (state.faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.faults.delayMs));
     if (!url.pathname.startsWith(API_ROOT + '/')) {

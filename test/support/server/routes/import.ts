@@ -19,7 +19,8 @@ async function importFile(ctx: Context) {
       mapping: Array.isArray(body.mapping) ? body.mapping : [],
       matchFields: Array.isArray(body.matchFields) ? body.matchFields : [],
       header: body.header === true,
-      addRemaining: typeof body.addRemaining === 'boolean' ? body.addRemaining : null,
+      // The flag is about rows beyond the matches or the found set; adding takes every row.
+      addRemaining: body.mode !== 'add' && typeof body.addRemaining === 'boolean' ? body.addRemaining : null,
       foundRids: Array.isArray(body.foundSet) ? body.foundSet : null,
     }),
   );
