@@ -28,6 +28,13 @@ describe('the solution generator', () => {
     expect(written.filter((f) => f.startsWith('config/new-company/images/'))).not.toHaveLength(0);
   });
 
+  it('writes the layouts with their indexes, theme style sheets and pictures', () => {
+    expect(written).toContain('layouts/_index.json');
+    expect(written).toContain('layouts-custom/_index.json');
+    expect(written).toContain('layouts/themes/4.css');
+    expect(written.filter((f) => f.startsWith('layouts/assets/'))).not.toHaveLength(0);
+  });
+
   it.each(written)('%s is committed exactly as generated', (rel) => {
     expect(readFileSync(join(ROOT, rel)).equals(readFileSync(join(out, rel)))).toBe(true);
   });
@@ -44,11 +51,11 @@ describe('the solution generator', () => {
   });
 
   it('leaves no stale file beside the generated ones', () => {
-    const shipped = [...filesUnder(join(ROOT, 'model')), ...filesUnder(join(ROOT, 'config/new-company'))]
+    const folders = ['model', 'config/new-company', 'layouts', 'layouts-custom'];
+    const shipped = folders
+      .flatMap((f) => filesUnder(join(ROOT, f)))
       .map((p) => relative(ROOT, p).split('\\').join('/'))
       .sort();
-    expect(shipped).toEqual(
-      written.filter((f) => f.startsWith('model/') || f.startsWith('config/new-company/')).sort(),
-    );
+    expect(shipped).toEqual(written.filter((f) => folders.some((d) => f.startsWith(`${d}/`))).sort());
   });
 });

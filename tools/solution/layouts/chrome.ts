@@ -85,6 +85,7 @@ export interface ScreenSrc {
   bodyHeight: number;
   body: Src[];
   bottom?: Src[];
+  bottomHeight?: number;
   /** A column-heading part between the navigation and the Body (list screens). */
   header?: { height: number; objects: Src[] };
   triggers?: LayoutTrigger[];
@@ -101,7 +102,7 @@ export function screen(s: ScreenSrc): LayoutSrc {
   const parts: PartSrc[] = [topNavigation(width)];
   if (s.header) parts.push({ type: 'Header', themeClass: 'header', ...s.header });
   parts.push({ type: 'Body', themeClass: 'body', height: s.bodyHeight, objects: s.body });
-  if (s.bottom) parts.push({ type: 'Bottom Navigation', themeClass: 'bottom_nav_part', height: 36, objects: s.bottom });
+  if (s.bottom) parts.push({ type: 'Bottom Navigation', themeClass: 'bottom_nav_part', height: s.bottomHeight ?? 36, objects: s.bottom });
   return {
     id: LAYOUT_IDS[s.name],
     name: fmName(s.name),

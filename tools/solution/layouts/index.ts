@@ -10,6 +10,8 @@ import { orderLayouts } from './orders.js';
 import { receivingLayouts } from './receiving.js';
 import { setupLayouts } from './setup.js';
 import { productLayouts } from './products.js';
+import { companyLayouts } from './companies.js';
+import { calendarLayouts } from './calendar.js';
 import { THEMES, themeSheet } from './style.js';
 
 export const LAYOUTS_DIR = 'layouts';
@@ -17,22 +19,30 @@ export const CUSTOM_DIR = 'layouts-custom';
 
 /** The converted layouts in the order of their index ("Pattern Pieces" 80 before 150). */
 export function convertedSources(): LayoutSrc[] {
-  return [...setupLayouts(), ...productLayouts(), ...orderLayouts(), ...purchasingLayouts(), ...receivingLayouts()];
+  return [
+    ...setupLayouts(),
+    ...productLayouts(),
+    ...calendarLayouts(),
+    ...companyLayouts(),
+    ...orderLayouts(),
+    ...purchasingLayouts(),
+    ...receivingLayouts(),
+  ];
 }
 
 function json(value: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
 }
 
-function indexEntry(src: LayoutSrc, doc: LayoutDocument): Record<string, unknown> {
+function indexEntry(doc: LayoutDocument, folder: string, custom: boolean): Record<string, unknown> {
   const entry: Record<string, unknown> = {
     id: doc.id,
     name: doc.name,
     table: doc.table,
-    folder: src.folder,
+    folder,
     file: doc.file,
   };
-  if (src.custom) entry.custom = true;
+  if (custom) entry.custom = true;
   return entry;
 }
 
@@ -60,13 +70,13 @@ export function layoutFiles(): Map<string, Buffer> {
   const used = new Set(convertedDocs.concat(customDocs).flatMap((d) => d.assets ?? []));
   const assets: Record<string, { file: string; name: string; recolor: boolean }> = {};
   for (const a of ASSETS) if (used.has(a.id)) assets[String(a.id)] = { file: a.file, name: a.name, recolor: a.recolor };
-  files.set(`${LAYOUTS_DIR}/_index.json`, json({ layouts: converted.map((s, i) => indexEntry(s, convertedDocs[i] as LayoutDocument)), assets }));
+  files.set(`${LAYOUTS_DIR}/_index.json`, json({ layouts: converted.map((s, i) => indexEntry(convertedDocs[i] as LayoutDocument, s.folder, false)), assets }));
   convertedDocs.forEach((d) => files.set(`${LAYOUTS_DIR}/${d.file}`, json(d)));
   const themeIds = new Set(convertedDocs.concat(customDocs).map((d) => d.theme?.id));
   for (const t of THEMES) if (themeIds.has(t.id)) files.set(`${LAYOUTS_DIR}/themes/${t.id}.css`, Buffer.from(themeSheet(t), 'utf8'));
   for (const a of ASSETS) if (used.has(a.id)) files.set(`${LAYOUTS_DIR}/assets/${a.file}`, a.draw());
 
-  files.set(`${CUSTOM_DIR}/_index.json`, json({ layouts: custom.map((s, i) => indexEntry(s, customDocs[i] as LayoutDocument)) }));
+  files.set(`${CUSTOM_DIR}/_index.json`, json({ layouts: custom.map((s, i) => indexEntry(customDocs[i] as LayoutDocument, s.folder, true)) }));
   customDocs.forEach((d) => files.set(`${CUSTOM_DIR}/${d.file}`, json(d)));
   return files;
 }

@@ -1,0 +1,96 @@
+// Every shipped screen opens over a new company as the full-access role, and what the window
+// receives keeps each object inside its part and each field clear of the others.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Box, LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
+import { readJson } from './load.js';
+import { openShippedApp } from './shipped-app.js';
+import type { ShippedApp } from './shipped-app.js';
+
+let shipped: ShippedApp;
+beforeAll(() => {
+  shipped = openShippedApp();
+});
+afterAll(() => shipped.close());
+
+const screens = Object.keys(readJson<{ layouts: Record<string, unknown> }>('config/screens.json').layouts);
+const custom = readJson<{ layouts: { name: string }[] }>('layouts-custom/_index.json').layouts.map(
+  (l) => l.name,
+);
+const keys = [...new Set([...screens, ...custom])];
+
+const FIELDS = new Set([
+  'Edit Box',
+  'Drop-down List',
+  'Pop-up Menu',
+  'Drop-down Calendar',
+  'Checkbox Set',
+  'Radio Button Set',
+  'Concealed Edit Box',
+  'Container',
+]);
+
+const boxOf = (o: LayoutObject): Box => o.abs ?? o.bounds;
+const within = (b: Box, outer: Box): boolean =>
+  b[0] >= outer[0] && b[1] >= outer[1] && b[2] <= outer[2] && b[3] <= outer[3];
+const overlap = (a: Box, b: Box): boolean => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+
+/** Objects outside their part or container, and fields of one container lying over each other. */
+function geometry(doc: LayoutDocument): string[] {
+  const found: string[] = [];
+  const fieldsClear = (list: LayoutObject[], where: string): void => {
+    const fields = list.filter((o) => FIELDS.has(o.type));
+    fields.forEach((a, i) => {
+      for (const b of fields.slice(i + 1))
+        if (overlap(boxOf(a), boxOf(b))) found.push(`${where}: ${a.k} over ${b.k}`);
+    });
+  };
+  const inside = (list: LayoutObject[], outer: Box, where: string): void => {
+    for (const o of list) {
+      if (!within(boxOf(o), outer))
+        found.push(`${where}: ${o.k} [${boxOf(o).join(', ')}] outside [${outer.join(', ')}]`);
+      inside(o.children ?? [], boxOf(o), where);
+      for (const p of o.panels ?? []) inside(p.children ?? [], boxOf(o), where);
+      if (o.popover) inside(o.popover.children ?? [], o.popover.bounds, where);
+    }
+    fieldsClear(list, where);
+    for (const o of list) {
+      fieldsClear(o.children ?? [], `${where} ${o.k}`);
+      for (const p of o.panels ?? []) fieldsClear(p.children ?? [], `${where} ${o.k}/${p.k}`);
+    }
+  };
+  for (const part of doc.parts) {
+    const box: Box = [part.top, 0, part.top + part.height, doc.width ?? Infinity];
+    // A docked panel is drawn at the window's edge, outside the layout's geometry.
+    inside(
+      part.objects.filter((o) => o.dock !== 'right'),
+      box,
+      `${doc.name} ${part.type}`,
+    );
+  }
+  return found;
+}
+
+describe.each(keys)('%s', (key) => {
+  it('opens with a view and no notice or failed calculation', () => {
+    const { app } = shipped;
+    expect(app.goLayout(key)).toEqual({});
+    const answer = app.view();
+    expect(answer.layoutName).toBe(key);
+    expect(answer.notice ?? null).toBeNull();
+    expect(answer.view.warnings).toEqual([]);
+  });
+
+  it('keeps every object inside its part and every field clear of the others', () => {
+    const doc = shipped.app.layoutJson(key);
+    expect(doc).not.toBeNull();
+    expect(geometry(doc as LayoutDocument)).toEqual([]);
+  });
+});
+
+it('opens every layout of the index as well', () => {
+  const all = readJson<{ layouts: { name: string; id: number }[] }>('layouts/_index.json').layouts;
+  for (const entry of all) {
+    const key = shipped.app.layoutKey(entry.name, entry.id);
+    expect(shipped.app.goLayout(key), key).toEqual({});
+  }
+});
