@@ -72,6 +72,8 @@ export function cardDrag(box: HTMLElement, bar: HTMLElement, grip: HTMLElement, 
       last = resizing
         ? { ...start, ...resizedCard(start, mx, my, W, H) }
         : { ...start, ...movedCard(start, mx, my, W, H, CARD_TITLE) };
+      // A card moved far left and then made narrower would leave the window: 80 pixels stay in it.
+      if (resizing) last.x = Math.max(last.x, -(last.w - 80));
       setBox(box, last.x, last.y, last.w, last.h);
     };
     const end = (e: MouseEvent) => {

@@ -114,7 +114,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
 
 /** The box of the element that matches the selector, in window pixels. */
 export async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
+  const found = await page.locator(selector).first().boundingBox({ timeout: 5000 });
   if (!found) throw new Error(`nothing drawn for ${selector}`);
   return found;
 }
