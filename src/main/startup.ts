@@ -9,6 +9,7 @@ import { isServerMode, readPrefs } from './conn/prefs.js';
 import { ensureFolders } from './folders.js';
 import type { MainProcess } from './main-process.js';
 import { setupSession } from './session/session.js';
+import type { SessionService } from './session/session.js';
 
 /** The set-up of one feature service; absent until that feature is built in. */
 export interface FeatureSetups {
@@ -64,19 +65,25 @@ function serverStart(main: MainProcess): boolean {
   return isServerMode(readPrefs(main.paths.connectionFile));
 }
 
-function setUp(main: MainProcess, features: FeatureSetups, server: boolean): Started {
-  const capture = main.capture !== null;
-  if (!server && (capture || fs.existsSync(main.paths.dbFile))) main.boot();
+/** The login service over the main process's open database and current client. */
+export function startSession(main: MainProcess, capture: boolean): SessionService {
   main.session = setupSession({
     getLocal: () => main.local(),
     sessionFile: main.paths.sessionFile,
-    capture: capture && !server,
+    capture,
     getRemote: () => main.remote(),
     onServerLogout: () => main.dropRemote(),
     secureStore: main.platform.secureStore,
     clock: main.clock,
     env: main.env,
   });
+  return main.session;
+}
+
+function setUp(main: MainProcess, features: FeatureSetups, server: boolean): Started {
+  const capture = main.capture !== null;
+  if (!server && (capture || fs.existsSync(main.paths.dbFile))) main.boot();
+  startSession(main, capture && !server);
   const getClient = (): DataClient | null => main.getClient();
   const dataDir = main.paths.userDataDir;
   const email = features.email?.({

@@ -16,6 +16,8 @@ import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
 import { MainProcess } from '../../src/main/main-process.js';
 import type { MainOptions } from '../../src/main/main-process.js';
 import { resolvePaths } from '../../src/main/paths.js';
+import { createCompany } from '../../src/main/conn/first-run.js';
+import { startSession } from '../../src/main/startup.js';
 import { writeSolution } from '../engine/app/support.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -116,4 +118,20 @@ export function readLog(main: MainProcess): string {
   } catch {
     return '';
   }
+}
+
+/** A main process over a new company database, open, with the login service and Admin's first password set. */
+export async function companyMain(
+  options: TestMainOptions = {},
+  password = 'admin-pass-1',
+): Promise<TestMain> {
+  const t = testMain(options);
+  createCompany(t.main);
+  t.main.boot();
+  startSession(t.main, false);
+  if (password !== '') {
+    const answer = await t.main.session!.auth.firstPassword('Admin', password, false);
+    if (answer.ok !== true) throw new Error(`first password refused: ${JSON.stringify(answer)}`);
+  }
+  return t;
 }
