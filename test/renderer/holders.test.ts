@@ -5,11 +5,17 @@ import type { WindowPage } from './support/page.js';
 import { layoutDoc, recorder } from './support/record.js';
 import type { Recorder } from './support/record.js';
 import { editBox, part, text } from './support/layouts.js';
+import type { LayoutObject } from '../../src/engine/layouts/index.js';
 
 const contact = (k: number, bounds: [number, number, number, number]) =>
   editBox(k, 'LastName', bounds, { field: { to: 'COM_CON_Contacts', name: 'LastName' } });
 
-const panel = (k: number, label: string, tabWidth: number | undefined, children: unknown[]) => ({
+const panel = (
+  k: number,
+  label: string,
+  tabWidth: number | undefined,
+  children: LayoutObject[],
+): LayoutObject => ({
   k,
   type: 'Panel',
   bounds: [0, 0, 0, 0],
