@@ -3,7 +3,7 @@ import type { ConditionalFormat } from '../../../src/engine/layouts/types.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { recordButtons } from './setup.js';
-import { local } from './style.js';
+import { conditional } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
 import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, text } from './widgets.js';
 
@@ -15,7 +15,7 @@ const dropped: ConditionalFormat = {
   calc: 'Self = "Dropped"',
   type: 0,
   options: 2,
-  css: local('self:normal .self { color: rgba(75%,12%,12%,1); text-decoration: line-through; }'),
+  css: conditional('self:normal .self { color: rgba(75%,12%,12%,1); -fm-strikethrough: true; }', 2),
 };
 
 const STYLE_ROWS: Row[] = [

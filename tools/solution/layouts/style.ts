@@ -1,6 +1,7 @@
 // The look of the solution, written in FileMaker's CSS dialect, and its conversion into the
 // shipped forms: theme style sheets and the converted rule lists inside the documents.
 import type { LocalCssRule } from '../../../src/engine/layouts/types.js';
+import { conditionRules, localRules, themeToCss } from '../../../src/shared/style/index.js';
 
 export interface ThemeDef {
   id: number;
@@ -88,22 +89,15 @@ export const PRINT_THEME = { id: 12, name: 'Print Plain', base: 'com.filemaker.t
 
 /** Local rules as written in the dialect, converted for a document. */
 export function local(text: string): LocalCssRule[] {
-  return conversion.localRules(text);
+  return localRules(text);
 }
 
-/** The shipped style sheet of a theme. */
+/** The rules of a conditional format, as FileMaker applies them for its options. */
+export function conditional(text: string, options: number): LocalCssRule[] {
+  return conditionRules(localRules(text), options);
+}
+
+/** The shipped style sheet of a theme: a comment naming it, then one rule per line. */
 export function themeSheet(theme: ThemeDef): string {
-  return `${conversion.themeToCss(theme.text, `.fmtheme-${theme.id}`)}\n`;
+  return `/* FileMaker theme ${theme.id} "${theme.name}" (${theme.base}) */\n${themeToCss(theme.text, `.fmtheme-${theme.id}`)}\n`;
 }
-
-interface Conversion {
-  themeToCss(text: string, scope: string): string;
-  localRules(text: string): LocalCssRule[];
-}
-
-// The conversion belongs to the window's style module; until it is available the sheets carry
-// only the theme's name and the documents no local rules.
-const conversion: Conversion = {
-  themeToCss: (text) => text.split('\n')[0] ?? '',
-  localRules: () => [],
-};
