@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAppInfo } from '../platform/app-info.js';
+import type { Opener } from '../platform/open-external/contract.js';
+import { WindowsOpener, XdgOpener } from '../platform/open-external/spawn-opener.js';
 import { readBuildInfo, readCredits, readLicense, type AboutInfo, type HostVersions } from './about.js';
 import { makeAuthenticodeCheck, type AuthenticodeCheck } from './authenticode.js';
 import { readUpdateConfig, saveCheckAtStartup } from './config.js';
@@ -12,7 +15,6 @@ import { readJsonObject } from './json-file.js';
 import { UPGRADE_CODE } from './manifest.js';
 import { makeNetFetch } from './net-fetch.js';
 import { UpdateService, type InstallAnswer, type UpdateConfig } from './service.js';
-import { systemShell, type DesktopShell } from './system-shell.js';
 import { checkTrustedUrl } from './trust.js';
 
 export interface UpdatePaths {
@@ -27,7 +29,8 @@ export interface SetupUpdatesOptions {
   getClient: () => { mode?: string; server?: string } | null | undefined;
   log: (line: string) => void;
   capture: boolean;
-  /** The desktop pieces; each has a plain default for a run without them. */
+  /** The desktop pieces; each has a default for a run without them. */
+  /** An installed build (by default: the application folder holds no project files). */
   packaged?: boolean;
   /** The folder of the shipped files: package.json, config/ and node_modules. */
   appDir?: string;
@@ -38,7 +41,7 @@ export interface SetupUpdatesOptions {
   fetch?: UpdateFetch;
   launcher?: Launcher;
   authenticode?: AuthenticodeCheck;
-  shell?: DesktopShell;
+  shell?: Opener;
   hostVersions?: HostVersions;
   /** Ends the application once the installer runs. */
   quit?: () => void;
@@ -63,12 +66,12 @@ const FOLDERS = ['data', 'db', 'media'] as const;
 export function setupUpdates(options: SetupUpdatesOptions): UpdateWiring {
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const env = options.env ?? process.env;
-  const packaged = options.packaged ?? false;
   const log = options.log;
   const manifestFile = path.join(appDir, 'package.json');
   const defaultsFile = path.join(appDir, 'config', 'settings.default.json');
   const keyFile = path.join(appDir, 'config', 'update-public-key.pem');
-  const shell = options.shell ?? systemShell();
+  const packaged = options.packaged ?? readAppInfo(appDir).packaged;
+  const shell = options.shell ?? (process.platform === 'win32' ? new WindowsOpener() : new XdgOpener());
   const userDataDir = options.userDataDir ?? (() => options.paths.dataDir());
 
   const manifest = readJsonObject(manifestFile);
@@ -136,7 +139,7 @@ export function setupUpdates(options: SetupUpdatesOptions): UpdateWiring {
   const aboutInfo = (): AboutInfo => {
     const pkg = readJsonObject(manifestFile);
     const client = options.getClient();
-    const hv = options.hostVersions ?? {};
+    const hv = options.hostVersions ?? { runtime: process.versions.node };
     return {
       name: 'Velmora',
       version: currentVersion,

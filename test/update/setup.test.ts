@@ -7,6 +7,7 @@ import { readUpdateConfig, saveCheckAtStartup } from '../../src/update/config.js
 import { canonicalJson } from '../../src/update/signature.js';
 import type { UpdateFetch } from '../../src/update/fetch.js';
 import { makeNetFetch } from '../../src/update/net-fetch.js';
+import { updatesFeature } from '../../src/update/feature.js';
 import { setupUpdates, type SetupUpdatesOptions } from '../../src/update/setup.js';
 import { BASE_PATH, INSTALLER, manifestFor, tempDir } from './support/harness.js';
 import { UpdateSite, bytes, json } from './support/update-site.js';
@@ -82,6 +83,7 @@ function wiring(overrides: Partial<SetupUpdatesOptions> = {}) {
     log: (line) => log.push(line),
     capture: false,
     appDir,
+    packaged: false,
     env: {},
     shell: {
       openPath: async (target) => void calls.push({ op: 'openPath', target }),
@@ -221,6 +223,45 @@ describe('the About information and folders', () => {
       ok: false,
       error: 'spawn xdg-open ENOENT',
     });
+  });
+});
+
+describe('the set-up the start-up calls', () => {
+  it('tells an installed build by the absence of project files and registers the handlers', async () => {
+    const appDir = appFolder();
+    const data = tempDir('vx-data-');
+    const registered: string[] = [];
+    const start = updatesFeature({
+      appDir,
+      env: {},
+      register: (handlers) =>
+        registered.push(...Object.keys(handlers.about), ...Object.keys(handlers.update)),
+    });
+    const options = {
+      settingsFile: path.join(data, 'settings.json'),
+      paths: { dataDir: () => data, dbFile: () => path.join(data, 'velmora.db'), mediaDir: () => data },
+      getClient: () => null,
+      log: () => {},
+      capture: false,
+    };
+    expect(start(options).service.status().packaged).toBe(true);
+    expect(registered).toEqual([
+      'info',
+      'openFolder',
+      'status',
+      'check',
+      'setAuto',
+      'later',
+      'download',
+      'install',
+      'releasePage',
+    ]);
+    fs.writeFileSync(path.join(appDir, 'tsconfig.json'), '{}');
+    const dev = start(options);
+    expect(dev.service.status().packaged).toBe(false);
+    expect(((await updateBridgeHandlers(dev).about.info()) as Record<string, unknown>).runtimeVersion).toBe(
+      process.versions.node,
+    );
   });
 });
 
