@@ -2,7 +2,12 @@
 // ends a line; a blank line ends an event; of an event only its "data:" lines count, each
 // trimmed, joined by line feeds.
 
+import { ApiError } from './api-error.js';
+
 const BLANK_LINE = /\r?\n\r?\n/;
+
+/** An event longer than this is a broken stream, not a change. */
+export const MAX_EVENT = 8 * 1024 * 1024;
 const LINE_END = /\r?\n/;
 
 /** The data of one event's text, or empty text when it carries none. */
@@ -30,6 +35,11 @@ export class EventBuffer {
       this.buffer = this.buffer.slice(match.index + match[0].length);
       if (data !== '') found.push(data);
     }
+    if (this.buffer.length > MAX_EVENT)
+      throw new ApiError(`The change stream sent an event of more than ${MAX_EVENT} characters.`, {
+        kind: 'protocol',
+        code: 'stream',
+      });
     return found;
   }
 }
@@ -48,7 +58,14 @@ export async function readEvents(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      for (const data of events.push(value)) {
+      let found: string[];
+      try {
+        found = events.push(value);
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
+      for (const data of found) {
         try {
           onData(data);
         } catch {

@@ -29,6 +29,9 @@ import { networkError } from './api-error.js';
 /** The largest page that GET of records answers. */
 export const PAGE = 1000;
 
+/** More records than this in one `findAll` is a runaway answer, not a query result. */
+export const MAX_FIND_ALL = 2_000_000;
+
 export const TIMEOUTS = {
   health: 8000,
   script: 120000,
@@ -164,7 +167,12 @@ export class HttpApi extends ApiTransport {
     const all: WireRecord[] = [];
     for (let offset = 0; ; offset += PAGE) {
       const page = await this.find(table, { ...query, limit: PAGE, offset });
-      all.push(...page.data);
+      for (const record of page.data) all.push(record);
+      if (all.length > MAX_FIND_ALL)
+        throw new ApiError(
+          `The server sent more than ${MAX_FIND_ALL} ${table} records for one query; narrow the query.`,
+          { kind: 'protocol', code: 'too_many' },
+        );
       const limit = typeof page.limit === 'number' && page.limit > 0 ? page.limit : PAGE;
       if (page.data.length === 0 || page.data.length < limit) break;
       if (typeof page.total === 'number' && all.length >= page.total) break;
@@ -334,12 +342,19 @@ export class HttpApi extends ApiTransport {
     signal?: AbortSignal,
   ): Promise<void> {
     const path = '/changes/stream';
-    const response = await this.open('GET', path, {
-      query: { since: since ?? 0 },
-      headers: { Accept: 'text/event-stream' },
-      timeoutMs: 0,
-      signal,
-    });
+    let response: Response;
+    try {
+      response = await this.open('GET', path, {
+        query: { since: since ?? 0 },
+        headers: { Accept: 'text/event-stream' },
+        timeoutMs: 0,
+        signal,
+      });
+    } catch (error) {
+      // Ended by the caller before the server answered.
+      if (signal?.aborted) return;
+      throw error;
+    }
     if (!response.ok || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
       throw new ApiError(`change stream not available (HTTP ${response.status})`, {
@@ -360,6 +375,7 @@ export class HttpApi extends ApiTransport {
       });
     } catch (failure) {
       if (signal?.aborted) return;
+      if (failure instanceof ApiError) throw failure;
       throw networkError(failure, this.url(path));
     }
   }

@@ -5,8 +5,8 @@ export type { ApiErrorInit, ApiErrorKind } from './api-error.js';
 export { normalizeServerUrl } from './address.js';
 export { API_ROOT, ApiTransport, DEFAULT_TIMEOUT_MS } from './transport.js';
 export type { Download, FetchFn, QueryValue, RequestOptions } from './transport.js';
-export { HttpApi, PAGE, TIMEOUTS } from './http-api.js';
-export { EventBuffer, eventData, readEvents } from './event-stream.js';
+export { HttpApi, MAX_FIND_ALL, PAGE, TIMEOUTS } from './http-api.js';
+export { EventBuffer, MAX_EVENT, eventData, readEvents } from './event-stream.js';
 export { dispositionFileName } from './download-name.js';
 export { pool, rowFromApi } from './rows.js';
 export {
@@ -22,6 +22,6 @@ export type { MediaEntry, Misses, RelatedMiss, RemoteStoreOptions } from './remo
 export type { LoadApi } from './remote-load.js';
 export type { UserContext } from './session-calc.js';
 export { HttpPort } from './http-port.js';
-export { ServerUsers, permitFromRole } from './roles.js';
-export type { ListedUser, UsersAnswer } from './roles.js';
+export { ServerUsers, permitFromRole, serverAuthState } from './roles.js';
+export type { ListedUser, ServerAuthState, UsersAnswer } from './roles.js';
 export type * from './wire.js';

@@ -3,7 +3,7 @@
 // every request; the permit only lets the PC refuse early what the server would refuse anyway.
 import type { Permit, PermitAction } from '@velmora/core';
 import type { HttpApi } from './http-api.js';
-import type { RoleRecord, UserChanges, UserLogEntry } from './wire.js';
+import type { RoleRecord, SessionRecord, UserChanges, UserLogEntry } from './wire.js';
 
 function entryOf<T>(map: Record<string, T> | undefined, key: string): T | undefined {
   if (!map) return undefined;
@@ -30,6 +30,39 @@ export function permitFromRole(role: RoleRecord | null | undefined): Permit {
     };
   }
   return permit;
+}
+
+/** The authentication state of a Connected session, as the login screen reads it. */
+export interface ServerAuthState {
+  ok: true;
+  mode: 'server';
+  server: string;
+  loggedIn: boolean;
+  user: { name: string; role: string; developer: boolean } | null;
+  canManageUsers: boolean;
+  needsSetup: false;
+  users: [];
+  rememberAvailable: false;
+}
+
+/** A server login is never remembered on the PC and lists no users before login. */
+export function serverAuthState(
+  server: string,
+  session: SessionRecord | null,
+  loggedIn: boolean,
+): ServerAuthState {
+  const user = loggedIn && session ? session.user : null;
+  return {
+    ok: true,
+    mode: 'server',
+    server,
+    loggedIn: loggedIn && session !== null,
+    user: user ? { name: user.name, role: user.role, developer: user.developer === true } : null,
+    canManageUsers: user !== null && session?.permissions?.manageAccounts === true,
+    needsSetup: false,
+    users: [],
+    rememberAvailable: false,
+  };
 }
 
 export interface ListedUser {

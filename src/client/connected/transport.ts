@@ -176,7 +176,11 @@ export class ApiTransport {
       details: Object.keys(rest).length > 0 ? rest : null,
     });
     if (status === 401 && this.token && this.onUnauthorized && !LOGIN_PATHS.has(path)) {
-      this.onUnauthorized(failure);
+      try {
+        this.onUnauthorized(failure);
+      } catch {
+        // The caller still gets the refusal; a faulty listener must not replace it.
+      }
     }
     return failure;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventBuffer, readEvents } from '../../../src/client/connected/index.js';
+import { ApiError, EventBuffer, MAX_EVENT, readEvents } from '../../../src/client/connected/index.js';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -62,5 +62,12 @@ describe('the change-stream reader', () => {
       if (data === '1') throw new Error('listener fault');
     });
     expect(seen).toEqual(['1', '2']);
+  });
+
+  it('refuses an event that never ends instead of growing without bound', async () => {
+    const huge = bytes(`data: ${'x'.repeat(MAX_EVENT)}`);
+    const failure = await readEvents(streamOf([huge]), () => undefined).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'protocol', code: 'stream' });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SqlitePort } from '@velmora/core/adapters/index';
-import { ApiError, HttpApi, dispositionFileName } from '../../../src/client/connected/index.js';
+import { ApiError, HttpApi, MAX_FIND_ALL, dispositionFileName } from '../../../src/client/connected/index.js';
 import type { ChangeRecord } from '../../../src/client/connected/index.js';
 import { startFixtureServer, TESTER } from './support/fixture-server.js';
 import type { FixtureServer } from './support/fixture-server.js';
@@ -48,6 +48,19 @@ describe('findAll', () => {
     const records = await new HttpApi('http://office-pc:8080', fetchPages).findAll('T');
     expect(records).toHaveLength(2400);
     expect(asked).toEqual(['0', '1000', '2000']);
+  });
+
+  it('stops a server that never stops sending full pages', async () => {
+    const data = Array.from({ length: 1000 }, (_, i) => ({ recordId: i + 1 }));
+    const text = JSON.stringify({ data });
+    let requests = 0;
+    const endless = (): Promise<Response> => {
+      requests++;
+      return Promise.resolve(new Response(text, { headers: { 'Content-Type': 'application/json' } }));
+    };
+    const failure = await new HttpApi('http://office-pc', endless).findAll('T').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'protocol', code: 'too_many' });
+    expect(requests).toBe(MAX_FIND_ALL / 1000 + 1);
   });
 });
 
@@ -147,6 +160,14 @@ describe('the change stream', () => {
     expect(got[1].seq).toBeGreaterThan(got[0].seq);
     const polled = await fx.api.changes(start.lastSeq, { tables: ['Companies'] });
     expect(polled.changes.map((c) => c.seq)).toEqual(got.map((c) => c.seq));
+  });
+
+  it('ends quietly when aborted before the server answered', async () => {
+    fx.server.faults.hang = true;
+    const abort = new AbortController();
+    const done = fx.api.stream(0, () => undefined, abort.signal);
+    setTimeout(() => abort.abort(), 100);
+    await expect(done).resolves.toBeUndefined();
   });
 
   it('fails with "not_implemented" on a server without push', async () => {

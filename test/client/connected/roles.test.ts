@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PermitAction } from '@velmora/core';
-import { HttpApi, ServerUsers, permitFromRole } from '../../../src/client/connected/index.js';
+import {
+  HttpApi,
+  ServerUsers,
+  permitFromRole,
+  serverAuthState,
+} from '../../../src/client/connected/index.js';
 import type { RoleRecord } from '../../../src/client/connected/index.js';
 import { startFixtureServer, TESTER } from './support/fixture-server.js';
 import type { FixtureServer } from './support/fixture-server.js';
@@ -58,6 +63,39 @@ describe('permitFromRole', () => {
     expect(open.record('Companies', 'delete')).toBe(true);
     expect(open.record('Orders', 'view')).toBe(true);
     expect(open.layoutRecord).toBeUndefined();
+  });
+});
+
+describe('serverAuthState', () => {
+  const session = {
+    token: 't',
+    user: { name: 'Ann', role: 'Sales', developer: true },
+    permissions: { manageAccounts: true },
+  };
+
+  it('describes a login with the server right to manage users, never remembered', () => {
+    expect(serverAuthState('https://v.example.com', session, true)).toEqual({
+      ok: true,
+      mode: 'server',
+      server: 'https://v.example.com',
+      loggedIn: true,
+      user: { name: 'Ann', role: 'Sales', developer: true },
+      canManageUsers: true,
+      needsSetup: false,
+      users: [],
+      rememberAvailable: false,
+    });
+  });
+
+  it.each([
+    [null, true],
+    [session, false],
+  ])('has no user without a live login (%#)', (given, live) => {
+    expect(serverAuthState('http://pc', given, live)).toMatchObject({
+      loggedIn: false,
+      user: null,
+      canManageUsers: false,
+    });
   });
 });
 

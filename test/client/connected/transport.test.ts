@@ -240,6 +240,11 @@ describe('answers', () => {
     expect(ended).toHaveBeenCalledWith(error);
     await failure(withToken.login('ann', 'wrong'));
     expect(ended).toHaveBeenCalledTimes(1);
+    const faulty = new HttpApi(plain.url, fetch, 'tok-1');
+    faulty.onUnauthorized = () => {
+      throw new Error('listener fault');
+    };
+    expect((await failure(faulty.request('GET', '/ended'))).status).toBe(401);
     const without = new HttpApi(plain.url, fetch);
     const never = vi.fn();
     without.onUnauthorized = never;
