@@ -18,6 +18,7 @@ import type {
   FoundRows,
   Records,
   RelatedRowsOptions,
+  ServiceUser,
   StoreCalcsRequest,
   UpdateRequest,
   WriteIdentity,
@@ -25,15 +26,6 @@ import type {
 import type { DataStore } from '../../../src/engine/store/index.js';
 import { ServerError } from './errors.js';
 import type { ServerState } from './state.js';
-
-/** The creating user as the service is handed it: a name, or a request naming one. */
-type CreatorArgument = string | null | { creator?: string | null };
-
-function creatorName(creator: CreatorArgument): string {
-  if (typeof creator === 'string') return creator;
-  if (creator && typeof creator === 'object' && typeof creator.creator === 'string') return creator.creator;
-  return '';
-}
 
 export class StoreRecords implements Records {
   readonly baseTables: ReadonlyMap<string, string>;
@@ -122,9 +114,9 @@ export class StoreRecords implements Records {
     }
   }
 
-  create(table: string, values: RecordValues, creator: CreatorArgument): CreatedRecord {
+  create(table: string, values: RecordValues, creator: ServiceUser | null): CreatedRecord {
     this.knownTable(table);
-    const recordId = this.port().create(table, values, { user: creatorName(creator) });
+    const recordId = this.port().create(table, values, { user: creator ?? '' });
     this.state.wrote(table, recordId, 'create');
     return { recordId };
   }
