@@ -11,6 +11,7 @@ import type {
 } from '@velmora/core';
 import type { DataStore } from '../../src/engine/store/index.js';
 import { FixtureStores } from './support/fixture-store.js';
+import { number, schemaOf, text, useTempFiles } from './store/support.js';
 
 const stores = new FixtureStores();
 afterEach(() => stores.closeAll());
@@ -107,5 +108,34 @@ describe('the write rules over the SQLite port', () => {
       LastName: 'Lee',
       cFullName: ' Lee',
     });
+  });
+});
+
+describe('auto-enter calculations of a new record over the SQLite port', () => {
+  const files = useTempFiles();
+
+  it('reads the serial and the creation date the insert filled', () => {
+    const store = files.create(
+      schemaOf({
+        tables: {
+          T: [
+            number('id', { autoEnter: { type: 'SerialNumber', next: 7, increment: 1 } }),
+            { name: 'made', type: 'Normal', datatype: 'Date', autoEnter: { type: 'CreationDate' } },
+            text('tag', { autoEnter: { type: 'Calculated', calc: '"T-" & id' } }),
+            {
+              name: 'due',
+              type: 'Normal',
+              datatype: 'Date',
+              autoEnter: { type: 'Calculated', calc: 'made + 30' },
+            },
+          ],
+        },
+      }),
+      { now: () => new Date(2026, 0, 15, 12) },
+    );
+    const port = new SqlitePort(store);
+    const rid = driveSync(createRecord(sys(port), 'T', {}), 'create');
+    expect(port.get('T', rid)).toMatchObject({ id: 7, tag: 'T-7', made: '1/15/2026', due: '2/14/2026' });
+    expect(port.changes?.filter((c) => c.op === 'create')).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import type { DataPort, RecordId, RecordRow, RecordValues } from '../port/index.
 import { fieldsOf, isCustomTable } from '../schema/index.js';
 import type { FieldDefinition } from '../schema/index.js';
 import { recalcRecord } from './recalc.js';
-import { autoCalcs, isAutoCalc, isUuidKey, someTO } from './recalc-map.js';
+import { autoCalcs, isAutoCalc, isUuidKey, ownFieldsRead, someTO } from './recalc-map.js';
 import { calcEnv, repsArray, same, selfOf, storesCalcs, textOf } from './recalc-values.js';
 import type { RecalcEnv } from './recalc-values.js';
 
@@ -109,7 +109,9 @@ export function applyTo(port: DataPort, table: string, row: RecordRow, values: R
 
 /**
  * The do-not-replace auto-enter calculations that need nothing of the insert, evaluated on the
- * values given, so their results go into the insert itself.
+ * values given, so their results go into the insert itself. One that reads a field of its record
+ * the creation does not give (a serial number, a creation stamp, a calculated field) waits for
+ * the inserted record, where that field is filled.
  */
 export function* autoEnterOnCreate(
   env: RecalcEnv,
@@ -125,7 +127,8 @@ export function* autoEnterOnCreate(
       f.autoEnter?.overwrite !== true &&
       (f.reps ?? 1) <= 1 &&
       !isUuidKey(f) &&
-      !hasKey(given, f.name),
+      !hasKey(given, f.name) &&
+      ownFieldsRead(schema, table, f).every((name) => hasKey(given, name)),
   );
   if (fields.length === 0) return {};
   const row: RecordRow = { __rid: 0 };

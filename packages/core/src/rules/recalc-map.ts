@@ -82,7 +82,7 @@ export function isUuidKey(field: FieldDefinition): boolean {
   return isUuidCalc(field.autoEnter);
 }
 
-const IS_EMPTY_CALL = /isempty\s*\(/i;
+const IS_EMPTY_CALL = /\bisempty\s*\(/i;
 
 /** FileMaker's "do not evaluate if all referenced fields are empty" for a calculated field. */
 export function skipsIfEmpty(field: FieldDefinition): boolean {
@@ -131,6 +131,19 @@ export function dependents(schema: Schema): ReadonlyMap<string, readonly Depende
 }
 
 const SELF_WORD = /\bSelf\b/;
+
+/**
+ * The fields of its own record that an auto-enter calculation reads (through no occurrence or
+ * its context occurrence); empty for one that does not compile.
+ */
+export function ownFieldsRead(schema: Schema, table: string, field: FieldDefinition): string[] {
+  const ctx = someTO(schema, table, field.autoEnter?.context);
+  const names = new Set<string>();
+  for (const ref of refsOf(schema, field.autoEnter?.calc ?? '', ctx) ?? []) {
+    if ((ref.to === undefined || ref.to === ctx) && fieldDef(schema, table, ref.field)) names.add(ref.field);
+  }
+  return [...names];
+}
 
 /** The replacing auto-enter calculations of a table that read fields of their own record. */
 export function autoCalcs(schema: Schema, table: string): readonly AutoCalc[] {

@@ -4,7 +4,7 @@ import type { Routine } from '../../src/driver.js';
 import type { DataPort, RecordRow } from '../../src/port/index.js';
 import type { FieldDefinition, RelationshipDefinition, Schema } from '../../src/schema/index.js';
 import { afterRemove, afterWrite, beforeRemove, recalcRecord } from '../../src/rules/recalc.js';
-import { autoCalcs, dependents } from '../../src/rules/recalc-map.js';
+import { autoCalcs, dependents, skipsIfEmpty } from '../../src/rules/recalc-map.js';
 import { createRecord, removeRecord, updateRecord } from '../../src/rules/record-writes.js';
 import { SYSTEM_WRITES } from '../../src/rules/write-env.js';
 import type { WriteEnv } from '../../src/rules/write-env.js';
@@ -91,6 +91,9 @@ function chainSchema(): Schema {
     text('x'),
     text('code', { autoEnter: { type: 'Calculated', calc: 'If ( not IsEmpty ( id ) ; "T-" & id )' } }),
     text('early', { autoEnter: { type: 'Calculated', calc: '"E" & x' } }),
+    text('tag', { autoEnter: { type: 'Calculated', calc: '"T-" & id' } }),
+    { name: 'made', type: 'Normal', datatype: 'Date', autoEnter: { type: 'CreationDate' } },
+    { name: 'due', type: 'Normal', datatype: 'Date', autoEnter: { type: 'Calculated', calc: 'made + 30' } },
     replacing('upper', 'Upper ( Self )'),
     replacing('r1', 'x & "1"'),
     replacing('r2', 'r1 & "2"'),
@@ -261,6 +264,20 @@ describe.each<PortMode>(['sync', 'later'])('auto-enter calculations over a %s po
     expect(port.log.filter((c) => c.op === 'update')).toEqual([]);
   });
 
+  it('evaluates calculations over the serial and the creation date once the insert filled them', async () => {
+    const port = portOf();
+    const rid = await run(createRecord(sys(port), 'Auto', { x: 'q' }));
+    const row = port.rows('Auto')[0];
+    const made = new Date(String(row.made));
+    const due = new Date(made.getFullYear(), made.getMonth(), made.getDate() + 30);
+    expect(row).toMatchObject({
+      tag: `T-${rid}`,
+      due: `${due.getMonth() + 1}/${due.getDate()}/${due.getFullYear()}`,
+    });
+    expect(port.log.filter((c) => c.op === 'create')).toHaveLength(1);
+    expect(port.log.filter((c) => c.op === 'update')).toEqual([]);
+  });
+
   it('does not evaluate the calculation of a field the creation gives', async () => {
     const port = portOf();
     await run(createRecord(sys(port), 'Auto', { x: 'q', code: 'mine', early: 'given' }));
@@ -294,6 +311,17 @@ describe.each<PortMode>(['sync', 'later'])('auto-enter calculations over a %s po
     const rid = await run(createRecord(sys(port), 'Auto', {}));
     await run(updateRecord(sys(port), 'Auto', rid, { x: 'z' }, { validate }));
     expect(port.rows('Auto')[0].active).toBe(expected);
+  });
+});
+
+describe('skip if all referenced fields are empty', () => {
+  it.each([
+    ['If ( IsEmpty ( x ) ; 1 )', false],
+    ['isempty(x)', false],
+    ['MyIsEmpty ( x )', true],
+    ['x & "IsEmptyish"', true],
+  ])('%s skips when empty: %s', (formula, expected) => {
+    expect(skipsIfEmpty(calc('c', formula))).toBe(expected);
   });
 });
 

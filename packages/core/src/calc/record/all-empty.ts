@@ -39,6 +39,9 @@ export function* allReferencedEmpty(
   }
   if (refs.length === 0) return false;
   const port = env.port;
+  // Names that are no field (custom functions, constants) do not count: a calculation that
+  // references no field at all is evaluated.
+  let fields = 0;
   for (const r of refs) {
     const occurrence = r.to ?? to;
     const table = occurrence === undefined ? undefined : port.baseOf(occurrence);
@@ -46,6 +49,7 @@ export function* allReferencedEmpty(
     const def = fieldDef(port.schema, table, r.field);
     // A custom function or a constant written like a field.
     if (def === undefined) continue;
+    fields++;
     const ref: FieldRef = r.to === undefined ? { field: r.field } : { to: r.to, field: r.field };
     let marks: ReadMarks | undefined;
     if (occurrence !== to) marks = { all: true };
@@ -55,5 +59,5 @@ export function* allReferencedEmpty(
     }
     if (isFilled(yield* read(ref, marks))) return false;
   }
-  return true;
+  return fields > 0;
 }

@@ -15,7 +15,7 @@ import { MAX_CALC_DEPTH } from './options.js';
 import { asValue } from './raw-value.js';
 
 // A formula that tests for emptiness itself must run even when everything it reads is empty.
-const TESTS_EMPTY = /IsEmpty\s*\(/i;
+const TESTS_EMPTY = /\bIsEmpty\s*\(/i;
 
 /**
  * The value of one field of one record; undefined when the table has no such field. A global

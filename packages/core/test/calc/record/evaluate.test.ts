@@ -232,6 +232,7 @@ describe.each(MODES)('evaluate over a %s port', (mode) => {
       ['every referenced field empty', 'City & "x" & CON_COM_Company::Name', 3, ''],
       ['a referenced field filled', 'City & "x"', 0, 'Bostonx'],
       ['no field referenced', '"x"', 3, 'x'],
+      ['only a name that is no field', '"x" & AppName', 3, 'x'],
       ['a text that does not parse', '1 +', 3, ''],
     ])('with %s', async (_, text, n, expected) => {
       const f = fixture(mode);
