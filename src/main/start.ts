@@ -1,7 +1,7 @@
 // Process start: the paths of this run, the desktop-host services, the handlers of the window's
 // requests, then the ready sequence.
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_PROCESS_FILE, createDemoDatabase } from '../engine/demo/index.js';
 import { readAppInfo } from '../platform/app-info.js';
 import { systemPlatform } from '../platform/platform.js';
 import type { Platform } from '../platform/platform.js';
@@ -16,8 +16,6 @@ import { ready } from './startup.js';
 
 /** The folder of the shipped files: the project folder in an unpackaged run. */
 export const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));
-/** The background entry of the demo company build. */
-export const DEMO_ENTRY = path.join(APP_DIR, 'src', 'engine', 'demo', 'demodb-process.ts');
 
 export interface StartOptions extends ReadyOptions {
   argv?: readonly string[];
@@ -42,7 +40,16 @@ export function startMain(options: StartOptions = {}): Running {
   const paths = resolvePaths({ argv, env, appDir, info, folders: platform.folders });
   const file = captureFile(argv);
   const capture = file === null ? null : readCaptureSpec(file);
-  const main = new MainProcess({ demoEntry: DEMO_ENTRY, env, ...options.main, platform, paths, capture });
+  const main: MainProcess = new MainProcess({
+    demoEntry: DEMO_PROCESS_FILE,
+    buildDemoHere: (dbFile, mediaDir) =>
+      void createDemoDatabase(dbFile, { schema: main.readSchema(), mediaDir }),
+    env,
+    ...options.main,
+    platform,
+    paths,
+    capture,
+  });
   const handlers = mainHandlers(main);
   return { main, handlers, started: ready(main, options) };
 }

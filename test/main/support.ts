@@ -13,6 +13,7 @@ import type { Platform } from '../../src/platform/platform.js';
 import { NoPrinters } from '../../src/platform/printers/system-printers.js';
 import type { SecureStore } from '../../src/platform/secure-store/contract.js';
 import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
+import { DEMO_PROCESS_FILE } from '../../src/engine/demo/index.js';
 import { MainProcess } from '../../src/main/main-process.js';
 import type { MainOptions } from '../../src/main/main-process.js';
 import { resolvePaths } from '../../src/main/paths.js';
@@ -21,7 +22,6 @@ import { startSession } from '../../src/main/startup.js';
 import { writeSolution } from '../engine/app/support.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-export const STAND_IN_DEMO = path.join(import.meta.dirname, 'fixtures', 'demo-stand-in.ts');
 
 export function temp(prefix = 'vx-main-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -105,7 +105,7 @@ export function testMain(options: TestMainOptions = {}): TestMain {
     paths,
     env,
     clock: () => clock.now,
-    demoEntry: STAND_IN_DEMO,
+    demoEntry: DEMO_PROCESS_FILE,
     quit: () => undefined,
     ...options.main,
   });

@@ -5,7 +5,7 @@ import { checkDatabaseFile } from '../../engine/new-company/index.js';
 import type { Answer } from '../answers.js';
 import { messageOf } from '../answers.js';
 import { TITLE } from '../app-hooks.js';
-import { isDemo } from '../conn/database-marks.js';
+import { isDemo } from '../../engine/demo/index.js';
 import { copyDb, removeDbFiles, tempName } from '../conn/copy-db.js';
 import { createCompany, pickDatabase, samePath } from '../conn/first-run.js';
 import type { MainProcess } from '../main-process.js';

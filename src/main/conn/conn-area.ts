@@ -2,7 +2,8 @@
 import path from 'node:path';
 import type { Answer } from '../answers.js';
 import type { MainProcess } from '../main-process.js';
-import { setupPending, isDemo } from './database-marks.js';
+import { isDemo } from '../../engine/demo/index.js';
+import { setupPending } from './database-marks.js';
 import { demoCompany, newCompany, openExisting } from './first-run.js';
 import { readPrefs, writePrefs } from './prefs.js';
 import type { MakeClient } from './server-login.js';
