@@ -76,6 +76,8 @@ type Stub = {
   statuses?: unknown[];
   calls?: unknown[][];
   folderFails?: string;
+  downloading?: unknown[];
+  downloadMs?: number;
 };
 
 let browser: Browser | undefined;
@@ -143,6 +145,53 @@ describe('the About screen and the update banner in a browser', () => {
     expect(await notes.locator('b, img').count()).toBe(0);
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobal).__pwned)).toBeUndefined();
     expect(await page.locator('button', { hasText: 'Download' }).count()).toBe(1);
+  });
+
+  it('follows a download with its progress, then offers the install and shows the dry-run command', async () => {
+    const progress = (received: number) => ({
+      ...STATUS,
+      state: 'downloading',
+      progress: { received, total: 1000 },
+    });
+    const ready = {
+      ...STATUS,
+      state: 'ready',
+      progress: { received: 1000, total: 1000 },
+      download: {
+        file: 'C:\\Temp\\Velmora 0.2.0.msi',
+        size: 1000,
+        sha256: 'ab'.repeat(32),
+        sha256Verified: true,
+        sizeVerified: true,
+        authenticode: { status: 'NotSigned', signed: false, signer: '', message: '' },
+      },
+    };
+    await open({
+      info: INFO,
+      status: STATUS,
+      downloading: [progress(400), progress(400), ready],
+      downloadMs: 1500,
+    });
+    await renderAbout();
+    await page.locator('button', { hasText: 'Download' }).click();
+    await expect.poll(() => page.locator('.vx-update-bytes').count(), { timeout: 3000 }).toBe(1);
+    expect(await page.locator('progress').evaluate((e) => (e as unknown as { value: number }).value)).toBe(
+      400,
+    );
+    expect(await page.locator('.vx-update-bytes').textContent()).toContain('of 1000 bytes');
+    const install = page.locator('button', { hasText: 'Install' });
+    await install.waitFor({ timeout: 5000 });
+    const verified = await page.locator('.vx-update-verified').innerText();
+    expect(verified).toContain('verified (1000 bytes)');
+    expect(verified).toContain('not signed');
+    expect(await page.locator('.vx-hint').textContent()).toContain('closes while the installer runs');
+    await install.click();
+    await expect
+      .poll(() => page.locator('.vx-update-install').textContent())
+      .toBe(
+        'Development build: nothing was started. It would run: C:\\Windows\\System32\\msiexec.exe /i x.msi',
+      );
+    expect(await calls()).toContainEqual(['download', false]);
   });
 
   it('offers no download without a SHA-256 and shows a folder failure in the panel', async () => {

@@ -5,6 +5,7 @@ import { mountAbout } from '../../../src/renderer/panels/about/index.ts';
 
 const stub = window.__stub;
 const call = (name, ...args) => stub.calls.push([name, ...args]);
+const calls = (name) => stub.calls.filter((c) => c[0] === name).length;
 const statusAnswer = () => {
   const next = stub.statuses && stub.statuses.length > 1 ? stub.statuses.shift() : null;
   if (next) stub.status = next;
@@ -25,6 +26,7 @@ const vx = {
   update: {
     status: async () => {
       call('status');
+      if (stub.downloading && calls('download') > 0 && !stub.statuses) stub.statuses = [...stub.downloading];
       return statusAnswer();
     },
     check: async () => {
@@ -43,6 +45,12 @@ const vx = {
     },
     download: async (confirmNoHash) => {
       call('download', confirmNoHash);
+      if (stub.downloading) {
+        // the download runs while the panel asks for the status; it ends with the last status
+        await new Promise((resolve) => setTimeout(resolve, stub.downloadMs || 0));
+        stub.status = stub.downloading[stub.downloading.length - 1];
+        stub.statuses = null;
+      }
       return { ok: true, status: stub.status };
     },
     install: async () => {

@@ -10,9 +10,15 @@ const FOLDERS: {
   path: (i: { dataDir: string; dbFile: string; mediaDir: string }) => string;
 }[] = [
   { which: 'data', label: 'Data folder', path: (i) => i.dataDir },
-  { which: 'db', label: 'Database', path: (i) => i.dbFile },
+  { which: 'db', label: 'Database folder', path: (i) => folderOf(i.dbFile) },
   { which: 'media', label: 'Media folder', path: (i) => i.mediaDir },
 ];
+
+/** The folder part of a path, with either kind of separator. */
+function folderOf(file: string): string {
+  const at = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
+  return at > 0 ? file.slice(0, at) : file;
+}
 
 export async function renderAboutPanel(
   element: HTMLElement,
