@@ -2,11 +2,12 @@
 import { str } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import { MAX_TEXT_LENGTH, arg, textArg, wholeArg } from './args.js';
+import { foldCase } from './fold-case.js';
 import type { FunctionDef } from './types.js';
 
 function position(args: Value[]): number {
-  const text = textArg(args, 0).toLowerCase();
-  const search = textArg(args, 1).toLowerCase();
+  const text = foldCase(textArg(args, 0));
+  const search = foldCase(textArg(args, 1));
   const start = wholeArg(args, 2);
   const occurrence = wholeArg(args, 3);
   if (search === '') return 0;
@@ -34,8 +35,8 @@ function position(args: Value[]): number {
 
 function patternCount(text: string, search: string): number {
   if (search === '') return 0;
-  const hay = text.toLowerCase();
-  const needle = search.toLowerCase();
+  const hay = foldCase(text);
+  const needle = foldCase(search);
   let count = 0;
   for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + 1)) count++;
   return count;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_TEXT_LENGTH } from '../../../src/calc/functions/args.js';
 import type { Value } from '../../../src/calc/values/index.js';
+import { evalCalc } from '../../../src/calc/index.js';
 import { call } from './call.js';
 
 describe('Position', () => {
@@ -22,8 +23,22 @@ describe('Position', () => {
     [['Banana', 'an', 3, -1], 2],
     [['aaaa', 'aa', 1, 2], 2],
     [['aaaa', 'aa', 1, 1e12], 0],
+    [['İstanbul', 'stan', 1, 1], 2],
+    [['İİstanbul', 'STAN', 1, 1], 3],
+    [['İstanbul', 'i', 1, 1], 1],
+    [['xİİx', 'x', 9, -1], 4],
   ])('Position ( %o ) is %d', (args, expected) => {
     expect(call('Position', ...args)).toBe(expected);
+  });
+});
+
+describe('a position found without regard to case, used in Middle', () => {
+  it.each([
+    ['Middle ( "İstanbul" ; Position ( "İstanbul" ; "stan" ; 1 ; 1 ) ; 4 )', 'stan'],
+    ['Middle ( "İİ-ab" ; Position ( "İİ-ab" ; "AB" ; 1 ; 1 ) ; 2 )', 'ab'],
+    ['PatternCount ( "İiİ" ; "i" )', 3],
+  ])('%s is %j', (text, expected) => {
+    expect(evalCalc(text)).toBe(expected);
   });
 });
 
