@@ -114,6 +114,11 @@ export class BridgeServer {
     return `${this.origin}${FILES_PREFIX}${token}/${encodeURIComponent(basename(file))}`;
   }
 
+  /** A value as the page receives it from the bridge (container files at their page addresses). */
+  pageValue(value: unknown): unknown {
+    return encodeValue(value, (fileUrl) => this.mediaAddress(fileUrl));
+  }
+
   close(): Promise<void> {
     return new Promise((resolve) => {
       this.server.close(() => resolve());

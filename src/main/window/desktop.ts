@@ -2,7 +2,9 @@
 // visible window and the hidden windows, all over the same Chromium.
 import { join } from 'node:path';
 import { buildBridgeScript } from '../bridge/page-script.js';
+import type { DataClient } from '../../client/data-client.js';
 import type { BridgeRegistry } from '../bridge/registry.js';
+import type { CaptureHost } from '../capture/run.js';
 import { BridgeServer } from '../bridge/server.js';
 import { HiddenWindows } from '../hidden/hidden-windows.js';
 import type { AppWindow } from './app-window.js';
@@ -81,6 +83,16 @@ export class Desktop {
       onClosed: options.onClosed,
       print: options.print,
     });
+  }
+
+  /** What a capture run drives: hidden windows of the page over this server. */
+  captureHost(getClient: () => DataClient | null): CaptureHost {
+    return {
+      openWindow: (size) => this.hidden.open({ url: this.pageUrl(true), ...size }),
+      fileUrl: (file) => this.server.exposeFile(file),
+      pageValue: (answer) => this.server.pageValue(answer),
+      getClient,
+    };
   }
 
   async close(): Promise<void> {
