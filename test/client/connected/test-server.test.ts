@@ -104,6 +104,27 @@ describe('routes', () => {
     expect((await fx.api.find('Companies', { where: [['Name', '=', 'Mail Co']] })).total).toBe(0);
   });
 
+  it('lets the user allow an overridable rule by sending the write again', async () => {
+    const error = await failure(fx.api.create('Companies', { Name: 'Big Co', CreditLimit: 250000 }));
+    expect(error).toMatchObject({ status: 422, code: 'validation' });
+    expect(error.details).toMatchObject({ table: 'Companies', field: 'CreditLimit', overridable: true });
+    const created = await fx.api.create('Companies', { Name: 'Big Co', CreditLimit: 250000 }, [
+      'Companies::CreditLimit',
+    ]);
+    expect(created).toMatchObject({ Name: 'Big Co', CreditLimit: 250000 });
+    const changed = await failure(fx.api.update('Companies', created.recordId, { CreditLimit: -1 }));
+    expect(changed.details).toMatchObject({ field: 'CreditLimit', overridable: true });
+    const allowed = await fx.api.update(
+      'Companies',
+      created.recordId,
+      { CreditLimit: -1 },
+      {
+        overrideValidation: ['Companies::CreditLimit'],
+      },
+    );
+    expect(allowed.CreditLimit).toBe(-1);
+  });
+
   it('imports a CSV file through the shared import and lists the changes in the feed', async () => {
     const report = (await fx.api.importRecords('Products', {
       format: 'csv',

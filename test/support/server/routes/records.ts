@@ -73,6 +73,8 @@ async function getOne(ctx: Context) {
   return json(toWire(ctx.state, table, row));
 }
 
+// A write of the API is what a user entered: every rule is checked, also those of data entry only.
+
 /** The field values of a write, and the validations the user allowed. */
 function valuesOf(ctx: Context): { values: RecordValues; override: string[] } {
   const { overrideValidation, ...values } = objectBody(ctx);
@@ -86,7 +88,7 @@ async function create(ctx: Context) {
   const table = tableOf(ctx);
   const env = envOf(ctx);
   const { values, override } = valuesOf(ctx);
-  const rid = await drive(createRecord(env, table, values, { override }));
+  const rid = await drive(createRecord(env, table, values, { override, validate: 'entry' }));
   const row = await env.port.get(table, rid);
   return json(toWire(ctx.state, table, row ?? { __rid: rid }), 201);
 }
@@ -105,7 +107,7 @@ async function update(ctx: Context) {
   const { values, override } = valuesOf(ctx);
   const header = ctx.req.headers['if-match'];
   const ifMatch = typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
-  await drive(updateRecord(env, table, rid, values, { override, ifMatch }));
+  await drive(updateRecord(env, table, rid, values, { override, ifMatch, validate: 'entry' }));
   const row = await env.port.get(table, rid);
   return json(toWire(ctx.state, table, row ?? { __rid: rid }));
 }
