@@ -100,7 +100,7 @@ function sewing(): LayoutSrc {
       { header: 'Per garment', w: 90, ref: `${ITM}::QtyPerGarment` },
       { header: 'Issued', w: 90, ref: `${ITM}::QtyIssued` },
       { header: 'Returned', w: 90, ref: `${ITM}::QtyReturned` },
-      { header: '', w: 90, button: { label: 'Delete', action: builtin('deleteItem') } },
+      { header: '', w: 90, button: { label: 'Remove', action: builtin('deleteItem') } },
     ], { rowH: 26, sort: [{ to: ITM, field: '_ID_SewingItem', dir: 'Ascending' }] }),
   ];
   return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true });
