@@ -1,31 +1,35 @@
 // The entry of the desktop application's main process.
+import { updatesFeature } from '../update/feature.js';
 import { startMain } from './start.js';
+import { windowRun } from './window/launch.js';
 
 process.title = 'Velmora';
 
+const window = windowRun();
+
 const running = startMain({
-  startWindow: (main) => {
-    const state = main.app
-      ? `company database ${main.paths.dbFile} open`
-      : 'no company database yet (first run)';
-    console.log(`Velmora main process ready: ${state}. Press Ctrl+C to quit.`);
+  startWindow: (main) => window.startWindow(main),
+  startCapture: (main) => window.startCapture(main),
+  features: {
+    updates: updatesFeature({
+      register: (handlers) => {
+        window.registry.register('about', handlers.about);
+        window.registry.register('update', handlers.update);
+      },
+      quit: () => stop(),
+    }),
   },
 });
 
-// Nothing else keeps the process alive until the window is built in.
-const keepAlive = setInterval(() => undefined, 1 << 30);
-
 function stop(): void {
-  clearInterval(keepAlive);
-  try {
-    running.main.closeLocal();
-  } finally {
-    process.exit(0);
-  }
+  void window.close().finally(() => {
+    try {
+      running.main.closeLocal();
+    } finally {
+      process.exit(0);
+    }
+  });
 }
 
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
-void running.started.then((started) => {
-  if (started === null) clearInterval(keepAlive);
-});

@@ -198,6 +198,19 @@ describe('restore', () => {
     },
   );
 
+  it('keeps the current media files when the backup has no media folder', async () => {
+    const t = await withBackup();
+    fs.rmSync(path.join(path.dirname(t.backupDb), 'media'), { recursive: true });
+    fs.writeFileSync(path.join(t.main.paths.mediaDir, 'current.png'), 'png');
+    t.dialogs.expect({ kind: 'openFile', path: t.backupDb }, { kind: 'messageBox', click: 'Restore' });
+    expect(await t.backup.restore()).toMatchObject({ ok: true });
+    expect(fs.readFileSync(path.join(t.main.paths.mediaDir, 'current.png'), 'utf8')).toBe('png');
+    const box = t.dialogs.shown[2];
+    expect(box?.options && 'detail' in box.options ? box.options.detail : '').toContain(
+      '(no media folder: the current images are kept)',
+    );
+  });
+
   it("refuses this PC's own database in any letter case, and a file that is no database", async () => {
     const t = await company();
     const upper = path.join(path.dirname(t.main.paths.dbFile), 'VELMORA.DB');

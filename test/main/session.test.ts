@@ -132,6 +132,25 @@ describe('remember me', () => {
   });
 });
 
+describe('the capture login', () => {
+  it('is tried once with VX_CAPTURE_PASSWORD for the settings user, with that account role', async () => {
+    const t = await company({ env: { VX_CAPTURE_PASSWORD: 'capture-pw-1' } });
+    await t.users.add('Capture', '[Data Entry Only]');
+    await t.users.setPassword('Capture', 'capture-pw-1');
+    await t.auth.logout();
+    t.main.app!.settings.currentUser = '';
+    startSession(t.main, true);
+    expect(await t.main.session!.auth.state()).toMatchObject({
+      loggedIn: true,
+      user: { name: 'Capture', role: '[Data Entry Only]' },
+    });
+    await t.main.session!.auth.logout();
+    expect(await t.main.session!.auth.state()).toMatchObject({ loggedIn: false });
+    t.main.session!.reset();
+    expect(await t.main.session!.auth.state()).toMatchObject({ loggedIn: true });
+  });
+});
+
 describe('the users area', () => {
   it('lists, adds, updates only known keys, resets and sets passwords for administrators', async () => {
     const { users } = await company();
