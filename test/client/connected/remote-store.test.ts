@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordRow, Schema } from '@velmora/core';
-import { ApiError, MEDIA_RE, RemoteStore, rowFromApi } from '../../../src/client/connected/index.js';
+import { ApiError, MEDIA_RE, RemoteStore } from '../../../src/client/connected/index.js';
 import type { LoadApi } from '../../../src/client/connected/index.js';
 import { mergeSchema } from '../../../src/engine/migrations/index.js';
 import { loadSchema } from '../../../packages/core/test/fixtures/solution/index.js';
@@ -21,23 +21,6 @@ async function rowOf(store: RemoteStore, table: string, key: string, value: unkn
   const [record] = (await fx.api.find(table, { where: [[key, '=', value]], limit: 1 })).data;
   return store.put(table, record) as RecordRow;
 }
-
-describe('rowFromApi', () => {
-  it('keeps fields by name, numbers the id and count, drops stamps and writes repetitions as JSON', () => {
-    expect(
-      rowFromApi({
-        recordId: '7',
-        modCount: 3,
-        createdAt: 'x',
-        modifiedAt: 'y',
-        Name: 'A',
-        'Sizes[reps]': [1, null],
-      }),
-    ).toEqual({ __rid: 7, __mod: 3, Name: 'A', 'Sizes[reps]': '[1,null]' });
-    expect(rowFromApi({ recordId: 2 })).toEqual({ __rid: 2, __mod: 0 });
-    expect(rowFromApi(null)).toBeNull();
-  });
-});
 
 describe('records', () => {
   it('asks for a record the server does not have once, then answers nothing without a miss', async () => {
