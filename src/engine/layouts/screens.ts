@@ -15,7 +15,8 @@ export function readScreens(path: string): Record<string, ScreenEntry> {
   if (!isRecord(value)) throw new LayoutFileError(path, 'is not an object');
   if (value.layouts === undefined) return {};
   if (!isRecord(value.layouts)) throw new LayoutFileError(path, 'has "layouts" that is not an object');
-  const screens: Record<string, ScreenEntry> = {};
+  // A key such as "__proto__" is an entry like any other, not the object's prototype.
+  const screens = Object.create(null) as Record<string, ScreenEntry>;
   for (const [key, entry] of Object.entries(value.layouts)) {
     if (isRecord(entry)) screens[key] = entry as ScreenEntry;
   }

@@ -1,5 +1,5 @@
 // Value lists: custom values, the first column of a query, or the contents of a field.
-import type { Schema } from '@velmora/core';
+import type { Schema, ValueListDefinition } from '@velmora/core';
 import { quoteId } from './sqlite.js';
 import type { SqliteStatement } from './sqlite.js';
 import type { FieldRecord, ValueOption } from './types.js';
@@ -17,8 +17,14 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The schema's value list of that name: own entries only, so "constructor" is none. */
+function listOf(store: ValueListReader, name: string): ValueListDefinition | undefined {
+  const lists = store.schema.valueLists;
+  return lists && Object.hasOwn(lists, name) ? lists[name] : undefined;
+}
+
 export function valueList(store: ValueListReader, name: string): string[] {
-  const list = store.schema.valueLists?.[name];
+  const list = listOf(store, name);
   if (!list) return [];
   if (list.values) return list.values.map(text);
   // The solution's own queries (the new modules'), not user text.
@@ -28,7 +34,7 @@ export function valueList(store: ValueListReader, name: string): string[] {
 }
 
 export function valueOptions(store: ValueListReader, name: string): ValueOption[] {
-  const list = store.schema.valueLists?.[name];
+  const list = listOf(store, name);
   if (!list) return [];
   if (!list.field) return valueList(store, name).map((v) => ({ value: v, label: v }));
   const base = store.baseOf(list.field.to);

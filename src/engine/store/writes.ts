@@ -162,7 +162,7 @@ export function deleteRecord(store: DataStore, table: string, rid: number): void
 }
 
 export function truncate(store: DataStore, table: string): number[] {
-  if (!store.schema.fields[table]) throw new Error(`Unknown table ${table}`);
+  if (!Object.hasOwn(store.schema.fields, table)) throw new Error(`Unknown table ${table}`);
   requireTable(store, table);
   const ids = (
     store

@@ -14,6 +14,17 @@ function file(name: string, text: string): string {
 }
 
 describe('screens.json', () => {
+  it('keeps a "__proto__" key as an entry of its own and finds no inherited names', () => {
+    const screens = readScreens(
+      file('proto.json', '{"layouts": {"__proto__": {"status": "done"}, "Users": {"status": "done"}}}'),
+    );
+    expect(screenStatus(screens, '__proto__')).toBe('done');
+    expect(screenStatus(screens, 'Users')).toBe('done');
+    expect(screenStatus(screens, 'Other')).toBe('in-progress');
+    expect(screenStatus(screens, 'constructor')).toBe('in-progress');
+    expect(Object.getPrototypeOf(screens)).toBeNull();
+  });
+
   it('counts an absent file as empty', () => {
     expect(readScreens(path.join(dir, 'none.json'))).toEqual({});
   });

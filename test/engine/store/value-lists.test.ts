@@ -16,6 +16,15 @@ describe('value lists', () => {
       },
     });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'answers no values for the inherited name %s',
+    (name) => {
+      const store = files.create(schema());
+      expect(store.valueList(name)).toEqual([]);
+      expect(store.valueOptions(name)).toEqual([]);
+    },
+  );
+
   it('keeps the typed order of values typed into one field of one record', () => {
     const store = files.create(schema());
     store.insertRecord('Styles', { Code: 'zeta\r\nalpha\n\n beta ' });

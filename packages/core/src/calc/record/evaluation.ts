@@ -5,6 +5,7 @@ import type { Routine } from '../../driver.js';
 import type { CoreEnv } from '../../env.js';
 import type { DataPort, RecordRow } from '../../port/index.js';
 import type { CalcContext, FieldReadOptions, FieldRef } from '../eval/context.js';
+import { fieldMeta } from '../eval/names.js';
 import type { CalcNames } from '../syntax/types.js';
 import { str } from '../values/index.js';
 import type { Value } from '../values/types.js';
@@ -145,7 +146,7 @@ export class RecordEvaluation {
   private repeats(ref: FieldRef): boolean {
     const occurrence = ref.to ?? this.to;
     if (occurrence === undefined) return false;
-    const meta = this.names.meta?.[occurrence]?.[ref.field];
+    const meta = fieldMeta(this.names, occurrence, ref.field);
     return meta !== undefined && meta.reps > 1;
   }
 
