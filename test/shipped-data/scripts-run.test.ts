@@ -1,6 +1,7 @@
 // The receiving, pick-ticket and cutting scripts run on the screens where a user clicks them,
 // over a new company, and leave the records the rest of the business relies on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { script } from '@velmora/core';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
 import { openShippedApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
@@ -219,5 +220,26 @@ describe('the cut ticket', () => {
     expect(notes).toEqual([]);
     const [line] = rows('Order Entry Items', (r) => r.__UUID === 'ord-cut-0');
     expect(line).toMatchObject({ _f_CuttingCaptured: 1, _kf_IDCutTicket: 'cut-1' });
+  });
+});
+
+describe('the calendar', () => {
+  it.each([
+    ['1', 12, 2026, { gMonth: 1, gYear: 2027, gMonthStart: '1/1/2027', gMonthEnd: '1/31/2027' }],
+    ['-1', 1, 2027, { gMonth: 12, gYear: 2026, gMonthStart: '12/1/2026', gMonthEnd: '12/31/2026' }],
+    ['0', 2, 2028, { gMonth: 2, gYear: 2028, gMonthStart: '2/1/2028', gMonthEnd: '2/29/2028' }],
+  ])('moves by %s month(s) from %i/%i and sets the month s first and last day', (by, month, year, after) => {
+    const { app } = shipped;
+    expect(app.goLayout('Calendar').notice).toBeUndefined();
+    const globals = script.runState(app).globals;
+    globals['Calendar Interface::gMonth'] = month;
+    globals['Calendar Interface::gYear'] = year;
+    const notes: string[] = [];
+    app.runScript('T03_Calendar Change Month v1.0', by, notes);
+    expect(notes).toEqual([]);
+    const shown = Object.fromEntries(
+      Object.keys(after).map((f) => [f, app.state().globals[`Calendar Interface::${f}`]]),
+    );
+    expect(shown).toEqual(after);
   });
 });

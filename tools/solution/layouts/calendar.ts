@@ -3,18 +3,19 @@ import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { LAYOUT_IDS } from './ids.js';
 import { recordButtons } from './setup.js';
-import { box, button, field, gotoLayout, heading, labelled, portal, step } from './widgets.js';
+import { CALENDAR_MONTH } from '../scripts/index.js';
+import { box, button, field, gotoLayout, heading, labelled, portal, script, step } from './widgets.js';
 
 const CAL = 'T03__CAL';
 const EVT = 'T03A_cal_EVT_Month';
 
 function calendar(): LayoutSrc {
-  const month = (caption: string, calc: string, left: number): Src =>
-    button(box(156, left, 28, 110), caption, step('Set Field', [`field: ${CAL}::gMonth`, `Calculation: ${calc}`]));
+  const month = (caption: string, by: string, left: number): Src =>
+    button(box(156, left, 28, 110), caption, script(CALENDAR_MONTH, by));
   const body: Src[] = [
     heading(box(156, 16, 28, 400), '<<T03__CAL::cMonthTitle>>'),
-    month('Previous', `If ( ${CAL}::gMonth ≤ 1 ; 12 ; ${CAL}::gMonth - 1 )`, 660),
-    month('Next', `If ( ${CAL}::gMonth ≥ 12 ; 1 ; ${CAL}::gMonth + 1 )`, 776),
+    month('Previous', '-1', 660),
+    month('Next', '1', 776),
     ...labelled({ top: 196, left: 16, labelW: 60, fieldW: 60 }, [
       { label: 'Month', ref: `${CAL}::gMonth` },
       { label: 'Year', ref: `${CAL}::gYear` },
@@ -38,7 +39,14 @@ function calendar(): LayoutSrc {
       },
     ], { rowH: 28 }),
   ];
-  return screen({ name: 'Calendar', table: CAL, folder: 'Calendar', bodyHeight: 505, body });
+  return screen({
+    name: 'Calendar',
+    table: CAL,
+    folder: 'Calendar',
+    bodyHeight: 505,
+    body,
+    triggers: [{ event: 'OnLayoutEnter', script: CALENDAR_MONTH, param: '0' }],
+  });
 }
 
 function dayView(): LayoutSrc {

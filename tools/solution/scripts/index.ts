@@ -49,6 +49,7 @@ export const PRINT_PO = 'T13_Print PO v1.2';
 export const POS_ACTION = 'T13_POS [action]';
 export const HOME_ENTER = 'T00_Splash Screen OnLayoutEnter v1.0';
 export const SHIP_TO_FILL = 'T15_Fill Ship To from Customer v1.0';
+export const CALENDAR_MONTH = 'T03_Calendar Change Month v1.0';
 
 function navigation(): Step[] {
   const steps: Step[] = [setVar('$n', 'GetAsNumber ( Get ( ScriptParameter ) )')];
@@ -99,6 +100,30 @@ function printPo(): Step[] {
     { step: 'Print', flags: { 'With dialog': true } },
     endIf(),
     goOriginalLayout(),
+  ];
+}
+
+const CAL = 'T03__CAL';
+
+/** Moves the calendar by the parameter's number of months (0: the month shown, else this month). */
+function calendarMonth(): Step[] {
+  return [
+    setVar(
+      '$m',
+      `If ( IsEmpty ( ${CAL}::gMonth ) ; Month ( Get ( CurrentDate ) ) ; ${CAL}::gMonth ) + GetAsNumber ( Get ( ScriptParameter ) )`,
+    ),
+    setVar('$y', `If ( IsEmpty ( ${CAL}::gYear ) ; Year ( Get ( CurrentDate ) ) ; ${CAL}::gYear )`),
+    ifStep('$m < 1'),
+    setVar('$m', '12'),
+    setVar('$y', '$y - 1'),
+    elseIf('$m > 12'),
+    setVar('$m', '1'),
+    setVar('$y', '$y + 1'),
+    endIf(),
+    setField(`${CAL}::gMonth`, '$m'),
+    setField(`${CAL}::gYear`, '$y'),
+    setField(`${CAL}::gMonthStart`, 'Date ( $m ; 1 ; $y )'),
+    setField(`${CAL}::gMonthEnd`, 'Date ( $m + 1 ; 1 ; $y ) - 1'),
   ];
 }
 
@@ -197,6 +222,7 @@ function scriptTable(): [string, Step[]][] {
       ],
     ],
     ['T03_Toggle Active RFID Printer v1.0', [goLayout('RFID Printers')]],
+    [CALENDAR_MONTH, calendarMonth()],
     ...FEATURE_SCRIPTS.map(([name, what]): [string, Step[]] => [name, [comment(what)]]),
   ];
 }

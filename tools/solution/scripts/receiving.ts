@@ -72,8 +72,9 @@ function createUnits(count: string, fields: [string, string][]): Step[] {
     loop(),
     exitLoopIf(`$i ≥ ${count}`),
     newRecord(),
-    setField(`${INV}::_kf_IDPOItem`, '$poi'),
+    // The line key last: until then the new unit belongs to no line, so no line is recalculated.
     ...fields.map(([field, calc]) => setField(`${INV}::${field}`, calc)),
+    setField(`${INV}::_kf_IDPOItem`, '$poi'),
     setVar('$i', '$i + 1'),
     endLoop(),
     commit(),
