@@ -61,6 +61,7 @@ const holders = layoutDoc('Holders', 'Companies', {
         bounds: [110, 10, 210, 310],
         anchors: { l: true, r: true, t: true },
         themeClass: 'tab_control',
+        css: [{ state: 'hover', part: 'self', css: 'color: rgb(0, 0, 255)' }],
         panels: [
           panel(121, 'One', 100, [text(123, 'first', [30, 10, 50, 100])]),
           panel(122, 'Two', 150, [text(124, 'second', [30, 10, 50, 100])]),
@@ -72,7 +73,16 @@ const holders = layoutDoc('Holders', 'Companies', {
         bounds: [220, 320, 280, 520],
         themeClass: 'tab_control',
         tab: { default: 1, height: 30 },
-        panels: [panel(131, 'A', 100, []), panel(132, '', 150, [])],
+        panels: [
+          {
+            ...panel(131, 'A', 100, []),
+            css: [{ state: 'normal', part: 'self', css: 'background-color: rgba(255, 0, 0, 0.5)' }],
+          },
+          {
+            ...panel(132, '', 150, []),
+            css: [{ state: 'normal', part: 'self', css: 'background-color: rgba(0, 0, 255, 1)' }],
+          },
+        ],
       },
       {
         k: 140,
@@ -160,6 +170,40 @@ describe.skipIf(!haveChromium)('portals, tab controls and popovers', () => {
     expect(await w.page.locator('[data-k="124"]').count()).toBe(1);
     await w.render(await rec.show('Holders', 1));
     expect(await w.page.locator('[data-k="123"]').count()).toBe(1);
+    await w.close();
+  });
+
+  it('moves the control state rules to its tabs and paints translucent tabs over the theme tab face', async () => {
+    await open();
+    expect(await w.page.textContent('#localcss')).toContain(
+      '#fmroot [data-k="120"] > .fmtabwrap:hover { color: rgb(0, 0, 255) }',
+    );
+    // The theme's tab face, as a theme style sheet gives it.
+    await w.page.evaluate(() => {
+      const sheet = document.createElement('style');
+      sheet.textContent =
+        '.fmtheme-1 .fm-tab_panel .fm-tab { background-image: linear-gradient(rgb(1, 1, 1), rgb(2, 2, 2)) }';
+      document.head.appendChild(sheet);
+    });
+    await w.render(await rec.bridge('refresh', []));
+    const faces = await w.page.$$eval('[data-k="130"] > .fmtabwrap', (list) =>
+      list.map((e) => (e as HTMLElement).style.backgroundImage),
+    );
+    expect(faces[0]).toBe(
+      'linear-gradient(rgba(255, 0, 0, 0.5), rgba(255, 0, 0, 0.5)), linear-gradient(rgb(1, 1, 1), rgb(2, 2, 2))',
+    );
+    expect(faces[1]).toBe('');
+    await w.close();
+  });
+
+  it('takes the front panels and the open popover that an answer names', async () => {
+    await open();
+    await w.render({ ...((await rec.bridge('refresh', [])) as object), tabs: { '120': 1 }, popover: 102 });
+    expect(await w.page.locator('[data-k="124"]').count()).toBe(1);
+    // A popover opened by a script shows the current record's values: its row field shows none.
+    expect(await w.page.locator('.fm-popover [data-k="103"]').count()).toBe(1);
+    await w.render({ ...((await rec.bridge('refresh', [])) as object), popover: null });
+    expect(await w.page.locator('.fm-popover').count()).toBe(0);
     await w.close();
   });
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { box, clickAt, haveChromium, launch, openPage } from './support/page.js';
+import { box, clickAt, haveChromium, idle, launch, openPage } from './support/page.js';
 import type { WindowPage } from './support/page.js';
 import { layoutDoc, recorder } from './support/record.js';
 import type { Recorder } from './support/record.js';
@@ -73,6 +73,25 @@ const objects = layoutDoc('Objects', 'Companies', {
         ],
       }),
       logo(80, [320, 10, 420, 210]),
+      {
+        k: 90,
+        type: 'Grouped Button',
+        bounds: [430, 10, 470, 310],
+        action: { kind: 'none' },
+        children: [
+          {
+            k: 91,
+            type: 'Drop-down Calendar',
+            bounds: [5, 5, 25, 205],
+            themeClass: 'edit_box',
+            field: { name: 'Name' },
+            fieldOptions: 0x400,
+          },
+        ],
+      },
+      text(92, 'ACME APPAREL', [480, 10, 500, 210], {
+        css: [{ state: 'normal', part: 'text', css: 'text-transform: capitalize' }],
+      }),
       {
         k: 81,
         type: 'Grouped Button',
@@ -219,6 +238,46 @@ describe.skipIf(!haveChromium)('objects by type', () => {
     await clickAt(w.page, '[data-k="80"]');
     expect(await w.page.textContent('#notice .vx-notice-text')).toBe('The server cannot be reached.');
     expect((await w.calls()).filter((c) => c[0] === 'containerInsert')).toHaveLength(1);
+    await w.close();
+  });
+
+  it('never enters a field inside a grouped button with an action: a click runs the button', async () => {
+    await show(1);
+    expect(await w.page.getAttribute('[data-k="91"]', 'class')).not.toContain('fm-editable');
+    expect(await w.page.locator('[data-k="91"] .fm-calicon').count()).toBe(0);
+    expect(await w.page.textContent('[data-k="91"] .fm-text')).toBe('Acme Apparel');
+    await clickAt(w.page, '[data-k="91"]');
+    expect((await w.calls()).filter((c) => c[0] === 'click')).toEqual([['click', 90, null]]);
+    await w.close();
+  });
+
+  it('shows a capitalised text typed in capitals with only its initials capitalised', async () => {
+    await show(1);
+    expect(await w.page.textContent('[data-k="92"] .fm-text')).toBe('acme apparel');
+    expect(await w.page.$eval('[data-k="92"] .fm-text', (e) => (e as HTMLElement).innerText)).toBe(
+      'Acme Apparel',
+    );
+    await w.close();
+  });
+
+  it('runs a button once when the press redrew the screen before the release', async () => {
+    await show(1);
+    const answer = await rec.show('Objects', 1);
+    const b = await box(w.page, '[data-k="62"]');
+    // A field is being typed in: the press commits it and the answer redraws the screen.
+    await w.page.evaluate(() => document.querySelector('#fmroot [data-k="80"]')?.classList.add('editing'));
+    await w.page.mouse.move(b.x + 10, b.y + 10);
+    await w.page.mouse.down();
+    await w.page.evaluate(
+      (a) => (window as unknown as { VXApp: { apply(a: unknown): void } }).VXApp.apply(a),
+      answer,
+    );
+    await w.page.mouse.up();
+    await idle(w.page);
+    expect((await w.calls()).filter((c) => c[0] === 'click')).toEqual([['click', 62, null]]);
+    // Without an edit under way the click alone runs it, once.
+    await clickAt(w.page, '[data-k="62"]');
+    expect((await w.calls()).filter((c) => c[0] === 'click')).toHaveLength(2);
     await w.close();
   });
 

@@ -14,7 +14,13 @@ import { MAX_DIFFERING, comparePng } from './support/pixels.js';
 const REFERENCE_DIR = path.join(import.meta.dirname, 'reference');
 const OUT_DIR = path.resolve(import.meta.dirname, '../../build/renderer-shots');
 const UPDATE = process.env.VX_UPDATE_REFERENCES === '1';
-const SCREENS = ['Splash Screen', 'Companies- Customer', 'Purchase Orders - Fabric', 'Pattern Style Card', 'Sewing'];
+const SCREENS = [
+  'Splash Screen',
+  'Companies- Customer',
+  'Purchase Orders - Fabric',
+  'Pattern Style Card',
+  'Sewing',
+];
 const fileOf = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.png`;
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
@@ -47,15 +53,18 @@ describe.skipIf(!haveChromium)('shipped screens on the demo company', () => {
         fs.writeFileSync(reference, shot);
         return;
       }
-      expect(fs.existsSync(reference), `no reference ${reference}: run npm run references:renderer`).toBe(true);
+      expect(fs.existsSync(reference), `no reference ${reference}: run npm run references:renderer`).toBe(
+        true,
+      );
       const result = comparePng(fs.readFileSync(reference), shot);
       if (result.ratio > MAX_DIFFERING) {
         fs.writeFileSync(path.join(OUT_DIR, fileOf(name)), shot);
         fs.writeFileSync(path.join(OUT_DIR, fileOf(name).replace(/\.png$/, '.diff.png')), result.diff);
       }
-      expect(result.ratio, `${result.differing} of ${result.total} pixels differ; see ${OUT_DIR}`).toBeLessThanOrEqual(
-        MAX_DIFFERING,
-      );
+      expect(
+        result.ratio,
+        `${result.differing} of ${result.total} pixels differ; see ${OUT_DIR}`,
+      ).toBeLessThanOrEqual(MAX_DIFFERING);
     } finally {
       await w.close();
     }
