@@ -238,7 +238,7 @@ describe('the calendar', () => {
     app.runScript('T03_Calendar Change Month v1.0', by, notes);
     expect(notes).toEqual([]);
     const shown = Object.fromEntries(
-      Object.keys(after).map((f) => [f, app.state().globals[`Calendar Interface::${f}`]]),
+      Object.keys(after).map((f) => [f, app.state()?.globals[`Calendar Interface::${f}`]]),
     );
     expect(shown).toEqual(after);
   });
