@@ -3,9 +3,15 @@
 // App shows every screen of the demo.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
-import { DEMO_DIR, LAYOUTS_DIR, createDemoDatabase, isDemo } from '../../../src/engine/demo/index.js';
+import {
+  DEMO_DIR,
+  DemoBuilder,
+  LAYOUTS_DIR,
+  createDemoDatabase,
+  isDemo,
+} from '../../../src/engine/demo/index.js';
 import type { DemoDatabase } from '../../../src/engine/demo/index.js';
 import { openDatabase } from '../../../src/engine/store/index.js';
 import type { DataStore } from '../../../src/engine/store/index.js';
@@ -26,6 +32,7 @@ const SECOND_DAY = new Date(2026, 0, 20 + SHIFT, 10);
 let root = '';
 let made: DemoDatabase;
 let later: DemoDatabase;
+const runs = vi.spyOn(DemoBuilder.prototype, 'script');
 beforeAll(() => {
   root = tempDir();
   made = createDemoDatabase(path.join(root, 'a', 'velmora.db'), { today: FIRST_DAY });
@@ -40,6 +47,23 @@ const sizeNames = (range: string): string[] =>
   JSON.parse(String(where('Sizes', 'SizeName', range)[0]?.['SizeAttribute[reps]'] ?? '[]')) as string[];
 
 describe('the demo company built from the shipped files', () => {
+  it('runs every script of the story to its end, with no notice of a failure', () => {
+    const names = new Set(runs.mock.calls.map((call) => call[3]));
+    expect([...names].sort()).toEqual([
+      'T13_Create Cases for Inventory v1.1',
+      'T13_Create Finished Goods for Inventory v1.3',
+      'T13_Create Rolls for Inventory v1.1',
+      'T15_Close Pick Ticket v1.1',
+      'T15_Place Inventory onto Order v1.5',
+      'T15_Set Active Style & Color',
+      'T32_Selected Portal_Order Entry',
+    ]);
+    for (const result of runs.mock.results) {
+      expect(result.type).toBe('return');
+      expect((result.value as string[]).filter((n) => /error|not ported|cannot|must/i.test(n))).toEqual([]);
+    }
+  });
+
   it('is the marked demo, with the administrator Admin and no password, and every record by Velmora', () => {
     const db = openDatabase(made.dbFile, { fileMustExist: true });
     try {
