@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, HttpApi } from '../../../src/client/connected/index.js';
 import { startFixtureServer, TESTER } from './support/fixture-server.js';
+import { fetchTrusting, makeCertificates } from './support/local-server.js';
 import type { FixtureServer } from './support/fixture-server.js';
 
 let fx: FixtureServer;
@@ -48,6 +49,23 @@ describe('started by hand', () => {
       expect((await api.find('Companies', { limit: 1 })).total).toBe(4);
     } finally {
       child.kill('SIGTERM');
+    }
+  }, 60000);
+});
+
+describe('over HTTPS', () => {
+  it('answers over TLS with the certificate it is given', async () => {
+    const certs = await makeCertificates();
+    const secure = await startFixtureServer({ tls: certs.good }, fetchTrusting(certs.ca));
+    try {
+      expect(secure.server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      expect((await secure.api.health()).status).toBe('ok');
+      expect((await secure.api.find('Companies', { limit: 1 })).total).toBe(4);
+      await expect(new HttpApi(secure.server.url, fetch).health()).rejects.toMatchObject({
+        kind: 'certificate',
+      });
+    } finally {
+      await secure.close();
     }
   }, 60000);
 });

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { mergeSchema } from '../../../../src/engine/migrations/index.js';
 import { HttpApi, RemoteStore } from '../../../../src/client/connected/index.js';
-import type { LoadApi, RemoteStoreOptions } from '../../../../src/client/connected/index.js';
+import type { FetchFn, LoadApi, RemoteStoreOptions } from '../../../../src/client/connected/index.js';
 import { SqlitePort } from '@velmora/core/adapters/index';
 import { LAYOUTS_DIR, loadSchema } from '../../../../packages/core/test/fixtures/solution/index.js';
 import { FixtureStores } from '../../../engine/support/fixture-store.js';
@@ -28,7 +28,10 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(options: Partial<TestServerOptions> = {}): Promise<FixtureServer> {
+export async function startFixtureServer(
+  options: Partial<TestServerOptions> = {},
+  fetchFn: FetchFn = fetch,
+): Promise<FixtureServer> {
   const stores = new FixtureStores();
   const seeded = await stores.seededFile();
   const dbFile = await stores.seededFile();
@@ -40,7 +43,7 @@ export async function startFixtureServer(options: Partial<TestServerOptions> = {
     resettable: true,
     ...options,
   });
-  const api = new HttpApi(server.url, fetch);
+  const api = new HttpApi(server.url, fetchFn);
   await api.login(TESTER.name, TESTER.password);
   const schema = mergeSchema(loadSchema());
   return {
