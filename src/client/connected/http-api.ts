@@ -1,7 +1,7 @@
 // The server's routes as operations of one connection. Names in paths are percent-encoded here;
 // record ids are written as numbers.
 import type { RecordValues } from '@velmora/core';
-import { ApiError } from './api-error.js';
+import { ApiError, networkError } from './api-error.js';
 import { dispositionFileName } from './download-name.js';
 import { readEvents } from './event-stream.js';
 import { ApiTransport } from './transport.js';
@@ -24,7 +24,6 @@ import type {
   UserRecord,
   WireRecord,
 } from './wire.js';
-import { networkError } from './api-error.js';
 
 /** The largest page that GET of records answers. */
 export const PAGE = 1000;
