@@ -12,7 +12,7 @@ import { AccountTable } from './accounts.js';
 import type { AccountFields } from './accounts.js';
 import { AccountError } from './errors.js';
 import { flagValue, nameText, passwordText, timeOf } from './input.js';
-import { MIN_PASSWORD, hashPassword, verifyPassword } from './password.js';
+import { MIN_PASSWORD, hashPassword, passwordProblem, verifyNothing, verifyPassword } from './password.js';
 import { ensureTables } from './tables.js';
 import { newToken, sameDigest, tokenDigest } from './token.js';
 import { hasPassword, publicRow } from './types.js';
@@ -161,6 +161,8 @@ export class Auth {
     if (password.length < MIN_PASSWORD) {
       throw new AccountError(`Password must be at least ${MIN_PASSWORD} characters`);
     }
+    const problem = passwordProblem(password);
+    if (problem !== null) throw new AccountError(problem);
     const byAdmin = options.byAdmin === true;
     // An account without a password needs no current password: it is choosing its first one.
     if (hasPassword(row) && !byAdmin && !verifyPassword(current, row.pw_hash, row.pw_salt, row.pw_params)) {
@@ -226,7 +228,11 @@ export class Auth {
     const typed = passwordText(password);
     const at = timeOf(now);
     const row = this.table.find(userName);
+    // A password that can never have been stored is wrong without hashing it.
+    const storable = passwordProblem(typed) === null;
     if (!row) {
+      // As long as a wrong password takes, so the time does not tell which names exist.
+      if (storable) verifyNothing(typed);
       this.log(userName, 'login failed', 'unknown user');
       throw new AccountError(WRONG);
     }
@@ -239,7 +245,7 @@ export class Auth {
       throw new AccountError(`Too many wrong passwords. Try again in ${minutes} minute(s).`);
     }
     if (!hasPassword(row)) throw new AccountError('No password set yet', 'NOPASSWORD');
-    if (!verifyPassword(typed, row.pw_hash, row.pw_salt, row.pw_params)) {
+    if (!storable || !verifyPassword(typed, row.pw_hash, row.pw_salt, row.pw_params)) {
       this.wrongPassword(row, userName, at);
     }
     this.db.transaction(() => {

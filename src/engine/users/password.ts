@@ -12,6 +12,21 @@ export interface ScryptParameters {
 export const SCRYPT: Readonly<ScryptParameters> = Object.freeze({ N: 16384, r: 8, p: 1, keyLength: 64 });
 export const SALT_BYTES = 16;
 export const MIN_PASSWORD = 8;
+/** Longer texts are refused before hashing: nobody types more, and hashing 50 MB takes long. */
+export const MAX_PASSWORD = 1024;
+
+export const TOO_LONG = `A password can have at most ${MAX_PASSWORD} characters.`;
+export const NOT_STORABLE = 'This password holds a character that cannot be stored.';
+
+// A surrogate without its partner has no UTF-8 form: the hash would be of another text.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why a password can never be stored, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password.length > MAX_PASSWORD) return TOO_LONG;
+  if (LONE_SURROGATE.test(password)) return NOT_STORABLE;
+  return null;
+}
 
 export interface PasswordHash {
   /** Standard base64 of the derived key. */
@@ -65,6 +80,18 @@ export function hashPassword(password: string, salt?: string): PasswordHash {
   const saltBytes = salt === undefined ? randomBytes(SALT_BYTES) : Buffer.from(salt, 'base64');
   const key = derive(password, saltBytes, SCRYPT.keyLength, SCRYPT);
   return { hash: key.toString('base64'), salt: saltBytes.toString('base64'), params: paramsText() };
+}
+
+let dummy: PasswordHash | null = null;
+
+/**
+ * Hashes the password against a hash no password gives, so that refusing an unknown user takes
+ * as long as refusing a wrong password; always false.
+ */
+export function verifyNothing(password: string): false {
+  dummy ??= hashPassword(randomBytes(32).toString('base64'));
+  verifyPassword(password, dummy.hash, dummy.salt, dummy.params);
+  return false;
 }
 
 /**

@@ -135,3 +135,51 @@ describe('lockout', () => {
     expect(rawRow(auth, 'Ann')).toMatchObject({ failed: 4, locked_until: null });
   });
 });
+
+describe('passwords that can never be stored, and the time a refusal takes', () => {
+  const LONG = 'x'.repeat(1025);
+  const LONE = 'abcdefgh\uD800';
+
+  it.each([
+    [LONG, 'A password can have at most 1024 characters.'],
+    [LONE, 'This password holds a character that cannot be stored.'],
+    ['abcdefgh\uDC00ij', 'This password holds a character that cannot be stored.'],
+  ])('setPassword refuses %#', (password, message) => {
+    const auth = annWithPassword();
+    expect(refusal(() => auth.setPassword('Ann', password, { byAdmin: true })).message).toBe(message);
+    expect(auth.login('Ann', PW, T0).name).toBe('Ann');
+  });
+
+  it('stores a password of 1024 characters and one with a character outside the basic plane', () => {
+    const auth = annWithPassword();
+    auth.setPassword('Ann', 'y'.repeat(1024), { byAdmin: true });
+    expect(auth.login('Ann', 'y'.repeat(1024), T0).name).toBe('Ann');
+    auth.setPassword('Ann', 'pass😀word', { byAdmin: true });
+    expect(auth.login('Ann', 'pass😀word', T0).name).toBe('Ann');
+  });
+
+  it.each([
+    ['a 50 MB text', 'x'.repeat(50_000_000)],
+    ['a lone surrogate', LONE],
+  ])('login refuses %s like a wrong password, without hashing it', (_name, password) => {
+    const auth = annWithPassword();
+    const started = Date.now();
+    expect(refusal(() => auth.login('Ann', password, T0)).message).toBe(WRONG);
+    expect(refusal(() => auth.login('Nobody', password, T0)).message).toBe(WRONG);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(rawRow(auth, 'Ann')?.failed).toBe(1);
+  });
+
+  it('takes about as long for an unknown user as for a wrong password', () => {
+    const auth = annWithPassword();
+    const time = (name: string): number => {
+      const started = performance.now();
+      for (let i = 0; i < 3; i++) refusal(() => auth.login(name, 'wrong-password', T0));
+      return performance.now() - started;
+    };
+    time('Nobody');
+    const unknown = time('Nobody');
+    const wrong = time('Ann');
+    expect(unknown).toBeGreaterThan(wrong / 3);
+  });
+});
