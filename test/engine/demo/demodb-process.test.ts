@@ -32,6 +32,16 @@ describe('the background build process', () => {
     expect(fs.existsSync(path.join(dir, 'second.db'))).toBe(false);
   }, 30000);
 
+  it('builds the demo company with its media folder and answers ok', async () => {
+    const file = path.join(dir, 'built', 'velmora.db');
+    const media = path.join(dir, 'built', 'pictures');
+    const { answers, code } = await runChild([{ dbFile: file, mediaDir: media }]);
+    expect(answers).toEqual([{ ok: true }]);
+    expect(code).toBe(0);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(fs.readdirSync(media).length).toBeGreaterThan(0);
+  }, 60000);
+
   it.each([
     ['text', 'build it', 'The demo build request is not an object.'],
     ['no file', { mediaDir: '/tmp/media' }, 'The demo build request names no database file.'],
