@@ -46,15 +46,3 @@ export const S = {
 
 /** Height of a card window's title bar. */
 export const CARD_TITLE = 26;
-
-export function resetDrawingState(): void {
-  S.layout = null;
-  S.view = null;
-  S.tabState = {};
-  S.openPopover = null;
-  S.popoverRow = null;
-  S.card = null;
-  S.cardBackdrop = null;
-  S.cardGeom = null;
-  S.pressed = null;
-}

@@ -27,11 +27,6 @@ export function endStyles(target: HTMLStyleElement | null): void {
   for (const step of styles.after) runSafely(step);
 }
 
-/** The style text written so far in this repaint (the card backdrop copies it). */
-export function stylesText(): string {
-  return current ? current.text.join('\n') : '';
-}
-
 const TAB_STATES = /(:hover|:active|\.fm-checked)/g;
 
 export function addCss(
