@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,4 +55,32 @@ describe('the background build process', () => {
     expect(answerRequest(message)).toEqual({ ok: false, error });
     expect(fs.existsSync(path.join(dir, 'x.db'))).toBe(false);
   });
+
+  it.each([
+    ['a folder that holds a database already', ['taken'], 1, 'velmora.db already exists'],
+    ['no folder', [], 2, 'usage: npm run --silent demo -- <folder>'],
+  ])(
+    'from the command line, refuses %s',
+    (_what, args, status, message) => {
+      fs.mkdirSync(path.join(dir, 'taken'), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'taken', 'velmora.db'), 'mine');
+      let failure: { status: number; stderr: string } | null = null;
+      try {
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', DEMO_PROCESS_FILE, ...args.map((a) => path.join(dir, a))],
+          {
+            stdio: 'pipe',
+            encoding: 'utf8',
+          },
+        );
+      } catch (error) {
+        failure = error as { status: number; stderr: string };
+      }
+      expect(failure?.status).toBe(status);
+      expect(failure?.stderr).toContain(message);
+      expect(fs.readFileSync(path.join(dir, 'taken', 'velmora.db'), 'utf8')).toBe('mine');
+    },
+    30000,
+  );
 });
