@@ -29,7 +29,7 @@ export function connectionState(main: MainProcess): Answer {
     serverUrl: prefs.serverUrl ?? '',
     serverUser: prefs.serverUser ?? '',
     connected,
-    server: connected ? ((remote as unknown as { server?: string }).server ?? null) : null,
+    server: connected ? (remote.server ?? null) : null,
     hasLocalDb: main.hasLocalDb(),
     dataDir: path.dirname(main.paths.dbFile),
     setupPending: !connected && main.app !== null && db !== null && setupPending(db),

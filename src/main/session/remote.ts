@@ -9,6 +9,8 @@ export interface RemoteUser {
 export interface RemoteSessions {
   readonly mode: 'server';
   readonly loggedIn: boolean;
+  /** The normalised base address of the server. */
+  readonly server?: string;
   authState(): Record<string, unknown> | Promise<Record<string, unknown>>;
   changePassword(current: string, next: string): Promise<unknown>;
   logout(): Promise<unknown>;

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { HeadlessDialogs } from '../../src/platform/dialogs/headless.js';
+import { ZenityDialogs } from '../../src/platform/dialogs/zenity.js';
+import { defaultKeyFile, systemPlatform } from '../../src/platform/platform.js';
+import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
+import { LinuxFolders } from '../../src/platform/paths/linux.js';
+import { WindowsFolders } from '../../src/platform/paths/windows.js';
+
+const info = { name: 'Velmora', version: '1.0.0', packaged: true };
+const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bin-'));
+fs.writeFileSync(path.join(bin, 'zenity'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+afterAll(() => fs.rmSync(bin, { recursive: true, force: true }));
+
+describe('the services picked for Linux', () => {
+  it.each<[string, NodeJS.ProcessEnv, unknown]>([
+    ['zenity with a display', { PATH: bin, DISPLAY: ':9' }, ZenityDialogs],
+    ['zenity on Wayland', { PATH: bin, WAYLAND_DISPLAY: 'wayland-0' }, ZenityDialogs],
+    ['no display', { PATH: bin }, HeadlessDialogs],
+    ['no zenity', { PATH: '/nonexistent', DISPLAY: ':9' }, HeadlessDialogs],
+  ])('dialogs: %s', (_what, env, kind) => {
+    expect(systemPlatform({ info, env, os: 'linux' }).dialogs).toBeInstanceOf(kind);
+  });
+
+  it('keeps the encryption key outside the data folders, in the user configuration folder', () => {
+    const env = { HOME: '/home/ann', XDG_CONFIG_HOME: '/home/ann/.config' };
+    const platform = systemPlatform({ info, env, os: 'linux' });
+    expect(platform.secureStore).toBeInstanceOf(KeyFileStore);
+    expect((platform.secureStore as KeyFileStore).keyFile).toBe(defaultKeyFile(new LinuxFolders(env)));
+    expect(defaultKeyFile(new LinuxFolders(env))).toBe(
+      path.join('/home/ann/.config', 'velmora-keys', 'secure-store.key'),
+    );
+  });
+});
+
+describe('system folders', () => {
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['XDG_CONFIG_HOME', { HOME: '/home/ann', XDG_CONFIG_HOME: '/cfg' }, '/cfg'],
+    [
+      'a relative XDG_CONFIG_HOME is ignored',
+      { HOME: '/home/ann', XDG_CONFIG_HOME: 'cfg' },
+      '/home/ann/.config',
+    ],
+  ])('Linux application data: %s', (_what, env, expected) => {
+    expect(new LinuxFolders(env).appData()).toBe(expected);
+  });
+
+  it('Windows: roaming application data and the profile Documents', () => {
+    const folders = new WindowsFolders({
+      APPDATA: 'C:\\Users\\ann\\AppData\\Roaming',
+      USERPROFILE: 'C:\\Users\\ann',
+      USERNAME: 'ann',
+    });
+    expect(folders.appData()).toBe('C:\\Users\\ann\\AppData\\Roaming');
+    expect(folders.documents()).toBe('C:\\Users\\ann\\Documents');
+    expect(folders.userName()).toBe('ann');
+  });
+});
