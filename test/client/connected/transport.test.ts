@@ -50,6 +50,11 @@ const answers: Record<string, (res: http.ServerResponse) => void> = {
   '/api/v1/echo': (res) =>
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end('{"ok":true}'),
   '/api/v1/hang': () => undefined,
+  '/api/v1/changes/stream': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write('data: not json\r\n\r\ndata: {"seq":7,"table":"Orders",\r\n');
+    res.end('data: "recordId":3,"op":"update"}\r\n\r\ndata: {"seq":8');
+  },
   '/api/v1/slow-file': (res) => {
     res.writeHead(200, {
       'Content-Type': 'application/pdf',
@@ -272,6 +277,18 @@ describe('answers', () => {
     expect(JSON.parse(seen[0].body.toString())).toEqual({ a: 1 });
     expect(seen[1].headers['content-type']).toBe('image/png');
     expect([...seen[1].body]).toEqual([0, 255, 7]);
+  });
+});
+
+describe('the change stream', () => {
+  it('skips data that is not JSON, ends quietly with the content and sends the token only as a header', async () => {
+    const api = new HttpApi(plain.url, fetch, 'tok-3');
+    const changes: unknown[] = [];
+    seen.length = 0;
+    await api.stream(6, (change) => changes.push(change));
+    expect(changes).toEqual([{ seq: 7, table: 'Orders', recordId: 3, op: 'update' }]);
+    expect(seen[0].url).toBe('/api/v1/changes/stream?since=6');
+    expect(seen[0].headers).toMatchObject({ accept: 'text/event-stream', authorization: 'Bearer tok-3' });
   });
 });
 
