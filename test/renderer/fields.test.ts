@@ -33,6 +33,11 @@ const fields = layoutDoc('Fields', 'Companies', {
         valueList: 'Company Types',
       }),
       editBox(8, 'Name', [230, 10, 250, 210], { placeholder: 'Company name' }),
+      editBox(9, 'Name', [260, 10, 320, 210], { fieldOptions: 0x100 }),
+      editBox(12, 'Name', [330, 10, 390, 210], {
+        fieldOptions: 0x100,
+        css: [{ state: 'normal', part: 'self', css: 'border-left-style: dotted' }],
+      }),
     ]),
   ],
 });
@@ -113,6 +118,21 @@ describe.skipIf(!haveChromium)('field display', () => {
     expect(await w.page.textContent('[data-k="5"] .fm-text')).toBe('•'.repeat(12));
     expect(await w.page.getAttribute('[data-k="5"]', 'class')).not.toContain('fm-editable');
     expect(await w.page.getAttribute('[data-k="8"]', 'class')).toContain('fm-editable');
+    await w.close();
+  });
+
+  it('frames a field with a vertical scroll bar unless its own rules give a border style', async () => {
+    w = await openPage(browser, { bridge: rec.bridge });
+    await w.render(await rec.show('Fields', 9));
+    const look = (k: number) =>
+      w.page.$eval(`[data-k="${k}"]`, (e) => ({
+        top: getComputedStyle(e).borderTopWidth,
+        scroll: getComputedStyle(e.querySelector('.fm-text') as Element).overflowY,
+      }));
+    expect(await look(9)).toEqual({ top: '1px', scroll: 'scroll' });
+    // Its own dotted left border gets FileMaker's default width; the other sides stay unframed.
+    expect(await look(12)).toEqual({ top: '0px', scroll: 'scroll' });
+    expect(await w.page.$eval('[data-k="12"]', (e) => getComputedStyle(e).borderLeftWidth)).toBe('1px');
     await w.close();
   });
 

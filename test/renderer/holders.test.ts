@@ -34,7 +34,7 @@ const holders = layoutDoc('Holders', 'Companies', {
         bounds: [10, 10, 70, 310],
         anchors: { l: true, t: true, b: true },
         themeClass: 'portal',
-        portal: { to: 'COM_CON_Contacts', rows: 3 },
+        portal: { to: 'COM_CON_Contacts', rows: 3, flags: 0x101 },
         children: [
           contact(101, [0, 0, 20, 150]),
           {
@@ -139,6 +139,9 @@ describe.skipIf(!haveChromium)('portals, tab controls and popovers', () => {
       { h: 20, alt: true, value: null },
       { h: 20, alt: false, value: null },
     ]);
+    // A scroll bar while the rows do not fit; none on a portal without the flag.
+    expect(await w.page.getAttribute('[data-k="100"] .fmrows', 'class')).toBe('fmrows scrollauto');
+    expect(await w.page.$eval('[data-k="110"] .fmrows', (e) => getComputedStyle(e).overflowY)).toBe('hidden');
     // A portal that starts at its third row is scrolled by two rows.
     expect(await w.page.$eval('[data-k="110"] .fmrows', (e) => e.scrollTop)).toBe(40);
     await w.close();
@@ -204,6 +207,16 @@ describe.skipIf(!haveChromium)('portals, tab controls and popovers', () => {
     expect(await w.page.locator('.fm-popover [data-k="103"]').count()).toBe(1);
     await w.render({ ...((await rec.bridge('refresh', [])) as object), popover: null });
     expect(await w.page.locator('.fm-popover').count()).toBe(0);
+    await w.close();
+  });
+
+  it('shows a panel of the largest tab control when the capture asks for a tab by number', async () => {
+    w = await openPage(browser, { width: 800, height: 345, bridge: rec.bridge });
+    await w.render(await rec.show('Holders', 1), 1);
+    expect(await w.page.locator('[data-k="124"]').count()).toBe(1);
+    expect(
+      await w.page.$$eval('[data-k="130"] .fm-tab', (l) => l.map((e) => e.classList.contains('fm-checked'))),
+    ).toEqual([false, true]);
     await w.close();
   });
 
