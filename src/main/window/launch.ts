@@ -1,0 +1,107 @@
+// Wires the window into the main process's ready sequence: the main process's handler tables
+// on the bridge, then either the visible window or, in capture mode, the capture run.
+import { BridgeRegistry } from '../bridge/registry.js';
+import { runCapture } from '../capture/run.js';
+import { CaptureSpecError, parseCaptureSpec } from '../capture/spec.js';
+import type { MainHandlers } from '../handlers.js';
+import { mainHandlers } from '../handlers.js';
+import type { MainProcess } from '../main-process.js';
+import type { AppWindow } from './app-window.js';
+import { Desktop } from './desktop.js';
+
+export interface WindowRun {
+  /** The bridge's handlers; features register theirs here. */
+  readonly registry: BridgeRegistry;
+  startWindow(main: MainProcess): Promise<void>;
+  startCapture(main: MainProcess): Promise<boolean>;
+  /** Closes the window, the hidden windows and the server. */
+  close(): Promise<void>;
+}
+
+export interface WindowRunOptions {
+  print?: (line: string) => void;
+  /** Called when the visible window has closed (default: the main process quits). */
+  onWindowClosed?: (main: MainProcess) => void;
+}
+
+export function registerMain(registry: BridgeRegistry, handlers: MainHandlers): void {
+  registry.register('data', handlers.data);
+  registry.register('conn', handlers.conn);
+  registry.register('backup', handlers.backup);
+  registry.register('auth', handlers.auth);
+  registry.register('users', handlers.users);
+}
+
+function browserSetting(main: MainProcess): unknown {
+  try {
+    return (main.loadSettings() as unknown as Record<string, unknown>).browserPath;
+  } catch {
+    return undefined;
+  }
+}
+
+export function windowRun(options: WindowRunOptions = {}): WindowRun {
+  const registry = new BridgeRegistry();
+  const print = options.print ?? ((line: string) => console.log(line));
+  let desktop: Desktop | null = null;
+  let win: AppWindow | null = null;
+
+  async function startDesktop(main: MainProcess): Promise<Desktop> {
+    registerMain(registry, mainHandlers(main));
+    desktop = await Desktop.start({
+      registry,
+      appDir: main.paths.appDir,
+      userDataDir: main.paths.userDataDir,
+      mediaDir: () => main.paths.mediaDir,
+      browserSetting: browserSetting(main),
+      env: main.env,
+    });
+    return desktop;
+  }
+
+  return {
+    registry,
+
+    async startWindow(main) {
+      const started = await startDesktop(main);
+      win = started.show({
+        print,
+        onClosed: () => {
+          win = null;
+          if (options.onWindowClosed) options.onWindowClosed(main);
+          else {
+            main.closeLocal();
+            void started.close().finally(() => main.quit(0));
+          }
+        },
+      });
+    },
+
+    async startCapture(main) {
+      let code = 1;
+      try {
+        const spec = parseCaptureSpec(JSON.stringify(main.capture ?? {}));
+        const started = await startDesktop(main);
+        code = await runCapture(spec, {
+          ...started.captureHost(() => main.getClient()),
+          print: (line) => console.error(line),
+        });
+        await started.close();
+      } catch (error) {
+        const message =
+          error instanceof CaptureSpecError || error instanceof Error ? error.message : String(error);
+        console.error(`capture failed: ${message}`);
+        code = 1;
+      }
+      if (code !== 0) return false;
+      main.quit(0);
+      return true;
+    },
+
+    async close() {
+      win?.close();
+      win = null;
+      await desktop?.close();
+    },
+  };
+}

@@ -1,0 +1,125 @@
+// `npm start -- --capture` end to end: a demo company whose Admin has a password, every shipped
+// screen of config/screens.json, and the run's report, pictures and exit codes.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createDemoDatabase } from '../../src/engine/demo/index.js';
+import { openDatabase } from '../../src/engine/store/sqlite.js';
+import { Auth } from '../../src/engine/users/index.js';
+import { findBrowser } from '../../src/main/window/find-browser.js';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+const PASSWORD = 'capture-pass-1';
+
+interface Run {
+  code: number | null;
+  output: string;
+}
+
+function npmStart(dir: string, spec: object, password: string | undefined): Promise<Run> {
+  const file = join(dir, `spec-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify(spec));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VELMORA_DATA: join(dir, 'data'),
+    VELMORA_SETTINGS: join(dir, 'settings.json'),
+  };
+  delete env.VX_CAPTURE_PASSWORD;
+  if (password !== undefined) env.VX_CAPTURE_PASSWORD = password;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['start', '--', '--capture', file, `--user-data-dir=${join(dir, 'user')}`], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+const layouts = Object.keys(
+  (
+    JSON.parse(readFileSync(join(ROOT, 'config', 'screens.json'), 'utf8')) as {
+      layouts: Record<string, unknown>;
+    }
+  ).layouts,
+);
+
+describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vx-capture-e2e-'));
+    const dbFile = join(dir, 'data', 'velmora.db');
+    createDemoDatabase(dbFile, { mediaDir: join(dir, 'data', 'media') });
+    const schema = JSON.parse(readFileSync(join(ROOT, 'model', 'schema.json'), 'utf8')) as {
+      privilegeSets: ConstructorParameters<typeof Auth>[1];
+    };
+    const db = openDatabase(dbFile);
+    try {
+      new Auth(db, schema.privilegeSets).setPassword('Admin', PASSWORD);
+    } finally {
+      db.close();
+    }
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ currentUser: 'Admin' }));
+  });
+
+  it('writes a picture of every shipped screen and a report; an unknown layout fails alone', async () => {
+    const jobs = layouts.map((layout, i) => ({ layout, out: join(dir, 'shots', `${i}.png`), wait: 1 }));
+    jobs.splice(1, 0, { layout: 'No Such Layout', out: join(dir, 'shots', 'none.png'), wait: 1 });
+    const report = join(dir, 'report.json');
+    const run = await npmStart(dir, { jobs, report }, PASSWORD);
+    expect(run.code, run.output).toBe(0);
+    const entries = JSON.parse(readFileSync(report, 'utf8')) as {
+      layout: string;
+      ok: boolean;
+      error?: string;
+      size?: unknown;
+    }[];
+    expect(entries.map((e) => e.layout)).toEqual(jobs.map((j) => j.layout));
+    expect(entries[1]).toMatchObject({ ok: false, error: 'Layout "No Such Layout" not found' });
+    const others = entries.filter((_, i) => i !== 1);
+    expect(others.filter((e) => !e.ok)).toEqual([]);
+    for (const [i, entry] of others.entries()) {
+      expect(entry.size).toEqual({ width: 1920, height: 1085 });
+      const png = PNG.sync.read(readFileSync(join(dir, 'shots', `${i}.png`)));
+      expect([png.width, png.height]).toEqual([1920, 1085]);
+    }
+    expect(existsSync(join(dir, 'shots', 'none.png'))).toBe(false);
+    // Capture mode writes no log.
+    expect(existsSync(join(dir, 'user', 'logs', 'velmora.log'))).toBe(false);
+  }, 240_000);
+
+  it('fails every job when the login is refused, and still ends normally', async () => {
+    const report = join(dir, 'refused.json');
+    const jobs = layouts
+      .slice(0, 2)
+      .map((layout, i) => ({ layout, out: join(dir, 'refused', `${i}.png`), wait: 1 }));
+    const run = await npmStart(dir, { jobs, report }, 'wrong password');
+    expect(run.code, run.output).toBe(0);
+    const entries = JSON.parse(readFileSync(report, 'utf8')) as { ok: boolean }[];
+    expect(entries.map((e) => e.ok)).toEqual([false, false]);
+  }, 120_000);
+
+  it.each([
+    [
+      'the report cannot be written',
+      () => ({ jobs: [], report: join(dir, 'settings.json', 'report.json') }),
+      1,
+    ],
+    ['the specification has no report', () => ({ jobs: [] }), 1],
+  ])(
+    'ends with exit code 1 when %s',
+    async (_what, spec, code) => {
+      const run = await npmStart(dir, spec(), PASSWORD);
+      expect(run.code, run.output).toBe(code);
+    },
+    120_000,
+  );
+});
