@@ -9,11 +9,23 @@ import type { ScreenHost } from './bindings.js';
 import type { FieldBinding } from '../view/index.js';
 import type { FileDialogs } from './hooks.js';
 import type { UiRequests } from './types.js';
+import { MAX_NAME_BYTES, cleanFileName, fitName, safeSegment } from '../store/index.js';
 
 export const NO_PICK = 'Insert File: no file dialog is available here.';
 export const NO_SAVE = 'Export Field Contents: no save dialog is available here.';
 export const NO_FILE = 'Export Field Contents: this field has no file.';
 export const NOT_A_CONTAINER = 'This field cannot take a file.';
+export const BAD_SAVE_PATH = 'Export Field Contents: the chosen path cannot be used.';
+
+/** The proposed file name: the last part of the name alone, cleaned as a container's name is. */
+export function proposedName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  return safeSegment(fitName(cleanFileName(base), MAX_NAME_BYTES));
+}
+
+function usablePath(chosen: unknown): chosen is string {
+  return typeof chosen === 'string' && chosen !== '' && !chosen.includes('\0');
+}
 
 export interface ContainerPort {
   readonly schema: Schema;
@@ -66,15 +78,18 @@ export function exportField(host: ContainerHost, request: script.ContainerReques
   if (stored === null || !fs.existsSync(stored.file)) return { error: NO_FILE };
   const save = host.files?.save;
   if (save === undefined) return { error: NO_SAVE };
-  const name = request.fileName ? request.fileName : stored.original;
+  // The script's or the stored name may hold folders ("../../.bashrc"): only its last part counts.
+  const name = proposedName(request.fileName ? request.fileName : stored.original);
   const dir = host.files?.exportsDir;
   const defaultPath = dir ? path.join(dir, name) : name;
-  const chosen = save.call(host.files, { title: 'Export Field Contents', defaultPath });
+  const chosen: unknown = save.call(host.files, { title: 'Export Field Contents', defaultPath });
   if (!chosen) return { canceled: true };
-  fs.mkdirSync(path.dirname(chosen), { recursive: true });
+  if (!usablePath(chosen)) return { error: BAD_SAVE_PATH };
   // Copied beside the target and renamed: a failed copy never leaves half a file in its place.
-  const temp = `${chosen}.${process.pid}.${Date.now()}.tmp`;
+  // The temporary name is short, so a long target name cannot make it too long.
+  const temp = path.join(path.dirname(chosen), `.export-${process.pid}-${Date.now()}.tmp`);
   try {
+    fs.mkdirSync(path.dirname(chosen), { recursive: true });
     fs.copyFileSync(stored.file, temp);
     fs.renameSync(temp, chosen);
   } catch (error) {

@@ -318,6 +318,40 @@ describe('containers', () => {
     expect(store.container('Companies', 'Logo', 1)).toBeNull();
   });
 
+  it.each([
+    ['../../../.bashrc', '.bashrc'],
+    ['C:\\Users\\x\\evil.exe', 'evil.exe'],
+    ['..', '__'],
+    [`${'写'.repeat(100)}.pdf`, `${'写'.repeat(83)}.pdf`],
+  ])('proposes the file name %j inside the exports folder as %j', async (fileName, proposed) => {
+    const { app } = await start();
+    const source = path.join(folder(), 'logo.png');
+    fs.writeFileSync(source, 'PNG');
+    const out = folder();
+    const proposals: string[] = [];
+    app.files = {
+      exportsDir: out,
+      pick: () => source,
+      save: ({ defaultPath }) => (proposals.push(defaultPath), null),
+    };
+    expect(app.insertFile(request)).toEqual({ ok: true });
+    expect(app.exportField({ ...request, fileName })).toEqual({ canceled: true });
+    expect(proposals).toEqual([path.join(out, proposed)]);
+  });
+
+  it('answers a chosen path that holds a NUL with a clear error', async () => {
+    const { app } = await start();
+    const source = path.join(folder(), 'logo.png');
+    fs.writeFileSync(source, 'PNG');
+    const out = folder();
+    app.files = { pick: () => source, save: () => path.join(out, 'a\u0000b.png') };
+    expect(app.insertFile(request)).toEqual({ ok: true });
+    expect(app.exportField(request)).toEqual({
+      error: 'Export Field Contents: the chosen path cannot be used.',
+    });
+    expect(fs.readdirSync(out)).toEqual([]);
+  });
+
   it('answers an export that cannot be written with an error and leaves no temporary file', async () => {
     const { app } = await start();
     const source = path.join(folder(), 'logo.png');

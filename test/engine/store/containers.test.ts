@@ -10,6 +10,7 @@ describe('container file names', () => {
   it.each([
     ['a:b*c.pdf', 'a_b_c.pdf'],
     ['x'.repeat(300), 'x'.repeat(180)],
+    [`${'x'.repeat(179)}😀`, 'x'.repeat(179)],
     ['', 'file'],
     [null, 'file'],
     ['../../etc/passwd', '.._.._etc_passwd'],
@@ -41,6 +42,23 @@ describe('container fields', () => {
   const fieldNames = ['Image', '../../up', 'C:', 'CON', 'a/b\\c', '..', 'C:\\Windows'];
   const schema = () =>
     schemaOf({ tables: { 'Style Sheet': [text('Name'), ...fieldNames.map(binary)], CON: [binary('NUL')] } });
+
+  it.each([
+    ['a 79-character Japanese name', `${'写'.repeat(75)}.pdf`, '.pdf'],
+    ['a 177-character name of emoji', `${'😀'.repeat(86)}.jpeg`, '.jpeg'],
+    ['a long name without an extension', 'é'.repeat(300), ''],
+  ])('stores %s under a file name of at most 255 bytes, keeping the extension', (_name, fileName, ext) => {
+    const store = files.create(schema());
+    const rid = store.insertRecord('Style Sheet', {});
+    const stored = store.setContainer('Style Sheet', 'Image', rid, { data: Buffer.from('x'), fileName });
+    const base = path.basename(stored.file);
+    expect(Buffer.byteLength(base)).toBeLessThanOrEqual(255);
+    expect(base.endsWith(ext)).toBe(true);
+    expect(base).not.toContain('\uFFFD');
+    expect(fs.readFileSync(stored.file, 'utf8')).toBe('x');
+    expect(stored.original).toBe(cleanFileName(fileName));
+    expect(fs.readdirSync(path.dirname(stored.file))).toEqual([base]);
+  });
 
   it('stores the file under the table, field, record id and time, and records it', () => {
     const store = files.create(schema());
