@@ -56,7 +56,7 @@ function sewing(): LayoutSrc {
     ['Create sample tickets', builtin('createSamples')],
     ['Delete sample tickets', builtin('deleteSamples')],
   ];
-  const widths = [60, 60, 70, 60, 60, 90, 100, 150, 160, 162];
+  const widths = [56, 56, 64, 56, 56, 84, 92, 140, 150, 150];
   let x = 16;
   const toolbar = tools.map(([caption, action], i) => {
     const w = widths[i] as number;

@@ -53,7 +53,8 @@ function head(top: number): Src[] {
 
 function lineColumns(oei: string, extra: PortalColumn[]): PortalColumn[] {
   return [
-    { header: 'Style', w: 110, ref: `${oei}::_lu_Description` },
+    { header: 'Style', w: 80, ref: `${oei}::_kfIDStyleSheet`, opts: { type: 'Pop-up Menu', valueList: 'Styles' } },
+    { header: 'Description', w: 90, ref: `${oei}::_lu_Description` },
     { header: 'Color', w: 90, ref: `${oei}::Color` },
     { header: 'Ordered by size', w: 286, ref: `${oei}::Qty`, opts: { display: { show: -11 } } },
     { header: 'Total', w: 60, ref: `${oei}::cTotalQty` },
@@ -72,7 +73,7 @@ function orderEntry(): LayoutSrc {
       { header: 'Price', w: 70, ref: `${OEI}::_lu_SellingPriceProd`, opts: money },
       { header: 'Disc.', w: 50, ref: `${OEI}::Discount` },
       { header: 'Amount', w: 80, ref: `${OEI}::cExtended`, opts: money },
-      { header: 'Status', w: 70, ref: `${OEI}::Status` },
+      { header: 'Status', w: 60, ref: `${OEI}::Status` },
       { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
     ]), { rowH: 26 }),
     label(box(590, 16, 22, 100), 'Comments'),
@@ -153,7 +154,7 @@ function cutting(): LayoutSrc {
     heading(box(156, 16, 28, 500), 'Cut Ticket <<T32__CUT::_ID_CutTicket>>'),
     actionButton(box(156, 838, 28, 170), 'Create Cutting PO', script('T32_Create Cutting PO')),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 250 }, [
-      { label: 'Style to cut', ref: `${CUT}::Filter` },
+      { label: 'Style to cut', ref: `${CUT}::Filter`, opts: { type: 'Pop-up Menu', valueList: 'Styles' } },
       { label: 'Out source', ref: `${CUT}::OutSource` },
       { label: 'Overs fabric', ref: `${CUT}::OversFabric` },
       { label: 'Overs trim', ref: `${CUT}::OversTrim` },
@@ -172,11 +173,12 @@ function cutting(): LayoutSrc {
     ], { rowH: 26 }),
     label(box(318, 600, 20, 400), 'Fabric and trim needed'),
     ...portal(box(360, 600, 156, 408), SLI, 6, [
-      { header: 'Kind', w: 70, ref: `${SLI}::Type` },
-      { header: 'Fabric / trim', w: 110, ref: `${SLI}::FabricNum` },
-      { header: 'Yards', w: 60, ref: `${SLI}::YardsFabric` },
-      { header: 'Qty', w: 50, ref: `${SLI}::QtyTrim` },
-      { header: 'Category', w: 80, ref: `${SLI}::Category` },
+      { header: 'Kind', w: 60, ref: `${SLI}::Type` },
+      { header: 'Fabric #', w: 80, ref: `${SLI}::FabricNum` },
+      { header: 'Trim #', w: 80, ref: `${SLI}::TrimNum` },
+      { header: 'Yards', w: 50, ref: `${SLI}::YardsFabric` },
+      { header: 'Qty', w: 40, ref: `${SLI}::QtyTrim` },
+      { header: 'Category', w: 70, ref: `${SLI}::Category` },
     ], {
       rowH: 26,
       flags: 0x01 | 0x80,

@@ -50,6 +50,11 @@ function styleCard(): LayoutSrc {
     heading(box(156, 16, 28, 500), 'Style <<T23__STY::IDCalc>> · <<T23__STY::Description>>'),
     ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 220 }, STYLE_ROWS),
+    ...labelled({ top: 466, left: 16, labelW: 100, fieldW: 220 }, [
+      { label: 'Cost', ref: `${STY}::TotalCostProduction`, opts: money },
+      { label: 'Selling price', ref: `${STY}::SellingPriceProduction`, opts: money },
+      { label: 'On hand', ref: `${STY}::cUnitsOnHand` },
+    ]),
     label(box(196, 360, 18, 240), 'Sketch'),
     field(box(218, 360, 220, 240), 'T23B_sty_DOC_kfIDStyleSheet::Image', { type: 'Container' }),
     popoverButton(box(448, 360, 26, 240), 'Special instructions', {

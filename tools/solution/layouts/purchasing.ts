@@ -85,7 +85,12 @@ const HEAD_MIDDLE: Row[] = [
 
 function lineColumns(kind: PoKind): PortalColumn[] {
   const cols: PortalColumn[] = [
-    { header: kind.itemHeader, w: kind.bySize ? 110 : 150, ref: `${POI}::${kind.item}` },
+    {
+      header: kind.itemHeader,
+      w: kind.bySize ? 110 : 150,
+      ref: `${POI}::${kind.item}`,
+      opts: kind.bySize ? { type: 'Pop-up Menu', valueList: 'Styles' } : {},
+    },
     { header: 'Color', w: kind.bySize ? 90 : 120, ref: `${POI}::Color` },
   ];
   if (kind.bySize) {
@@ -207,7 +212,7 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
   let x = 8;
   for (const [f, caption, w, opts] of cols) {
     header.push(label(box(titleH + 4, x, 16, w), caption));
-    bodyObjects.push(field(box(bodyTop + 2, x, 18, w), `${POI_P}::${f}`, opts));
+    bodyObjects.push(field(box(bodyTop + 2, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
     x += w + 4;
   }
   const title: Src[] = [
@@ -247,8 +252,8 @@ export function purchasingLayouts(): LayoutSrc[] {
   return [
     selection(),
     ...PO_KINDS.map(poScreen),
-    printView('Purchase Orders - Fabric PRINT VIEW', 'ItemFabric', false),
-    printView('Purchase Orders - Trim PRINT VIEW', 'ItemTrim', false),
-    printView('Purchase Orders - Finished Goods PRINT VIEW', 'ItemFinishedGoods', true),
+    printView('Purchase Orders - Fabric PRINT VIEW', `${POI_P}::Item`, false),
+    printView('Purchase Orders - Trim PRINT VIEW', `${POI_P}::Item`, false),
+    printView('Purchase Orders - Finished Goods PRINT VIEW', 'T14D_poi_STY_ItemFinishedGoods::IDCalc', true),
   ];
 }

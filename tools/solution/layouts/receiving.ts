@@ -83,7 +83,7 @@ function receivers(name: LayoutName, title: string, labelScript: string): Layout
     ...labelled({ top: 196, left: 16, labelW: 90, fieldW: 260 }, HEAD),
     ...labelled({ top: 196, left: 420, labelW: 90, fieldW: 260 }, HEAD_RIGHT),
     ...portal(box(340, 16, 168, 992), POI, 6, lineColumns(), { rowH: 28 }),
-    footnote(box(512, 16, 18, 800), 'Units received on the first line; each gets its own RFID label.'),
+    footnote(box(512, 16, 18, 800), 'Units received on this purchase order; each unit gets its own RFID label.'),
     ...portal(box(556, 16, 130, 992), INV, 5, unitColumns(labelScript), {
       rowH: 26,
       sort: [{ to: INV, field: '_ID_Inventory', dir: 'Ascending' }],
@@ -135,9 +135,10 @@ function inventory(): LayoutSrc {
       hideWhen: `${T}::RFIDLabelPrinted = 1`,
     }),
     ...portal(box(500, 16, 130, 620), 'T25A_inv_IUS_kfIDInventory', 5, [
-      { header: 'Order', w: 200, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntry' },
-      { header: 'Order line', w: 260, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntryItems' },
+      { header: 'Used on', w: 170, ref: 'T25A_inv_IUS_kfIDInventory::zCreationTimestamp' },
+      { header: 'By', w: 120, ref: 'T25A_inv_IUS_kfIDInventory::zCreatedBy' },
       { header: 'Units', w: 80, ref: 'T25A_inv_IUS_kfIDInventory::UnitsUsed' },
+      { header: 'Order line', w: 200, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntryItems' },
     ]),
   ];
   return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body });

@@ -49,6 +49,12 @@ export function valueLists(
       relatedFrom: 'T23__STY',
     },
     // Also the custom sort order of style lists: development stages in their natural order.
+    // Every style, shown by its style number.
+    Styles: {
+      source: 'Field',
+      field: { to: 'T23__STY', field: '__UUID' },
+      secondField: { to: 'T23__STY', field: 'IDCalc' },
+    },
     'Style Status': custom('Concept', 'Sample', 'Approved', 'Production', 'Dropped'),
     Terms: custom('Due on receipt', 'Net 15', 'Net 30', 'Net 45', 'Net 60', 'COD', 'Prepaid'),
     'Trim Categories': custom(...trimCategories),
