@@ -39,6 +39,8 @@ export interface MainOptions {
   env?: NodeJS.ProcessEnv;
   /** The background entry that builds the demo company; null: none installed. */
   demoEntry?: string | null;
+  /** How long the demo build may take (default: ten minutes). */
+  demoTimeLimitMs?: number;
   /** Builds the demo company in this process, where no background process can run. */
   buildDemoHere?: ((dbFile: string, mediaDir: string) => void) | null;
   /** Called at named points of the database replacements; tests fail a step here. */

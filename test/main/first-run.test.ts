@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { connArea, connectionState } from '../../src/main/conn/conn-area.js';
 import { ALREADY_ON_PC } from '../../src/main/conn/first-run.js';
+import { dataRequests } from '../../src/main/data-requests.js';
 import { startSession } from '../../src/main/startup.js';
 import type { MainProcess } from '../../src/main/main-process.js';
 import { USER_LOG_TABLE, quoteId } from '../../src/engine/store/index.js';
@@ -109,6 +110,8 @@ describe('a new company on the first run', () => {
       privilegeSet: '[Full Access]',
     });
     expect(main.getClient()?.loggedIn).toBe(true);
+    const view = (await dataRequests(() => main.getClient()).init()) as Record<string, unknown>;
+    expect(view).toMatchObject({ connection: { mode: 'local' }, layout: { name: 'Splash Screen' } });
 
     // A restart: the remembered login logs Admin in without the password.
     main.closeLocal();
@@ -157,6 +160,17 @@ describe('the demo company', () => {
     expect(await conn.demoCompany()).toEqual({ ok: false, error });
     expect(readLog(main)).toContain(`demo company failed: ${error}`);
     expect(fs.existsSync(main.paths.dbFile)).toBe(false);
+    expect(main.app).toBeNull();
+  });
+
+  it('ends a builder that never answers', async () => {
+    const { main, conn } = start({
+      main: { demoEntry: path.join(import.meta.dirname, 'fixtures', 'demo-hangs.ts'), demoTimeLimitMs: 1500 },
+    });
+    expect(await conn.demoCompany()).toEqual({
+      ok: false,
+      error: 'Velmora demo company did not finish within 2 seconds.',
+    });
     expect(main.app).toBeNull();
   });
 });
@@ -234,5 +248,16 @@ describe('opening an existing database', () => {
     expect(await conn.openExisting()).toEqual({ ok: false, error: 'disk full' });
     expect(fs.readdirSync(path.dirname(main.paths.dbFile))).toEqual([]);
     expect(main.app).toBeNull();
+  });
+});
+
+describe('quit', () => {
+  it('answers first and ends the application right after', async () => {
+    const codes: number[] = [];
+    const { conn } = start({ main: { quit: (code) => codes.push(code) } });
+    expect(await conn.quit()).toEqual({ ok: true });
+    expect(codes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(codes).toEqual([0]);
   });
 });

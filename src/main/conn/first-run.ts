@@ -10,6 +10,7 @@ import { writePrefs, readPrefs } from './prefs.js';
 
 export const ALREADY_ON_PC = 'There is already a database on this PC.';
 export const DEMO_NAME = 'Velmora demo company';
+export const DEMO_TIME_LIMIT_MS = 600_000;
 
 export function alreadyIn(main: MainProcess): Error {
   return new Error(`There is already a database in ${path.dirname(main.paths.dbFile)}.`);
@@ -61,7 +62,12 @@ async function buildDemo(main: MainProcess): Promise<void> {
   const entry = main.options.demoEntry ?? null;
   const background = main.platform.background;
   if (background.available && entry !== null && fs.existsSync(entry)) {
-    const run = await background.run({ entry, displayName: DEMO_NAME, message: { dbFile, mediaDir } });
+    const run = await background.run({
+      entry,
+      displayName: DEMO_NAME,
+      message: { dbFile, mediaDir },
+      timeLimitMs: main.options.demoTimeLimitMs ?? DEMO_TIME_LIMIT_MS,
+    });
     const answer = run.message as { ok?: unknown; error?: unknown } | undefined;
     if (answer?.ok === true) return;
     if (typeof answer?.error === 'string' && answer.error !== '') throw new Error(answer.error);

@@ -14,6 +14,8 @@ export interface BackgroundStart {
   displayName: string;
   /** Sent once the process has started. */
   message: unknown;
+  /** A process still running after this long is ended and the run fails (default: no limit). */
+  timeLimitMs?: number;
 }
 
 export interface BackgroundProcesses {

@@ -19,19 +19,29 @@ export class ForkedProcesses implements BackgroundProcesses {
       });
       let last: unknown;
       let settled = false;
+      const limit = start.timeLimitMs;
+      const timer =
+        limit === undefined
+          ? null
+          : setTimeout(() => {
+              if (settled) return;
+              settled = true;
+              child.kill();
+              reject(
+                new Error(`${start.displayName} did not finish within ${Math.ceil(limit / 1000)} seconds.`),
+              );
+            }, limit);
+      const settle = (fn: () => void): void => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        fn();
+      };
       child.on('message', (m) => {
         last = m;
       });
-      child.once('error', (err) => {
-        if (settled) return;
-        settled = true;
-        reject(err);
-      });
-      child.once('exit', (code) => {
-        if (settled) return;
-        settled = true;
-        resolve({ message: last, exitCode: code });
-      });
+      child.once('error', (err) => settle(() => reject(err)));
+      child.once('exit', (code) => settle(() => resolve({ message: last, exitCode: code })));
       child.send(start.message as object, (err) => {
         // A child that exited before reading is reported through its exit code.
         if (err) console.error(`${start.displayName}: ${err.message}`);
