@@ -102,16 +102,24 @@ export class LocalClient implements DataClient {
     if (binding === null || typeof binding !== 'object' || (binding as { find?: unknown }).find === true) {
       return Promise.resolve({ ok: true });
     }
-    let entered;
+    // The window requests of an action waiting for its dialog reach the window with that
+    // action's final answer, not with this one.
+    const held = this.pending !== null ? this.app.ui : null;
+    if (held !== null) this.app.ui = {};
     try {
-      entered = this.app.objectEnter(binding as Partial<FieldBinding>);
-    } catch (error) {
-      console.error('beginEdit:', error);
-      return Promise.resolve({ ok: true });
+      let entered;
+      try {
+        entered = this.app.objectEnter(binding as Partial<FieldBinding>);
+      } catch (error) {
+        console.error('beginEdit:', error);
+        return Promise.resolve({ ok: true });
+      }
+      if (entered.ok && !entered.notice) return Promise.resolve({ ok: true });
+      const view = this.finish({ notice: entered.notice ?? null }, false);
+      return Promise.resolve({ ...view, ok: entered.ok });
+    } finally {
+      if (held !== null) this.app.ui = held;
     }
-    if (entered.ok && !entered.notice) return Promise.resolve({ ok: true });
-    const view = this.finish({ notice: entered.notice ?? null }, false);
-    return Promise.resolve({ ...view, ok: entered.ok });
   }
 
   endEdit(_binding: unknown): Promise<EditReply> {

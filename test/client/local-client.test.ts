@@ -27,6 +27,7 @@ const SCRIPTS: Record<string, script.ScriptStep[]> = {
     dialog('"Done"', '"Saved"', { buttons: ['OK'] }),
   ],
   Twice: [input('First'), logs('1'), input('Second'), logs('2')],
+  PrintAsk: [step('Print', 'Current record'), input('Q')],
   Hello: [dialog('""', '"Hello"', { buttons: ['OK'] })],
   Enter: [logs('e'), dialog('""', '"Entered"', { buttons: ['OK'] })],
   AskOnEnter: [input('Enter')],
@@ -50,6 +51,7 @@ const SOLUTION: SolutionSpec = {
           field(13, 'Name', { triggers: [on('OnObjectEnter', 'Lockout')] }),
           field(14, 'City', { triggers: [on('OnObjectEnter', 'Enter')] }),
           field(15, 'Phone'),
+          { k: 16, type: 'Button', bounds: [0, 0, 20, 80], action: { kind: 'script', script: 'PrintAsk' } },
         ]),
       },
     },
@@ -224,6 +226,18 @@ describe('LocalClient input dialogs', () => {
     expect(asked.layout?.name).toBe('Asking');
     await client.dialogAnswer({ choice: 1, values: ['Oslo'] });
     expect(store.record('Companies', 1)?.City).toBe('Oslo');
+  });
+
+  it('keeps the window requests of the waiting action through a beginEdit, for its final answer', async () => {
+    const { client } = await start();
+    await client.goto('Companies');
+    const asked = view(await client.click(16));
+    expect(asked.dialog?.title).toBe('Q');
+    const entered = await client.beginEdit({ k: 14, rid: 1, table: 'Companies', field: 'City' });
+    expect(entered).toMatchObject({ ok: true, notice: 'Entered' });
+    expect(entered).not.toHaveProperty('print');
+    const done = view(await client.dialogAnswer({ choice: 1, values: ['Oslo'] }));
+    expect(done.print).toMatchObject({ layout: 'Companies', table: 'Companies', rids: [1] });
   });
 
   it('answers like refresh when no dialog is pending', async () => {

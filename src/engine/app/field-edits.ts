@@ -37,6 +37,16 @@ export interface FieldEditAnswer {
 }
 
 const REFUSED: FieldEditAnswer = Object.freeze({ notice: NOT_EDITABLE });
+export const NOT_A_FIELD_VALUE = 'This value cannot be stored in the field.';
+
+/**
+ * What the window may type into a field: text, a finite number, or nothing. A truth value or
+ * an object would be stored as text no one typed ("1.0", JSON).
+ */
+function isEntryValue(value: unknown): boolean {
+  if (value === null || value === undefined || typeof value === 'string') return true;
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 export function setField(host: FieldEditHost, raw: unknown, value: unknown): FieldEditAnswer {
   const binding = readBinding(raw);
@@ -50,6 +60,7 @@ export function setField(host: FieldEditHost, raw: unknown, value: unknown): Fie
   if (layout === null || bound === null || !matchesObject(host.store, layout, bound, binding)) {
     return { ...REFUSED };
   }
+  if (!isEntryValue(value)) return { notice: NOT_A_FIELD_VALUE };
   // The schema decides what is global, not the flag the window sent.
   const global = fieldDef(host.store.schema, binding.table, binding.field)?.global === true;
   if (binding.global === true || global) return setGlobal(host, binding, value);

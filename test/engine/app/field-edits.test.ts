@@ -106,6 +106,32 @@ describe('setField on a record field', () => {
     expect(script.runState(app).uncommitted).toBeNull();
   });
 
+  it.each<[string, number, string, unknown]>([
+    ['a truth value into a Text field', 1, 'Name', true],
+    ['an object into a Number field', 2, 'CreditLimit', { n: 5 }],
+    ['a list into a Text field', 1, 'Name', ['a']],
+    ['an endless number', 2, 'CreditLimit', Infinity],
+  ])('refuses %s and stores nothing', async (_name, k, fieldName, value) => {
+    const { app, store } = await start();
+    const before = store.record('Companies', 1);
+    expect(app.setField(company(k, fieldName), value)).toEqual({
+      notice: 'This value cannot be stored in the field.',
+    });
+    expect(store.record('Companies', 1)).toEqual(before);
+    expect(app.triggerQueue).toEqual([]);
+  });
+
+  it.each<[number, string, unknown, unknown]>([
+    [2, 'CreditLimit', 12.5, '12.5'],
+    [1, 'Name', 7, '7'],
+    [4, 'City', null, null],
+  ])('stores the plain value %#', async (k, fieldName, value, stored) => {
+    const { app, store } = await start();
+    expect(app.setField(company(k, fieldName), value)).toEqual({});
+    const v = store.record('Companies', 1)?.[fieldName];
+    expect(v === null || v === undefined ? null : String(v)).toBe(stored);
+  });
+
   it('lets a Revert in the modify trigger put the value before back', async () => {
     const { app, store } = await start();
     expect(app.setField(company(4, 'City'), 'Rome')).toEqual({});
