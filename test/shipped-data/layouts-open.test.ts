@@ -2,6 +2,8 @@
 // receives keeps each object inside its part and each field clear of the others.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Box, LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
+import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
+import { shippedLayouts } from './layout-docs.js';
 import { readJson } from './load.js';
 import { openShippedApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
@@ -12,11 +14,9 @@ beforeAll(() => {
 });
 afterAll(() => shipped.close());
 
+// The screens of screens.json, then every other layout of the two indexes.
 const screens = Object.keys(readJson<{ layouts: Record<string, unknown> }>('config/screens.json').layouts);
-const custom = readJson<{ layouts: { name: string }[] }>('layouts-custom/_index.json').layouts.map(
-  (l) => l.name,
-);
-const keys = [...new Set([...screens, ...custom])];
+const keys = [...new Set([...screens, ...shippedLayouts().map((l) => l.key)])];
 
 const FIELDS = new Set([
   'Edit Box',
@@ -70,6 +70,30 @@ function geometry(doc: LayoutDocument): string[] {
   return found;
 }
 
+/**
+ * One related record for each portal joined to the layout's occurrence by equal keys, so that
+ * the rows' hide conditions and labels are evaluated too; answers the keys of those portals.
+ */
+function relatedRows(to: string, rid: number): string[] {
+  const { app, store } = shipped;
+  const doc = app.layout(app.current ?? '');
+  const row: Record<string, unknown> = store.record(store.baseOf(to) ?? '', rid) ?? {};
+  const filled: string[] = [];
+  for (const part of doc?.parts ?? []) {
+    for (const o of part.objects) {
+      const pto = o.portal?.to;
+      if (pto === undefined) continue;
+      const rel = store.schema.relationships.find((r) => r.left.to === to && r.right.to === pto);
+      if (!rel || !rel.predicates.every((p) => p.type === 'Equal')) continue;
+      const values = Object.fromEntries(rel.predicates.map((p) => [p.right, row[p.left]]));
+      if (Object.values(values).some((v) => v === null || v === undefined || v === '')) continue;
+      writeRows(store, seedEnv(store, 'Test'), store.baseOf(pto) ?? '', [values]);
+      filled.push(String(o.k));
+    }
+  }
+  return filled;
+}
+
 describe.each(keys)('%s', (key) => {
   it('opens with a view and no notice or failed calculation', () => {
     const { app } = shipped;
@@ -80,17 +104,28 @@ describe.each(keys)('%s', (key) => {
     expect(answer.view.warnings).toEqual([]);
   });
 
+  it('shows a record of its table without a failed calculation', () => {
+    const { app, store } = shipped;
+    expect(app.goLayout(key)).toEqual({});
+    const to = app.layout(key)?.table ?? '';
+    const table = store.baseOf(to) ?? '';
+    let [rid] = store.foundSet(to);
+    rid ??= writeRows(store, seedEnv(store, 'Test'), table, [{}])[0];
+    const portals = relatedRows(to, rid as number);
+    app.showRecords(table, [rid], rid);
+    const answer = app.view();
+    expect(answer.view.rid).toBe(rid);
+    for (const k of portals)
+      expect(
+        answer.view.portals[k]?.some((r) => r.rid !== null),
+        `portal ${k}`,
+      ).toBe(true);
+    expect(answer.view.warnings).toEqual([]);
+  });
+
   it('keeps every object inside its part and every field clear of the others', () => {
     const doc = shipped.app.layoutJson(key);
     expect(doc).not.toBeNull();
     expect(geometry(doc as LayoutDocument)).toEqual([]);
   });
-});
-
-it('opens every layout of the index as well', () => {
-  const all = readJson<{ layouts: { name: string; id: number }[] }>('layouts/_index.json').layouts;
-  for (const entry of all) {
-    const key = shipped.app.layoutKey(entry.name, entry.id);
-    expect(shipped.app.goLayout(key), key).toEqual({});
-  }
 });
