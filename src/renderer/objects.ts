@@ -110,7 +110,12 @@ export function render(object: LayoutObject, parent: HTMLElement, ctx: DrawConte
   if (object.checked) node.classList.add('fm-checked');
   parent.appendChild(node);
 
-  drawContent(object, node, values, ctx, growth);
+  try {
+    drawContent(object, node, values, ctx, growth);
+  } catch (error) {
+    // One object the page cannot draw leaves its box empty; the rest of the screen is drawn.
+    console.error(`object ${object.k} could not be drawn`, error);
+  }
   if (object.action && !NO_BOUND_PRESS.has(object.type)) bindAction(node, object.k, ctx.rowId ?? null);
   return node;
 }

@@ -281,6 +281,18 @@ describe.skipIf(!haveChromium)('objects by type', () => {
     await w.close();
   });
 
+  it('draws the rest of the screen around an object it cannot draw', async () => {
+    await show(1);
+    const answer = await rec.show('Objects', 1);
+    const layout = answer.layout as { parts: { objects: Record<string, unknown>[] }[] };
+    const group = layout.parts[0].objects.find((o) => o.k === 50) as Record<string, unknown>;
+    group.children = 5;
+    await w.render(answer);
+    expect(await w.page.locator('[data-k="50"]').count()).toBe(1);
+    expect(await w.page.textContent('[data-k="92"] .fm-text')).toBe('acme apparel');
+    await w.close();
+  });
+
   it('marks an image that cannot be loaded as missing, without a broken-image sign', async () => {
     await show(3);
     // The container inside the grouped button is not insertable, so no other tooltip comes first.

@@ -68,8 +68,9 @@ export async function recorder(spec: SolutionSpec, home: string): Promise<Record
     client,
     store,
     layoutsDir,
+    // As JSON, the way answers cross the bridge: a test may change its copy, never the App's documents.
     show: async (layout, record) =>
-      (await client.show(layout, record === undefined ? {} : { record })) as never,
+      JSON.parse(JSON.stringify(await client.show(layout, record === undefined ? {} : { record }))) as never,
     bridge: (name, args) => {
       if (!CLIENT_MEMBERS.has(name)) return {};
       const operation = name === 'containerInsert' ? 'insertFile' : name;
