@@ -34,3 +34,15 @@ export async function startXvfb(): Promise<Display> {
   }
   return { name: `:${number}`, stop: () => child.kill() };
 }
+
+/** A picture of the whole display, or null when it cannot be taken. */
+export function grabDisplay(display: string): Buffer | null {
+  try {
+    return execFileSync('import', ['-display', display, '-window', 'root', 'png:-'], {
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch {
+    return null;
+  }
+}

@@ -56,8 +56,8 @@ export function windowArgs(
     '--disable-features=Translate,MediaRouter',
     '--class=Velmora',
   ];
-  // Chromium refuses to run as root with its sandbox.
-  if (root) args.push('--no-sandbox');
+  // Chromium refuses to run as root with its sandbox; --test-type hides the warning bar about it.
+  if (root) args.push('--no-sandbox', '--test-type');
   return args;
 }
 

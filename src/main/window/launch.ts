@@ -14,6 +14,8 @@ export interface WindowRun {
   readonly registry: BridgeRegistry;
   startWindow(main: MainProcess): Promise<void>;
   startCapture(main: MainProcess): Promise<boolean>;
+  /** The desktop host once started (tests drive its hidden windows). */
+  readonly desktop: Desktop | null;
   /** Closes the window, the hidden windows and the server. */
   close(): Promise<void>;
 }
@@ -61,6 +63,10 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
 
   return {
     registry,
+
+    get desktop() {
+      return desktop;
+    },
 
     async startWindow(main) {
       const started = await startDesktop(main);
