@@ -5,31 +5,32 @@ import { windowRun } from './window/launch.js';
 
 process.title = 'Velmora';
 
-const window = windowRun();
+const run = windowRun();
 
 const running = startMain({
-  startWindow: (main) => window.startWindow(main),
-  startCapture: (main) => window.startCapture(main),
-  features: {
+  features: (main) => ({
     updates: updatesFeature({
+      userDataDir: () => main.paths.userDataDir,
+      shell: main.platform.opener,
+      quit: () => main.quit(0),
       register: (handlers) => {
-        window.registry.register('about', handlers.about);
-        window.registry.register('update', handlers.update);
+        run.registry.register('about', handlers.about);
+        run.registry.register('update', handlers.update);
       },
-      quit: () => stop(),
     }),
-  },
+  }),
+  startWindow: (main) => run.startWindow(main),
+  startCapture: (main) => run.startCapture(main),
 });
 
-function stop(): void {
-  void window.close().finally(() => {
-    try {
-      running.main.closeLocal();
-    } finally {
-      process.exit(0);
-    }
-  });
+async function stop(): Promise<void> {
+  try {
+    running.main.closeLocal();
+    await run.close();
+  } finally {
+    process.exit(0);
+  }
 }
 
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

@@ -11,13 +11,15 @@ import type { MainHandlers } from './handlers.js';
 import { MainProcess } from './main-process.js';
 import type { MainOptions } from './main-process.js';
 import { resolvePaths } from './paths.js';
-import type { ReadyOptions, Started } from './startup.js';
+import type { FeatureSetups, ReadyOptions, Started } from './startup.js';
 import { ready } from './startup.js';
 
 /** The folder of the shipped files: the project folder in an unpackaged run. */
 export const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
-export interface StartOptions extends ReadyOptions {
+export interface StartOptions extends Omit<ReadyOptions, 'features'> {
+  /** The feature set-ups, or a function that makes them for the main process of this run. */
+  features?: FeatureSetups | ((main: MainProcess) => FeatureSetups);
   argv?: readonly string[];
   env?: NodeJS.ProcessEnv;
   appDir?: string;
@@ -51,5 +53,6 @@ export function startMain(options: StartOptions = {}): Running {
     capture,
   });
   const handlers = mainHandlers(main);
-  return { main, handlers, started: ready(main, options) };
+  const features = typeof options.features === 'function' ? options.features(main) : options.features;
+  return { main, handlers, started: ready(main, { ...options, features }) };
 }

@@ -11,6 +11,7 @@ import { createCompany, pickDatabase, samePath } from '../conn/first-run.js';
 import type { MainProcess } from '../main-process.js';
 import { backupStamp, backupTo } from './backup-to.js';
 import { replaceDatabase } from './replace-database.js';
+import type { Replacement } from './replace-database.js';
 
 export const CONNECTED = 'Connected to a server: backups of the server database are made on the server.';
 export const NO_DATABASE = 'No database is open on this PC.';
@@ -56,6 +57,21 @@ function mediaBeside(file: string): string | null {
   return fs.existsSync(dir) && fs.statSync(dir).isDirectory() ? dir : null;
 }
 
+/** Runs a preparation on fresh temporary names, removing what it wrote when it fails. */
+function preparing(files: string[], folder: string | null, make: () => Replacement): Replacement {
+  const clean = (): void => {
+    for (const f of files) removeDbFiles(f);
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  };
+  clean();
+  try {
+    return make();
+  } catch (err) {
+    clean();
+    throw err;
+  }
+}
+
 function info(main: MainProcess): Record<string, unknown> {
   const { dbFile, mediaDir, backupsDir } = main.paths;
   return { dbFile, mediaDir, backupsDir, demo: main.store !== null && isDemo(main.store.db) };
@@ -92,17 +108,14 @@ function restore(main: MainProcess): Record<string, unknown> {
   const safety = backupTo(main, backupsDir, `Before restore ${backupStamp(main.clock())}`);
   replaceDatabase(main, 'restore', () => {
     const temp = tempName(dbFile, 'restoring');
-    removeDbFiles(temp);
-    copyDb(chosen, temp);
-    const bad = checkDatabaseFile(temp);
-    if (bad !== null) throw new Error(bad);
-    let tempMedia: string | null = null;
-    if (media) {
-      tempMedia = tempName(mediaDir, 'restoring');
-      fs.rmSync(tempMedia, { recursive: true, force: true });
-      fs.cpSync(media, tempMedia, { recursive: true });
-    }
-    return { dbFile: temp, mediaDir: tempMedia };
+    const tempMedia = media ? tempName(mediaDir, 'restoring') : null;
+    return preparing([temp], tempMedia, () => {
+      copyDb(chosen, temp);
+      const bad = checkDatabaseFile(temp);
+      if (bad !== null) throw new Error(bad);
+      if (media && tempMedia) fs.cpSync(media, tempMedia, { recursive: true });
+      return { dbFile: temp, mediaDir: tempMedia };
+    });
   });
   main.session?.reset();
   main.log(`restored ${chosen} (the previous database is in ${safety})`);
@@ -122,11 +135,11 @@ function leaveDemo(main: MainProcess): Record<string, unknown> {
   replaceDatabase(main, 'leaveDemo', () => {
     const temp = tempName(dbFile, 'new-company');
     const tempMedia = tempName(mediaDir, 'new-company');
-    removeDbFiles(temp);
-    fs.rmSync(tempMedia, { recursive: true, force: true });
-    const n = createCompany(main, temp, tempMedia);
-    main.log(`first run: new company database created at ${dbFile} (${n} reference rows)`);
-    return { dbFile: temp, mediaDir: tempMedia };
+    return preparing([temp], tempMedia, () => {
+      const n = createCompany(main, temp, tempMedia);
+      main.log(`first run: new company database created at ${dbFile} (${n} reference rows)`);
+      return { dbFile: temp, mediaDir: tempMedia };
+    });
   });
   main.session?.reset();
   main.log(`left the demo company (saved in ${saved}): new company started`);
