@@ -50,6 +50,9 @@ describe.skipIf(!haveChromium)('screen drawing and anchoring', () => {
     expect(await x(13)).toMatchObject({ x: 160, width: 100 });
     // Navigation parts take the window's width too; the navigation object anchored right moves.
     expect(await x(1)).toMatchObject({ x: 860 });
+    // Navigation parts clip what reaches past them; the other parts do not.
+    const overflow = (k: string) => w.page.$eval(`[data-k="${k}"]`, (e) => getComputedStyle(e).overflow);
+    expect([await overflow('part0'), await overflow('part1')]).toEqual(['hidden', 'visible']);
     // The body grows to the bottom navigation: 700 − 80 − 300 − 30, and bottom-anchored objects follow.
     const body = await box(w.page, '[data-k="part1"]');
     expect(body).toMatchObject({ y: 40, height: 590, width: 900 });
