@@ -123,6 +123,12 @@ describe.each(keys)('%s', (key) => {
     expect(answer.view.warnings).toEqual([]);
   });
 
+  it('leaves room for what the application adds, so only Inventory grows (by its RFID strip)', () => {
+    const shippedDoc = shippedLayouts().find((l) => l.key === key)?.doc;
+    const decorated = shipped.app.layoutJson(key);
+    expect((decorated?.height ?? 0) - (shippedDoc?.height ?? 0)).toBe(key === 'Inventory' ? 46 : 0);
+  });
+
   it('keeps every object inside its part and every field clear of the others', () => {
     const doc = shipped.app.layoutJson(key);
     expect(doc).not.toBeNull();
