@@ -225,33 +225,54 @@ describe('restore', () => {
 });
 
 describe('leaving the demo', () => {
-  it('saves the demo and starts a new empty company; a failure half-way keeps the demo', async () => {
-    let fail = 'leaveDemo:deleted';
+  async function demo(fail: { at: string }) {
     const t = await company({
       main: {
         checkpoint: (at) => {
-          if (at === fail) throw new Error(`failed at ${at}`);
+          if (at === fail.at) throw new Error(`failed at ${at}`);
         },
       },
     });
     t.main.store!.db.prepare(`INSERT OR REPLACE INTO "_meta" ("key", "value") VALUES ('demo', '1')`).run();
     addCompany(t, 'Demo Apparel');
     fs.writeFileSync(path.join(t.main.paths.mediaDir, 'demo.png'), 'png');
-    t.dialogs.expect({ kind: 'messageBox', click: 'Start a new company' });
-    expect(await t.backup.leaveDemo()).toEqual({ ok: false, error: 'failed at leaveDemo:deleted' });
-    expect(companies(t)).toContain('Demo Apparel');
-    expect(fs.existsSync(path.join(t.main.paths.mediaDir, 'demo.png'))).toBe(true);
+    return t;
+  }
 
-    fail = '';
-    await t.main.session!.auth.login('Admin', 'admin-pass-1', false);
+  it.each(['leaveDemo:copied', 'leaveDemo:deleted'])(
+    'a failure at %s keeps the demo working',
+    async (step) => {
+      const t = await demo({ at: step });
+      t.dialogs.expect({ kind: 'messageBox', click: 'Start a new company' });
+      expect(await t.backup.leaveDemo()).toEqual({ ok: false, error: `failed at ${step}` });
+      t.dialogs.done();
+      expect(companies(t)).toContain('Demo Apparel');
+      expect(fs.existsSync(path.join(t.main.paths.mediaDir, 'demo.png'))).toBe(true);
+      const leftovers = fs
+        .readdirSync(path.dirname(t.main.paths.dbFile))
+        .filter((f) => /new-company|replaced/.test(f));
+      expect(leftovers).toEqual([]);
+    },
+  );
+
+  it('saves the demo and starts a new empty company', async () => {
+    const t = await demo({ at: '' });
     t.dialogs.expect({ kind: 'messageBox', click: 'Start a new company' });
     const answer = await t.backup.leaveDemo();
     t.dialogs.done();
+    expect(t.dialogs.shown[0]?.options).toMatchObject({
+      type: 'warning',
+      message: 'Leave the demo and start a new company?',
+      buttons: ['Start a new company', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    });
     expect(answer).toEqual({ ok: true, saved: expect.stringContaining('Demo company backup ') });
     expect(companies(t)).not.toContain('Demo Apparel');
     expect(fs.existsSync(path.join(t.main.paths.mediaDir, 'demo.png'))).toBe(false);
     expect(fs.existsSync(path.join(answer.saved as string, 'media', 'demo.png'))).toBe(true);
     expect(await t.main.session!.auth.state()).toMatchObject({ loggedIn: false, needsSetup: true });
+    expect(await t.backup.info()).toEqual({ ok: false, error: NOT_ADMIN });
     expect(readLog(t.main)).toContain(
       `left the demo company (saved in ${answer.saved as string}): new company started`,
     );

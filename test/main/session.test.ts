@@ -123,6 +123,24 @@ describe('remember me', () => {
     expect(fs.readFileSync(main.paths.sessionFile, 'utf8')).not.toContain(token);
   });
 
+  it('a login whose remembering fails still stands, and nothing is remembered', async () => {
+    const broken = {
+      available: true,
+      encrypt: () => {
+        throw new Error('key folder not writable');
+      },
+      decrypt: () => '',
+    };
+    const { main, auth } = await company({ secureStore: broken });
+    await auth.logout();
+    expect(await auth.login('Admin', 'admin-pass-1', true)).toMatchObject({
+      ok: true,
+      user: { name: 'Admin' },
+    });
+    expect(fs.existsSync(main.paths.sessionFile)).toBe(false);
+    expect(main.getClient()?.loggedIn).toBe(true);
+  });
+
   it('without user-bound encryption nothing is remembered and the choice is not offered', async () => {
     const { main, auth } = await company({ secureStore: new UnavailableStore() });
     await auth.logout();

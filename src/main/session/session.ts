@@ -128,10 +128,17 @@ export function setupSession(options: SessionOptions): SessionService {
     return logged;
   }
 
+  /** The login stands whatever happens here; a login that cannot be remembered is simply not. */
   function remember(local: LocalDatabase, name: string): void {
     if (!options.secureStore.available) return;
-    const token = authOf(local).issueRememberToken(name, clock());
-    writeRemembered(options.sessionFile, options.secureStore, name, token);
+    try {
+      const token = authOf(local).issueRememberToken(name, clock());
+      writeRemembered(options.sessionFile, options.secureStore, name, token);
+    } catch (err) {
+      console.error(`the login could not be remembered: ${(err as Error).message}`);
+      authOf(local).forget(name);
+      forgetRemembered(options.sessionFile);
+    }
   }
 
   function isAdmin(): boolean {
