@@ -26,29 +26,29 @@ function existing(file: string): string {
 export class XdgOpener implements Opener {
   constructor(private readonly command = 'xdg-open') {}
 
-  openPath(file: string): Promise<void> {
+  async openPath(file: string): Promise<void> {
     return detached(this.command, [existing(file)]);
   }
 
-  showInFolder(file: string): Promise<void> {
+  async showInFolder(file: string): Promise<void> {
     return detached(this.command, [path.dirname(existing(file))]);
   }
 
-  openLink(url: string): Promise<void> {
+  async openLink(url: string): Promise<void> {
     return detached(this.command, [checkLink(url)]);
   }
 }
 
 export class WindowsOpener implements Opener {
-  openPath(file: string): Promise<void> {
+  async openPath(file: string): Promise<void> {
     return detached('explorer.exe', [existing(file)]);
   }
 
-  showInFolder(file: string): Promise<void> {
+  async showInFolder(file: string): Promise<void> {
     return detached('explorer.exe', [`/select,${existing(file)}`]);
   }
 
-  openLink(url: string): Promise<void> {
+  async openLink(url: string): Promise<void> {
     return detached('rundll32.exe', ['url.dll,FileProtocolHandler', checkLink(url)]);
   }
 }

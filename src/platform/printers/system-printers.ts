@@ -24,8 +24,10 @@ function lines(command: string, args: string[]): Promise<string[]> {
 }
 
 export class CupsPrinters implements Printers {
+  constructor(private readonly command = 'lpstat') {}
+
   list(): Promise<string[]> {
-    return lines('lpstat', ['-e']);
+    return lines(this.command, ['-e']);
   }
 }
 
