@@ -3,7 +3,7 @@ import type { LayoutSrc, Src } from './builder.js';
 import { NAV_HEIGHT, screen } from './chrome.js';
 import type { ScreenSrc } from './chrome.js';
 import type { FieldOpts } from './widgets.js';
-import { box, button, field, label } from './widgets.js';
+import { box, button, columnHead, field } from './widgets.js';
 import type { ObjectAction } from '../../../src/engine/layouts/types.js';
 
 export interface ListColumn {
@@ -25,7 +25,7 @@ export function listScreen(s: Omit<ScreenSrc, 'body' | 'bodyHeight' | 'header'>,
   const body: Src[] = [];
   let x = 16;
   for (const c of cols) {
-    header.push(label(box(headTop + 6, x, 20, c.w), c.header, { css: undefined }));
+    header.push(columnHead(box(headTop + 6, x, 20, c.w), c.header));
     const cell = box(rowTop + 3, x, ROW_H - 6, c.w);
     if (c.button) body.push(button(cell, c.button.label, c.button.action, c.button.extra));
     else if (c.ref) body.push(field(cell, c.ref, c.opts));

@@ -17,8 +17,7 @@ import {
   portal,
   script,
   step,
-  text,
-} from './widgets.js';
+  text, columnHead } from './widgets.js';
 
 const ORD = 'T15__ORD';
 const money = { numberFormat: { options: 1, decimals: 2 } };
@@ -46,7 +45,7 @@ function head(top: number): Src[] {
   return [
     ...labelled({ top, left: 16, labelW: 100, fieldW: 250 }, HEAD),
     ...labelled({ top, left: 400, labelW: 100, fieldW: 200 }, HEAD_RIGHT),
-    label(box(top, 740, 20, 120), 'Ship-to address'),
+    columnHead(box(top, 740, 20, 120), 'Ship-to address'),
     text(box(top + 24, 740, 100, 268), '<<T15D_ord_ADR_ShipToSelector::cAddressBlock>>'),
   ];
 }
@@ -136,7 +135,7 @@ function invoicing(): LayoutSrc {
       { header: 'Price', w: 80, ref: `${OEI}::_lu_SellingPriceProd`, opts: money },
       { header: 'Amount', w: 90, ref: `${OEI}::cExtended`, opts: money },
     ], { rowH: 26 }),
-    label(box(358, 680, 20, 200), 'Payments'),
+    columnHead(box(358, 680, 20, 200), 'Payments'),
     ...portal(box(400, 680, 130, 328), PAY, 5, [
       { header: 'Date', w: 80, ref: `${PAY}::Date` },
       { header: 'Type', w: 80, ref: `${PAY}::Type`, opts: { type: 'Pop-up Menu', valueList: 'Payment Types' } },
@@ -163,7 +162,7 @@ function cutting(): LayoutSrc {
       { label: 'Units to cut', ref: `${CUT}::cUnitsToCut` },
       { label: 'Cutting PO', ref: 'T32A_cut_POS_kfIDPurchaseOrder::_ID_PurchaseOrder' },
     ]),
-    label(box(318, 16, 20, 400), 'Open order lines of this style'),
+    columnHead(box(318, 16, 20, 400), 'Open order lines of this style'),
     ...portal(box(360, 16, 156, 560), OEI, 6, [
       { header: 'Color', w: 100, ref: `${OEI}::Color` },
       { header: 'Units', w: 60, ref: `${OEI}::cTotalQty` },
@@ -171,7 +170,7 @@ function cutting(): LayoutSrc {
       { header: 'Status', w: 90, ref: `${OEI}::Status` },
       { header: '', w: 100, button: { label: 'Select', action: script('T32_Selected Portal_Order Entry') } },
     ], { rowH: 26 }),
-    label(box(318, 600, 20, 400), 'Fabric and trim needed'),
+    columnHead(box(318, 600, 20, 400), 'Fabric and trim needed'),
     ...portal(box(360, 600, 156, 408), SLI, 6, [
       { header: 'Kind', w: 60, ref: `${SLI}::Type` },
       { header: 'Fabric #', w: 80, ref: `${SLI}::FabricNum` },

@@ -5,7 +5,7 @@ import { screen } from './chrome.js';
 import { recordButtons } from './setup.js';
 import { conditional } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, text } from './widgets.js';
+import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, text, columnHead } from './widgets.js';
 
 const STY = 'T23__STY';
 const SLI = 'T23A_sty_SLI_kfIDStyleSheet';
@@ -55,7 +55,7 @@ function styleCard(): LayoutSrc {
       { label: 'Selling price', ref: `${STY}::SellingPriceProduction`, opts: money },
       { label: 'On hand', ref: `${STY}::cUnitsOnHand` },
     ]),
-    label(box(196, 360, 18, 240), 'Sketch'),
+    columnHead(box(196, 360, 18, 240), 'Sketch'),
     field(box(218, 360, 220, 240), 'T23B_sty_DOC_kfIDStyleSheet::Image', { type: 'Container' }),
     popoverButton(box(448, 360, 26, 240), 'Special instructions', {
       box: box(480, 360, 140, 400),

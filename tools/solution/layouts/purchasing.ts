@@ -13,6 +13,7 @@ import {
   bar,
   box,
   button,
+  columnHead,
   field,
   footnote,
   graphic,
@@ -125,9 +126,9 @@ function poScreen(kind: PoKind): LayoutSrc {
     ...labelled({ top: 206, left: 16, labelW: 100, fieldW: 240 }, HEAD_LEFT),
     ...labelled({ top: 206, left: 372, labelW: 96, fieldW: 150 }, HEAD_MIDDLE),
     rect(box(206, 664, 190, 344)),
-    label(box(212, 674, 18, 120), 'Ship to'),
+    columnHead(box(212, 674, 18, 120), 'Ship to'),
     text(box(232, 674, 80, 320), `<<T13C_pos_ADR_ShipToSelector::cAddressBlock>>`),
-    label(box(318, 674, 18, 120), 'Vendor'),
+    columnHead(box(318, 674, 18, 120), 'Vendor'),
     text(box(338, 674, 48, 320), '<<T13B_pos_COM_VendorName::Company>>\n<<T13B_pos_COM_VendorName::PrimaryContact>>'),
     ...portal(box(432, 16, 208, 992), POI, 8, lineColumns(kind), {
       sort: [{ to: POI, field: '_ID_POItems', dir: 'Ascending' }],
@@ -211,7 +212,7 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
   const bodyObjects: Src[] = [];
   let x = 8;
   for (const [f, caption, w, opts] of cols) {
-    header.push(label(box(titleH + 4, x, 16, w), caption));
+    header.push(columnHead(box(titleH + 4, x, 16, w), caption));
     bodyObjects.push(field(box(bodyTop + 2, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
     x += w + 4;
   }
@@ -221,9 +222,9 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
     text(box(30, 64, 32, 300), '<<T14I_poi_LIC_kOne::StreetAddress>>\n<<T14I_poi_LIC_kOne::cCityStateZip>>'),
     heading(box(8, 380, 26, 188), 'PURCHASE ORDER'),
     text(box(36, 380, 18, 188), `PO # <<${HEAD}::_ID_PurchaseOrder>>`),
-    label(box(72, 8, 16, 120), 'Vendor'),
+    columnHead(box(72, 8, 16, 120), 'Vendor'),
     text(box(90, 8, 52, 270), `<<${HEAD}::VendorName>>\nTerms: <<${HEAD}::Terms>>`),
-    label(box(72, 296, 16, 120), 'Ship to'),
+    columnHead(box(72, 296, 16, 120), 'Ship to'),
     text(box(90, 296, 52, 272), `<<${HEAD}::ShipToCompany>>\nDue: <<${HEAD}::DueDate>> · Via: <<${HEAD}::ShipVia>>`),
   ];
   const footer: Src[] = [

@@ -5,7 +5,7 @@ import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { listScreen } from './lists.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, button, footnote, heading, labelled, portal, rect, label, script, text } from './widgets.js';
+import { box, button, footnote, heading, labelled, portal, rect, script, text, columnHead } from './widgets.js';
 
 const POS = 'T13__POS';
 const POI = 'T13I_pos_POI_kfIDPurchaseOrder';
@@ -118,7 +118,7 @@ function inventory(): LayoutSrc {
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, left),
     ...labelled({ top: 196, left: 380, labelW: 110, fieldW: 140 }, right),
     rect(box(196, 660, 276, 348)),
-    label(box(204, 672, 20, 120), 'RFID'),
+    columnHead(box(204, 672, 20, 120), 'RFID'),
     ...labelled({ top: 230, left: 668, labelW: 90, fieldW: 230 }, [
       { label: 'Tag', ref: `${T}::RFIDTagUID` },
       { label: 'Status', ref: `${T}::RFIDTagStatus` },

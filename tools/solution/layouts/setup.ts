@@ -23,8 +23,7 @@ import {
   rect,
   script,
   step,
-  text,
-} from './widgets.js';
+  text, columnHead } from './widgets.js';
 
 const STRIP_TOP = NAV_HEIGHT + 6;
 const BODY_H = 505;
@@ -70,7 +69,7 @@ function company(): LayoutSrc {
   ].map(([caption, f]) => ({ label: caption as string, ref: `${L}::${f as string}` }));
   return setupScreen('Setup', L, 'Company', [
     ...labelled({ top: 232, left: 55, labelW: 120, fieldW: 300, rowH: 22, gap: 5 }, rows),
-    label(box(232, 560, 20, 200), 'Logo'),
+    columnHead(box(232, 560, 20, 200), 'Logo'),
     field(box(256, 560, 130, 200), `${L}::Logo`, { type: 'Container' }),
     ...labelled({ top: 410, left: 560, labelW: 110, fieldW: 120 }, [
       { label: 'RFID workflow', ref: `${L}::WorkflowRFID` },
@@ -183,7 +182,7 @@ function splash(): LayoutSrc {
   const body: Src[] = [
     heading(box(170, 40, 36, 700), 'Welcome to Velmora'),
     text(box(212, 40, 24, 900), 'Choose a module in the bar above; click Home to come back here.'),
-    label(box(252, 40, 20, 200), "Today's messages"),
+    columnHead(box(252, 40, 20, 200), "Today's messages"),
     ...portal(box(296, 40, 150, 600), MSG, 5, [
       { header: 'Message', w: 470, ref: `${MSG}::Message` },
       { header: 'Until', w: 110, ref: `${MSG}::EndOn` },

@@ -18,6 +18,7 @@ export const STYLE = {
   navButton: 'FM-2B3C4D5E-6F70-4819-A2B3-C4D5E6F7A8B9',
   action: 'FM-3C4D5E6F-7081-4A2B-B3C4-D5E6F7A8B9C0',
   footnote: 'FM-4D5E6F70-8192-4B3C-C4D5-E6F7A8B9C0D1',
+  columnHead: 'FM-5E6F7081-92A3-4C4D-D5E6-F7A8B9C0D1E2',
 } as const;
 
 const FONT = '-fm-font-family(helvetica neue,HelveticaNeue;Arial)';
@@ -32,6 +33,7 @@ text_box:normal .self { color: rgba(20%,22%,25%,1); font-family: ${FONT}; font-s
 text_box.${STYLE.heading}:normal .self { color: rgba(12%,16%,24%,1); font-size: 18pt; font-weight: bold; }
 text_box.${STYLE.label}:normal .self { color: rgba(38%,41%,46%,1); font-size: 11pt; text-align: right; }
 text_box.${STYLE.footnote}:normal .self { color: rgba(50%,52%,56%,1); font-size: 10pt; font-style: italic; }
+text_box.${STYLE.columnHead}:normal .self { color: rgba(38%,41%,46%,1); font-size: 10pt; font-weight: bold; text-align: left; }
 edit_box:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-right-style: solid; border-bottom-style: solid; border-left-style: solid; border-top-color: rgba(78%,80%,84%,1); border-right-color: rgba(78%,80%,84%,1); border-bottom-color: rgba(78%,80%,84%,1); border-left-color: rgba(78%,80%,84%,1); font-family: ${FONT}; font-size: 12pt; padding-left: 4pt; -fm-text-vertical-align: center; }
 edit_box:focus .self { border-top-color: rgba(16%,45%,85%,1); border-right-color: rgba(16%,45%,85%,1); border-bottom-color: rgba(16%,45%,85%,1); border-left-color: rgba(16%,45%,85%,1); }
 drop_down:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(78%,80%,84%,1); border-bottom-color: rgba(78%,80%,84%,1); border-left-color: rgba(78%,80%,84%,1); border-right-color: rgba(78%,80%,84%,1); font-size: 12pt; }
@@ -55,6 +57,7 @@ button_bar_segment:normal .self { background-color: rgba(93%,94%,96%,1); border-
 button_bar_segment:hover .self { background-color: rgba(86%,90%,96%,1); }
 button_bar_segment:pressed .self { background-color: rgba(16%,45%,85%,1); color: rgba(100%,100%,100%,1); }
 button_bar_segment:checked .self { background-color: rgba(16%,45%,85%,1); color: rgba(100%,100%,100%,1); }
+button_bar_segment.${STYLE.navButton}:normal .self { font-size: 10pt; }
 portal:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(80%,82%,86%,1); border-bottom-color: rgba(80%,82%,86%,1); border-left-color: rgba(80%,82%,86%,1); border-right-color: rgba(80%,82%,86%,1); }
 portal:normal .row { background-color: rgba(100%,100%,100%,1); }
 portal:normal .row_alt { background-color: rgba(96%,97%,98%,1); }
@@ -75,6 +78,7 @@ text_box:normal .self { color: rgba(0%,0%,0%,1); font-family: -fm-font-family(he
 text_box.${STYLE.heading}:normal .self { font-size: 16pt; font-weight: bold; }
 text_box.${STYLE.label}:normal .self { font-size: 9pt; font-weight: bold; color: rgba(25%,25%,25%,1); }
 text_box.${STYLE.footnote}:normal .self { font-size: 8pt; color: rgba(40%,40%,40%,1); }
+text_box.${STYLE.columnHead}:normal .self { font-size: 9pt; font-weight: bold; text-align: left; }
 edit_box:normal .self { color: rgba(0%,0%,0%,1); font-family: -fm-font-family(helvetica,Helvetica); font-size: 10pt; border-bottom-style: solid; border-bottom-color: rgba(85%,85%,85%,1); border-bottom-width: 0.5pt; }
 line:normal .self { border-top-style: solid; border-top-color: rgba(0%,0%,0%,1); border-top-width: 1pt; }
 `;

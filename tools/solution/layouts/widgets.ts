@@ -25,6 +25,10 @@ export const heading = (b: Box, value: string, extra: Extra = {}): Src =>
 export const label = (b: Box, value: string, extra: Extra = {}): Src =>
   text(b, value, { styleName: STYLE.label, styleClass: 'text_box', ...extra });
 
+/** A caption over a column of a portal or list, or over a block of text. */
+export const columnHead = (b: Box, value: string, extra: Extra = {}): Src =>
+  text(b, value, { styleName: STYLE.columnHead, styleClass: 'text_box', ...extra });
+
 export const footnote = (b: Box, value: string, extra: Extra = {}): Src =>
   text(b, value, { styleName: STYLE.footnote, styleClass: 'text_box', ...extra });
 
@@ -172,7 +176,7 @@ export function portal(b: Box, to: string, rows: number, cols: PortalColumn[], o
   const children: Src[] = [];
   let x = b[1] + 4;
   for (const c of cols) {
-    out.push(label(box(headTop, x, 18, c.w), c.header));
+    out.push(columnHead(box(headTop, x, 18, c.w), c.header));
     const cell = box(b[0] + 2, x, rowH - 4, c.w);
     if (c.button) children.push(button(cell, c.button.label, c.button.action, c.button.extra));
     else if (c.ref) children.push(field(cell, c.ref, c.opts));
