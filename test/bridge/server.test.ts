@@ -15,6 +15,8 @@ beforeAll(async () => {
   symlinkSync('/etc', join(fx.pageDir, 'etc-link'));
   writeFileSync(join(fx.pageDir, '.secret.js'), 'x');
   writeFileSync(join(fx.pageDir, 'source.ts'), 'x');
+  writeFileSync(join(fx.mediaDir, 'page.html'), '<script src="/media/x.js"></script>');
+  writeFileSync(join(fx.mediaDir, 'drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fx.registry.register('data', {
     refresh: () => ({ view: { layout: 'Home' } }),
     goto: (name) => ({ view: { layout: name } }),
@@ -121,6 +123,19 @@ describe('which files', () => {
     ['/files/unknown/photo.png', 404],
   ])('%s → %i', async (path, status) => {
     expect((await raw(fx.port, { path, headers: { cookie } })).status).toBe(status);
+  });
+
+  it.each([
+    ['photo.png', 'image/png', undefined, undefined],
+    ['page.html', 'application/octet-stream', 'attachment', undefined],
+    ['drawing.svg', 'image/svg+xml', undefined, /^sandbox; default-src 'none'/],
+  ])('a container file %s is served as %s', async (name, type, disposition, policy) => {
+    const answer = await raw(fx.port, { path: `/media/${name}`, headers: { cookie } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['content-disposition']).toBe(disposition);
+    if (policy) expect(answer.headers['content-security-policy']).toMatch(policy);
+    else expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
   it('serves a file made loadable for a comparison, and nothing beside it', async () => {

@@ -2,9 +2,11 @@ import { createServer } from 'node:net';
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../../src/main/bridge/registry.js';
 import { hasDisplay, openAppWindow, windowArgs } from '../../src/main/window/app-window.js';
+import { contentSize, pageTarget } from '../../src/main/window/devtools-pipe.js';
+import { spawn } from 'node:child_process';
 import { Desktop } from '../../src/main/window/desktop.js';
 import { findBrowser } from '../../src/main/window/find-browser.js';
 import { PORT_FILE, listenOnKeptPort, readKeptPort } from '../../src/main/window/kept-port.js';
@@ -118,6 +120,9 @@ const browser = findBrowser();
 
 describe.skipIf(browser === null || !hasProgram('Xvfb'))('the window under a display', () => {
   let display: Display | null = null;
+  beforeAll(async () => {
+    display = await startXvfb();
+  });
   afterAll(() => display?.stop());
 
   // The page reads the value it stored at its last launch, hands it to the main process, stores a
@@ -158,7 +163,6 @@ describe.skipIf(browser === null || !hasProgram('Xvfb'))('the window under a dis
   }
 
   it("keeps the page's local storage from one launch to the next, and ends when the window closes", async () => {
-    display = await startXvfb();
     const dir = tempDir();
     const appDir = join(dir, 'app');
     mkdirSync(join(appDir, 'build', 'renderer'), { recursive: true });
@@ -177,4 +181,46 @@ describe.skipIf(browser === null || !hasProgram('Xvfb'))('the window under a dis
     expect(second.seen).toEqual(['first launch']);
     expect(JSON.parse(readFileSync(join(userData, PORT_FILE), 'utf8'))).toEqual({ port: first.port });
   }, 60_000);
+
+  it('gives the page a content area of the size asked for, whatever the frame takes', async () => {
+    const dir = tempDir();
+    const pageDir = join(dir, 'page');
+    mkdirSync(pageDir);
+    writeFileSync(
+      join(pageDir, 'index.html'),
+      '<!doctype html><html><head></head><body>Velmora</body></html>',
+    );
+    const desktop = await Desktop.start({
+      registry: new BridgeRegistry(),
+      appDir: dir,
+      userDataDir: dir,
+      mediaDir: () => null,
+      pageDir,
+    });
+    try {
+      const win = openAppWindow({
+        browser,
+        url: desktop.pageUrl(),
+        userDataDir: dir,
+        width: 900,
+        height: 640,
+        env: { ...process.env, DISPLAY: display?.name },
+        onClosed: () => undefined,
+        // A frame of 100 by 60 pixels, as a window manager's title bar and borders would take.
+        spawn: (command, args, options) =>
+          spawn(
+            command,
+            args.map((a) => (a.startsWith('--window-size=') ? '--window-size=1000,700' : a)),
+            options,
+          ),
+      });
+      if (win === null || win.devtools === null) throw new Error('no window');
+      await win.fitted;
+      const target = await pageTarget(win.devtools, desktop.server.origin);
+      expect(await contentSize(win.devtools, target)).toEqual({ width: 900, height: 640 });
+      win.close();
+    } finally {
+      await desktop.close();
+    }
+  }, 30_000);
 });

@@ -14,7 +14,7 @@ import { MEMBERS, isMemberPath } from './members.js';
 import type { BridgeRegistry } from './registry.js';
 import { UnknownMember } from './registry.js';
 import type { StaticRoot } from './static-files.js';
-import { CONTENT_TYPES, fileInside, findStatic } from './static-files.js';
+import { CONTENT_TYPES, fileInside, findMedia, findStatic } from './static-files.js';
 
 export const HOST = '127.0.0.1';
 
@@ -195,9 +195,18 @@ export class BridgeServer {
 
   private media(res: ServerResponse, rel: string): void {
     const dir = this.options.mediaDir?.() ?? null;
-    const found = dir === null ? null : findStatic([{ prefix: '', dir: () => dir }], rel, true);
+    const found = dir === null ? null : findMedia(dir, rel);
     if (found === null) return notFound(res);
-    sendFile(res, found.file, found.type);
+    // A picture that is a document (SVG) may draw but never run script.
+    const extra: Record<string, string> = found.download
+      ? { 'Content-Disposition': 'attachment' }
+      : found.type.startsWith('image/svg')
+        ? {
+            'Content-Security-Policy':
+              "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+          }
+        : {};
+    sendFile(res, found.file, found.type, extra);
   }
 
   private exposedFile(res: ServerResponse, rest: string): void {
@@ -317,8 +326,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value ?? null));
 }
 
-function sendFile(res: ServerResponse, file: string, type: string): void {
-  res.writeHead(200, { ...securityHeaders(), 'Content-Type': type });
+function sendFile(res: ServerResponse, file: string, type: string, extra: Record<string, string> = {}): void {
+  res.writeHead(200, { ...securityHeaders(), 'Content-Type': type, ...extra });
   const stream = createReadStream(file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);

@@ -34,7 +34,23 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.otf': 'font/otf',
 };
 
-/** Container files may be of any kind; unknown ones are offered as downloads, never run. */
+/**
+ * Container files are the users' own: only pictures and PDF files are shown in the page; anything
+ * else (a page, a script) is offered as a download, so it never runs with the page's rights.
+ */
+const MEDIA_TYPES: ReadonlySet<string> = new Set([
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.svg',
+  '.webp',
+  '.bmp',
+  '.ico',
+  '.tif',
+  '.tiff',
+  '.pdf',
+]);
 export const MEDIA_FALLBACK_TYPE = 'application/octet-stream';
 
 /** The file named by the address path below a folder, or null when it is not a plain file inside it. */
@@ -64,10 +80,12 @@ export function fileInside(dir: string, relPath: string): string | null {
 export interface FoundFile {
   file: string;
   type: string;
+  /** Offered as a download rather than shown. */
+  download?: true;
 }
 
 /** The file an address names under the roots, with its content type; null: not found. */
-export function findStatic(roots: readonly StaticRoot[], path: string, anyKind = false): FoundFile | null {
+export function findStatic(roots: readonly StaticRoot[], path: string): FoundFile | null {
   for (const root of roots) {
     if (!path.startsWith(root.prefix)) continue;
     const dir = root.dir();
@@ -76,7 +94,17 @@ export function findStatic(roots: readonly StaticRoot[], path: string, anyKind =
     if (file === null) continue;
     const type = CONTENT_TYPES[extname(file).toLowerCase()];
     if (type !== undefined) return { file, type };
-    if (anyKind) return { file, type: MEDIA_FALLBACK_TYPE };
   }
   return null;
+}
+
+/** A container file of the media folder: shown when it is a picture or PDF, else a download. */
+export function findMedia(dir: string, path: string): FoundFile | null {
+  const file = fileInside(dir, path);
+  if (file === null) return null;
+  const ext = extname(file).toLowerCase();
+  const type = CONTENT_TYPES[ext];
+  return MEDIA_TYPES.has(ext) && type !== undefined
+    ? { file, type }
+    : { file, type: MEDIA_FALLBACK_TYPE, download: true };
 }

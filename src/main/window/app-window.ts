@@ -5,6 +5,8 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { DevtoolsPipe, fitContentArea } from './devtools-pipe.js';
 
 export const PROFILE_FOLDER = 'window-profile';
 export const DEFAULT_WIDTH = 1536;
@@ -28,6 +30,10 @@ export interface AppWindowOptions {
 
 export interface AppWindow {
   readonly child: ChildProcess;
+  /** The browser's private DevTools pipe, or null when the browser gave none. */
+  readonly devtools: DevtoolsPipe | null;
+  /** Settles once the content area has its size (or the browser could not be asked). */
+  readonly fitted: Promise<void>;
   close(): void;
 }
 
@@ -55,6 +61,7 @@ export function windowArgs(
     '--disable-sync',
     '--disable-features=Translate,MediaRouter',
     '--class=Velmora',
+    '--remote-debugging-pipe',
   ];
   // Chromium refuses to run as root with its sandbox; --test-type hides the warning bar about it.
   if (root) args.push('--no-sandbox', '--test-type');
@@ -80,7 +87,11 @@ export function openAppWindow(options: AppWindowOptions): AppWindow | null {
     options.height ?? DEFAULT_HEIGHT,
     process.getuid?.() === 0,
   );
-  const child = (options.spawn ?? spawn)(options.browser, args, { env, stdio: 'ignore', detached: false });
+  const child = (options.spawn ?? spawn)(options.browser, args, {
+    env,
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: false,
+  });
   let ended = false;
   const end = (code: number | null) => {
     if (ended) return;
@@ -92,8 +103,20 @@ export function openAppWindow(options: AppWindowOptions): AppWindow | null {
     print(`The window could not be opened (${error.message}); open the application at ${options.url}`);
     ended = true;
   });
+  const [, , , toBrowser, fromBrowser] = child.stdio ?? [];
+  const devtools =
+    toBrowser && fromBrowser ? new DevtoolsPipe(toBrowser as Writable, fromBrowser as Readable) : null;
+  const width = options.width ?? DEFAULT_WIDTH;
+  const height = options.height ?? DEFAULT_HEIGHT;
+  // The window works at its first size too; a failure here only leaves the frame counted in.
+  const fitted =
+    devtools === null
+      ? Promise.resolve()
+      : fitContentArea(devtools, new URL(options.url).origin, width, height).catch(() => undefined);
   return {
     child,
+    devtools,
+    fitted,
     close: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill();
     },
