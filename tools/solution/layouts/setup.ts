@@ -52,7 +52,7 @@ function setupScreen(name: LayoutName, table: string, title: string, body: Src[]
 
 function company(): LayoutSrc {
   const L = 'T01__LIC';
-  const rows: Row[] = [
+  const fields: [caption: string, field: string][] = [
     ['Company name', 'Company'],
     ['Street', 'StreetAddress'],
     ['City', 'City'],
@@ -66,7 +66,8 @@ function company(): LayoutSrc {
     ['Primary contact', 'PrimaryContact'],
     ['RN number', 'RNNum'],
     ['UCC code', 'UCCCode'],
-  ].map(([caption, f]) => ({ label: caption as string, ref: `${L}::${f as string}` }));
+  ];
+  const rows: Row[] = fields.map(([caption, f]) => ({ label: caption, ref: `${L}::${f}` }));
   return setupScreen('Setup', L, 'Company', [
     ...labelled({ top: 232, left: 55, labelW: 120, fieldW: 300, rowH: 22, gap: 5 }, rows),
     columnHead(box(232, 560, 20, 200), 'Logo'),
