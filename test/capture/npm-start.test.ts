@@ -71,10 +71,19 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
   });
 
   it('writes a picture of every shipped screen and a report; an unknown layout fails alone', async () => {
-    const jobs = layouts.map((layout, i) => ({ layout, out: join(dir, 'shots', `${i}.png`), wait: 1 }));
+    const reference = join(dir, 'reference.png');
+    const white = new PNG({ width: 1920, height: 1200 });
+    white.data.fill(255);
+    writeFileSync(reference, PNG.sync.write(white));
+    const jobs: Record<string, unknown>[] = layouts.map((layout, i) => ({
+      layout,
+      out: join(dir, 'shots', `${i}.png`),
+      wait: 1,
+    }));
+    jobs[0].reference = reference;
     jobs.splice(1, 0, { layout: 'No Such Layout', out: join(dir, 'shots', 'none.png'), wait: 1 });
     const report = join(dir, 'report.json');
-    const run = await npmStart(dir, { jobs, report }, PASSWORD);
+    const run = await npmStart(dir, { jobs, report, compare: true }, PASSWORD);
     expect(run.code, run.output).toBe(0);
     const entries = JSON.parse(readFileSync(report, 'utf8')) as {
       layout: string;
@@ -92,6 +101,16 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
       expect([png.width, png.height]).toEqual([1920, 1085]);
     }
     expect(existsSync(join(dir, 'shots', 'none.png'))).toBe(false);
+    // The comparison: the reference's white on the left, ours on the right, on red.
+    const compare = PNG.sync.read(readFileSync(join(dir, 'shots', '0_compare.png')));
+    const ours = PNG.sync.read(readFileSync(join(dir, 'shots', '0.png')));
+    expect([compare.width, compare.height]).toEqual([1920 * 2 + 10, 1085 + 30]);
+    const at = (png: PNG, x: number, y: number) =>
+      Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3));
+    expect(at(compare, compare.width - 1, 2)).toEqual([221, 0, 0]);
+    expect(at(compare, 1925, 500)).toEqual([221, 0, 0]);
+    expect(at(compare, 600, 500)).toEqual([255, 255, 255]);
+    expect(at(compare, 1930 + 600, 30 + 500)).toEqual(at(ours, 600, 500));
     // Capture mode writes no log.
     expect(existsSync(join(dir, 'user', 'logs', 'velmora.log'))).toBe(false);
   }, 240_000);

@@ -200,17 +200,32 @@ describe.skipIf(browser === null)('a capture run', () => {
   it.each([
     ['the report cannot be written', { report: 'report-in-a-file' }],
     ['a server is asked for', { report: 'x.json', connect: { url: 'http://127.0.0.1:1', user: 'a' } }],
+    [
+      'a reference cannot be loaded',
+      {
+        report: 'cmp.json',
+        compare: true,
+        jobs: [{ layout: 'Styles', out: 'earlier.png', reference: 'missing.png' }],
+      },
+    ],
   ])('ends with exit code 1 when %s', async (_what, change) => {
     const printed: string[] = [];
     const blocker = join(dir, 'a-file');
     writeFileSync(blocker, 'x');
-    const report = change.report === 'report-in-a-file' ? join(blocker, 'report.json') : change.report;
-    const spec = parseCaptureSpec(JSON.stringify({ jobs: [], ...change, report }));
+    const report =
+      change.report === 'report-in-a-file' ? join(blocker, 'report.json') : join(dir, change.report);
+    const jobs = (('jobs' in change ? change.jobs : []) as Record<string, string>[]).map((job) => ({
+      ...job,
+      out: join(dir, job.out),
+      reference: join(dir, job.reference),
+    }));
+    const spec = parseCaptureSpec(JSON.stringify({ ...change, jobs, report }));
     const code = await runCapture(spec, {
       ...host(standInClient(true), []),
       print: (line) => printed.push(line),
     });
     expect(code).toBe(1);
     expect(printed).toEqual([expect.stringMatching(/^capture failed: /)]);
+    expect(existsSync(report)).toBe(false);
   });
 });

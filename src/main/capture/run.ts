@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DataClient } from '../../client/data-client.js';
 import type { HiddenWindow } from '../hidden/hidden-windows.js';
+import { compareScript } from './compare-page.js';
 import type { CaptureJob, CaptureSpec } from './spec.js';
 
 export const DEFAULT_WAIT_MS = 400;
@@ -176,16 +177,9 @@ async function compareJob(
     return;
   const url = await bounded(
     `Comparing ${out}`,
-    win.evaluate(
-      ({ ref, ours, crop }: { ref: string; ours: string; crop: number }) => {
-        const compare = (globalThis as { __compare?: (r: string, o: string, c: number) => Promise<string> })
-          .__compare;
-        return typeof compare === 'function' ? compare(ref, ours, crop) : null;
-      },
-      { ref: host.fileUrl(reference), ours: host.fileUrl(out), crop: cropTop },
-    ),
+    win.evaluate<unknown>(compareScript(host.fileUrl(reference), host.fileUrl(out), cropTop)),
   );
   if (typeof url !== 'string' || !url.startsWith('data:image/png;base64,'))
-    throw new Error('The window page has no comparison entry point.');
+    throw new Error(`The comparison of ${out} gave no picture.`);
   writeAtomically(comparePath(out), Buffer.from(url.slice('data:image/png;base64,'.length), 'base64'));
 }
