@@ -1,0 +1,44 @@
+// The data host of the feature services over a server login: a new REST port per call, the
+// App's screen state, and view builds that load what they miss.
+import type { EmailHost } from '../data-client.js';
+import type { ViewModel } from '../../engine/view/index.js';
+import type { HttpClient } from './http-client.js';
+import { HttpPort } from './http-port.js';
+import { MAX_PASSES } from './messages.js';
+
+export function connectedHost(c: HttpClient): EmailHost {
+  const app = c.theApp;
+  const store = c.theStore;
+  const port = new HttpPort(c.api, store);
+  const settings = app.settings;
+  return {
+    port,
+    env: {
+      port,
+      permit: app.access,
+      privilegeSet: settings.privilegeSet ?? undefined,
+      userName: settings.currentUser ?? undefined,
+    },
+    state: app.state(),
+    layoutsDir: app.layoutsDir,
+    layoutJson: (name) => app.layoutJson(name),
+    buildView: async (name, state) => {
+      const layout = app.layout(name);
+      if (layout === null) return null;
+      let model: ViewModel;
+      for (let loads = 0; ; loads++) {
+        store.resetMisses();
+        model = app.views.build(layout, state);
+        if (!store.hasMisses() || loads === MAX_PASSES) break;
+        await store.load(c.api);
+      }
+      return model;
+    },
+    userName: settings.currentUser ?? null,
+    accountName: settings.accountName ?? null,
+    isAdmin: c.canManageUsers,
+    changed: () => {
+      for (const change of port.changes.splice(0)) store.invalidate(change.table, change.recordId);
+    },
+  };
+}
