@@ -1,4 +1,4 @@
-// Entry of the package; its modules are exported here as they are added.
+// Entry of the package.
 export { RfidError } from './errors.js';
 export {
   DEFAULT_PREFIX,
@@ -27,3 +27,22 @@ export {
 } from './label-layout.js';
 export { fd, toZpl, type ZplOptions } from './zpl.js';
 export { svgDataUrl, toSvg, xmlEscape } from './svg.js';
+export * from './records.js';
+export * from './transports.js';
+export * from './rfrain.js';
+export * from './settings.js';
+export {
+  ACTIONS,
+  NoLogin,
+  TOKEN_TTL,
+  RfidState,
+  type Failure,
+  type HostObject,
+  type PendingPlan,
+  type Plan,
+  type PlanRecord,
+  type RfidAction,
+  type RfidHost,
+  type RfidServiceOptions,
+} from './service.js';
+export { RfidService, type ExecuteResult, type StatusReport } from './execute.js';
