@@ -1,6 +1,7 @@
 // Receiving and inventory: the receivers of purchase orders, the open-receiver list and the
 // inventory screens with their RFID tags.
 import type { LayoutSrc, Src } from './builder.js';
+import { local } from './style.js';
 import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { listScreen } from './lists.js';
@@ -83,7 +84,7 @@ function receivers(name: LayoutName, title: string, labelScript: string): Layout
     ...labelled({ top: 196, left: 16, labelW: 90, fieldW: 260 }, HEAD),
     ...labelled({ top: 196, left: 420, labelW: 90, fieldW: 260 }, HEAD_RIGHT),
     ...portal(box(340, 16, 168, 992), POI, 6, lineColumns(), { rowH: 28 }),
-    footnote(box(512, 16, 18, 800), 'Units received on this purchase order; each unit gets its own RFID label.'),
+    footnote(box(512, 16, 18, 800), 'Units received for the first line of this PO; each unit gets its own RFID label.'),
     ...portal(box(556, 16, 130, 992), INV, 5, unitColumns(labelScript), {
       rowH: 26,
       sort: [{ to: INV, field: '_ID_Inventory', dir: 'Ascending' }],
@@ -117,7 +118,9 @@ function inventory(): LayoutSrc {
     heading(box(156, 16, 28, 600), 'Inventory unit <<T25__INV::_ID_Inventory>>'),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, left),
     ...labelled({ top: 196, left: 380, labelW: 110, fieldW: 140 }, right),
-    rect(box(196, 660, 276, 348)),
+    rect(box(196, 660, 276, 348), {
+      css: local('self:normal .self { background-color: rgba(93%,94%,96%,1); }'),
+    }),
     columnHead(box(204, 672, 20, 120), 'RFID'),
     ...labelled({ top: 230, left: 668, labelW: 90, fieldW: 230 }, [
       { label: 'Tag', ref: `${T}::RFIDTagUID` },
