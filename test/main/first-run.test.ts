@@ -133,13 +133,12 @@ describe('a new company on the first run', () => {
 
   it('refuses while a database file exists, even one no App has open', async () => {
     const { main, conn } = start();
-    const answer = await conn.newCompany();
-    expect(answer.ok).toBe(true);
-    main.closeLocal();
-    fs.rmSync(main.paths.dbFile);
+    fs.mkdirSync(path.dirname(main.paths.dbFile), { recursive: true });
     fs.writeFileSync(main.paths.dbFile, '');
-    // An App is not open and the file exists: the first test refuses.
     expect(await conn.newCompany()).toEqual({ ok: false, error: ALREADY_ON_PC });
+    expect(await conn.demoCompany()).toEqual({ ok: false, error: ALREADY_ON_PC });
+    expect(await conn.openExisting()).toEqual({ ok: false, error: ALREADY_ON_PC });
+    expect(fs.statSync(main.paths.dbFile).size).toBe(0);
   });
 });
 
