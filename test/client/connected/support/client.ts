@@ -37,10 +37,6 @@ export const SCRIPTS: Record<string, ScriptStepRecord[]> = {
   ],
   'Echo Vars': [setVar('$$echo', '$$given & "!"'), setVar('$local', '"x"')],
   'Stop Unported': [{ step: 'Perform AppleScript', args: ['"beep"'] }],
-  'Say Then Stop': [
-    { step: 'Show Custom Dialog', args: ['Title: "Note"', 'Message: "Said"'] },
-    { step: 'Perform AppleScript', args: ['"beep"'] },
-  ],
   'Make Then Delete': [
     { step: 'New Record/Request' },
     { step: 'Set Field', args: ['field: Companies::Name', 'Calculation: "Made"'] },
@@ -98,7 +94,6 @@ export const K = {
   ask: 40,
   echo: 41,
   unported: 42,
-  sayStop: 43,
   makeDelete: 44,
   importer: 45,
   exporter: 46,
@@ -134,7 +129,6 @@ export function layoutSpecs(): LayoutSpec[] {
           button(K.ask, 'Ask Twice'),
           button(K.echo, 'Echo Vars'),
           button(K.unported, 'Stop Unported'),
-          button(K.sayStop, 'Say Then Stop'),
           button(K.makeDelete, 'Make Then Delete'),
           button(K.importer, 'Import Companies'),
           button(K.exporter, 'Export Logo'),
