@@ -143,14 +143,16 @@ export function executeSql(
     if (!stmt) return '?';
     const cs = columnSeparator ? columnSeparator : ',';
     const rs = rowSeparator ? rowSeparator : '\n';
-    // Inside a write the statement must see the uncommitted rows, which only this connection
-    // can: there the size caps hold but the time budget does not.
+    const own = (): string =>
+      cappedText(stmt, params, { columnSeparator: cs, rowSeparator: rs, ...SQL_BUDGET }) ?? '?';
     const sandbox = store.sqlSandbox;
-    const text =
-      sandbox && !store.db.inTransaction
-        ? sandbox.run(stmt.source, params, cs, rs)
-        : cappedText(stmt, params, { columnSeparator: cs, rowSeparator: rs, ...SQL_BUDGET });
-    return text ?? '?';
+    // A child that cannot be started at all (a build without its file) leaves the caps alone.
+    if (!sandbox || !sandbox.available) return own();
+    const probe = sandbox.run(stmt.source, params, cs, rs);
+    if (!store.db.inTransaction) return probe ?? (sandbox.available ? '?' : own());
+    // Inside a write the answer must hold the rows not yet committed, which only this connection
+    // sees; the child has just shown on the committed rows that the statement ends in time.
+    return probe === null && sandbox.available ? '?' : own();
   } catch {
     return '?';
   }

@@ -22,6 +22,9 @@ export interface SqlBudget {
 /** Values an ordinary solution never meets; past them ExecuteSQL answers "?". */
 export const SQL_BUDGET: SqlBudget = { timeMs: 5000, maxRows: 1_000_000, maxChars: 32 * 1024 * 1024 };
 
+/** The relay's answer when the child process could not be started at all. */
+const START_FAILED = 'start';
+
 /** Starting the child (a fresh Node process) is not counted against a statement's budget. */
 const START_MS = 20_000;
 
@@ -97,17 +100,25 @@ export class SqlSandbox {
   private port: MessagePort | null = null;
   private flag: Int32Array | null = null;
   private seq = 0;
+  private unavailable = false;
 
   constructor(
     private readonly file: string,
     private readonly views: () => string[],
     budget: SqlBudget = SQL_BUDGET,
+    /** The child's command line; by default this module's sibling under the same loader. */
+    private readonly command: { command: string; args: string[] } = childCommand(),
   ) {
     this.budget = { ...budget };
   }
 
   /** This store's budget; a change of `timeMs` holds from the next start of the relay. */
   readonly budget: SqlBudget;
+
+  /** False once the child could not be started; statements then run on the store's connection. */
+  get available(): boolean {
+    return !this.unavailable;
+  }
 
   /** The answer text, or null for a statement past a budget or one that failed. */
   run(
@@ -134,7 +145,10 @@ export class SqlSandbox {
       let msg = receiveMessageOnPort(port);
       while (msg) {
         const { seq: answered, answer } = msg.message as { seq: number; answer: SqlChildAnswer };
-        if (answered === seq) return answer.ok ? answer.text : null;
+        if (answered === seq) {
+          if (!answer.ok && answer.reason === START_FAILED) this.giveUp();
+          return answer.ok ? answer.text : null;
+        }
         msg = receiveMessageOnPort(port);
       }
       const left = deadline - Date.now();
@@ -145,6 +159,11 @@ export class SqlSandbox {
       }
       Atomics.wait(flag, 0, seen, left);
     }
+  }
+
+  private giveUp(): void {
+    this.unavailable = true;
+    this.close();
   }
 
   close(): void {
@@ -168,7 +187,7 @@ export class SqlSandbox {
     if (this.worker && this.port && this.flag) return { port: this.port, flag: this.flag };
     const flag = new Int32Array(new SharedArrayBuffer(8));
     const { port1, port2 } = new MessageChannel();
-    const { command, args } = childCommand();
+    const { command, args } = this.command;
     const worker = new Worker(RELAY, {
       eval: true,
       workerData: {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rewritePaging } from '../../../src/engine/store/index.js';
+import { executeSql, SqlCache } from '../../../src/engine/store/execute-sql.js';
+import { SQL_BUDGET, SqlSandbox } from '../../../src/engine/store/sql-sandbox.js';
 import type { SqlBudget } from '../../../src/engine/store/sql-sandbox.js';
 import { number, schemaOf, text, useTempFiles } from './support.js';
 
@@ -134,13 +136,37 @@ describe('ExecuteSQL budgets', () => {
     expect(store.executeSQL(`SELECT vx_date('2/3/2026')`)).toBe('20260203');
   });
 
-  it('sees the rows a write has not yet committed', () => {
-    const store = make();
+  it('sees the rows a write has not yet committed, and stops an endless statement there too', () => {
+    const store = make({ timeMs: 300 });
     const seen = store.transaction(() => {
       store.insertRecord('Orders', { Code: 'C', Qty: 3 });
-      return store.executeSQL('SELECT count(*) FROM "Orders"');
+      return [
+        store.executeSQL('SELECT count(*) FROM "Orders"'),
+        store.executeSQL(`${endless}SELECT count(*) FROM c`),
+      ];
     });
-    expect(seen).toBe('3');
-    expect(store.executeSQL(`${endless}SELECT x FROM c LIMIT 1000`, ',', '\n').length).toBeGreaterThan(0);
+    expect(seen).toEqual(['3', '?']);
+    expect(store.executeSQL('SELECT count(*) FROM "Orders"')).toBe('3');
+  });
+});
+
+describe('ExecuteSQL without its child process', () => {
+  const files = useTempFiles();
+
+  it('answers on the store connection when the child cannot be started', () => {
+    const store = files.create(schemaOf({ tables: { Orders: [text('Code')] } }), { sqlSandbox: false });
+    store.insertRecord('Orders', { Code: 'A' });
+    const sandbox = new SqlSandbox(store.db.name, () => [], SQL_BUDGET, {
+      command: process.execPath,
+      args: ['--no-such-file-here.js'],
+    });
+    const reader = { db: store.db, isDataTable: (t: string) => store.isDataTable(t), sqlSandbox: sandbox };
+    try {
+      expect(executeSql(reader, new SqlCache(), 'SELECT "Code" FROM "Orders"')).toBe('A');
+      expect(sandbox.available).toBe(false);
+      expect(executeSql(reader, new SqlCache(), 'SELECT count(*) FROM "Orders"')).toBe('1');
+    } finally {
+      sandbox.close();
+    }
   });
 });
