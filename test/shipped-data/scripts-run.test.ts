@@ -243,3 +243,21 @@ describe('the calendar', () => {
     expect(shown).toEqual(after);
   });
 });
+
+describe('the Serial screen', () => {
+  it('continues a series after the highest number in the file, never below its start', () => {
+    const { app, store } = shipped;
+    add('Purchase Orders', { _ID_PurchaseOrder: 7400 });
+    expect(app.goLayout('Serial')).toEqual({});
+    // A series left behind its records, as an import from an older file can leave it.
+    store.setNextSerial('Purchase Orders', '_ID_PurchaseOrder', 1002);
+    expect(store.nextSerial('Purchase Orders', '_ID_PurchaseOrder')).toBe(1002);
+    const buttons = (app.layoutJson('Serial')?.parts ?? [])
+      .flatMap((p) => p.objects)
+      .filter((o) => o.label === 'Continue after highest');
+    const notices = buttons.map((b) => app.click(b.k));
+    expect(notices.map((n) => ('notice' in n ? n.notice : null))).toEqual([null, null, null]);
+    expect(store.nextSerial('Purchase Orders', '_ID_PurchaseOrder')).toBe(7401);
+    expect(Number(store.nextSerial('Order Entry', '_ID_OrderEntry'))).toBeGreaterThanOrEqual(5001);
+  });
+});

@@ -109,25 +109,38 @@ function sizes(): LayoutSrc {
   ]);
 }
 
-const SERIALS: readonly [caption: string, ref: string, start: string][] = [
-  ['Purchase orders', 'T13__POS::_ID_PurchaseOrder', '1001'],
-  ['Orders', 'T15__ORD::_ID_OrderEntry', '1001'],
-  ['Inventory units', 'T25__INV::_ID_Inventory', '1'],
-  ['Fabrics', 'T18__FAB::FabricNum', '"FB001"'],
-  ['Trims', 'T08__TRM::TrimNum', '"TR001"'],
+/** The numbered series: caption, table, field and the number a new file starts from. */
+const SERIALS: readonly [caption: string, table: string, field: string, start: number][] = [
+  ['Purchase orders', 'Purchase Orders', '_ID_PurchaseOrder', 1001],
+  ['Orders', 'Order Entry', '_ID_OrderEntry', 5001],
+  ['Inventory units', 'Inventory', '_ID_Inventory', 1],
 ];
 
+const TO_OF: Record<string, string> = {
+  'Purchase Orders': 'T13__POS',
+  'Order Entry': 'T15__ORD',
+  Inventory: 'T25__INV',
+};
+
+// After an import the series continues after the highest number in the file, never below it,
+// so no two records share a number.
 function serial(): LayoutSrc {
-  const body: Src[] = [footnote(box(228, 55, 20, 800), 'Numbers given to new records. Restart a series only after an import.')];
-  SERIALS.forEach(([caption, ref, start], i) => {
+  const body: Src[] = [
+    footnote(box(228, 55, 20, 800), 'Numbers given to new records. After an import, continue each series after its highest number.'),
+  ];
+  SERIALS.forEach(([caption, table, field, start], i) => {
     const top = 260 + i * 40;
+    const highest = `GetAsNumber ( ExecuteSQL ( "SELECT MAX(\\"${field}\\") FROM \\"${table}\\"" ; "" ; "" ) )`;
     body.push(
       label(box(top, 55, 26, 160), caption),
-      text(box(top, 225, 26, 300), `Next number from ${start.replace(/"/g, '')} on restart`),
+      text(box(top, 225, 26, 300), `New files start at ${start}`),
       button(
-        box(top, 540, 26, 160),
-        'Restart series',
-        step('Set Next Serial Value', [`field: ${ref}`, `Calculation: ${start}`]),
+        box(top, 540, 26, 220),
+        'Continue after highest',
+        step('Set Next Serial Value', [
+          `field: ${TO_OF[table] ?? ''}::${field}`,
+          `Calculation: Max ( ${start} ; ${highest} + 1 )`,
+        ]),
       ),
     );
   });
