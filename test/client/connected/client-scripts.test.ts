@@ -18,6 +18,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  t.closeClients();
   t.fx.server.reset();
 });
 

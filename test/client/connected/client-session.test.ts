@@ -16,6 +16,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  t.closeClients();
   t.fx.server.reset();
 });
 

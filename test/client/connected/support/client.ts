@@ -164,6 +164,8 @@ export interface ClientFixture {
   schema: Schema;
   clients: HttpClient[];
   client(options?: Partial<HttpClientOptions>): HttpClient;
+  /** Closes every client made so far: their timers stop before the next test. */
+  closeClients(): void;
   /** A client logged in as the user (Tester by default). */
   login(options?: Partial<HttpClientOptions>, user?: { name: string; password: string }): Promise<HttpClient>;
   close(): Promise<void>;
@@ -193,6 +195,9 @@ export async function startClientFixture(): Promise<ClientFixture> {
     schema,
     clients,
     client,
+    closeClients() {
+      for (const made of clients.splice(0)) made.close();
+    },
     async login(options = {}, user = TESTER) {
       const made = client(options);
       await made.login(user.name, user.password);
