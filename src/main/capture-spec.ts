@@ -16,7 +16,12 @@ export function captureFile(argv: readonly string[]): string | null {
 }
 
 export function readCaptureSpec(file: string): CaptureSpec {
-  const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+  let value: unknown;
+  try {
+    value = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+  } catch (err) {
+    throw new Error(`${file}: ${(err as Error).message}`, { cause: err });
+  }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Error(`${file}: the capture specification must be a JSON object`);
   }

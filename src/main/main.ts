@@ -1,27 +1,39 @@
 // The entry of the desktop application's main process.
 import { updatesFeature } from '../update/feature.js';
 import { startMain } from './start.js';
+import type { Running } from './start.js';
 import { windowRun } from './window/launch.js';
 
 process.title = 'Velmora';
 
 const run = windowRun();
 
-const running = startMain({
-  features: (main) => ({
-    updates: updatesFeature({
-      userDataDir: () => main.paths.userDataDir,
-      shell: main.platform.opener,
-      quit: () => main.quit(0),
-      register: (handlers) => {
-        run.registry.register('about', handlers.about);
-        run.registry.register('update', handlers.update);
-      },
+function start(): Running {
+  return startMain({
+    features: (main) => ({
+      updates: updatesFeature({
+        userDataDir: () => main.paths.userDataDir,
+        shell: main.platform.opener,
+        quit: () => main.quit(0),
+        register: (handlers) => {
+          run.registry.register('about', handlers.about);
+          run.registry.register('update', handlers.update);
+        },
+      }),
     }),
-  }),
-  startWindow: (main) => run.startWindow(main),
-  startCapture: (main) => run.startCapture(main),
-});
+    startWindow: (main) => run.startWindow(main),
+    startCapture: (main) => run.startCapture(main),
+  });
+}
+
+let running: Running;
+try {
+  running = start();
+} catch (err) {
+  // Before the ready sequence: the command line or the capture specification is unusable.
+  console.error(`startup failed: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 async function stop(): Promise<void> {
   try {
