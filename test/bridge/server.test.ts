@@ -138,6 +138,22 @@ describe('which files', () => {
     else expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
+  it('offers the shipped icon as the page icon, and nothing without one', async () => {
+    const icon = join(fx.dir, 'icon.png');
+    writeFileSync(icon, 'png');
+    const withIcon = await startFixture({ iconFile: icon });
+    try {
+      const answer = await raw(withIcon.port, {
+        path: '/favicon.ico',
+        headers: { cookie: await login(withIcon) },
+      });
+      expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([200, 'image/png', 'png']);
+    } finally {
+      await withIcon.server.close();
+    }
+    expect((await raw(fx.port, { path: '/favicon.ico', headers: { cookie } })).status).toBe(404);
+  });
+
   it('serves a file made loadable for a comparison, and nothing beside it', async () => {
     const file = join(fx.dir, 'reference.png');
     writeFileSync(file, 'ref');

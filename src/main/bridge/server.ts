@@ -28,6 +28,7 @@ const BRIDGE_PREFIX = '/bridge/';
 const MEDIA_PREFIX = '/media/';
 const FILES_PREFIX = '/files/';
 const SCRIPT_PATH = '/vx.js';
+const ICON_PATH = '/favicon.ico';
 const TOO_LARGE = 'The request is too large.';
 
 export interface BridgeServerOptions {
@@ -38,6 +39,8 @@ export interface BridgeServerOptions {
   roots?: readonly StaticRoot[];
   /** The company's media folder, read anew at every request. */
   mediaDir?: () => string | null;
+  /** The window icon, offered as the page's icon. */
+  iconFile?: string | null;
   /** The JavaScript that places `vx` in the page (see page-script.ts). */
   bridgeScript: string;
   bodyLimit?: number;
@@ -150,6 +153,7 @@ export class BridgeServer {
     if (url.pathname === '/' || url.pathname === '/index.html') return this.page(res);
     if (url.pathname === SCRIPT_PATH)
       return send(res, 200, 'text/javascript; charset=utf-8', this.options.bridgeScript);
+    if (url.pathname === ICON_PATH) return this.icon(res);
     if (url.pathname.startsWith(MEDIA_PREFIX))
       return this.media(res, url.pathname.slice(MEDIA_PREFIX.length));
     if (url.pathname.startsWith(FILES_PREFIX))
@@ -191,6 +195,12 @@ export class BridgeServer {
     if (file === null) return send(res, 503, 'text/plain; charset=utf-8', 'The window page is not built.');
     const html = readFileSync(file, 'utf8');
     send(res, 200, 'text/html; charset=utf-8', withBridgeScript(html));
+  }
+
+  private icon(res: ServerResponse): void {
+    const file = this.options.iconFile ?? null;
+    if (file === null || extname(file).toLowerCase() !== '.png' || !isFile(file)) return notFound(res);
+    sendFile(res, file, 'image/png');
   }
 
   private media(res: ServerResponse, rel: string): void {

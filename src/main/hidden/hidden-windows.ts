@@ -50,8 +50,11 @@ export interface HiddenWindow {
 }
 
 export interface HiddenWindowsOptions {
-  /** The Chromium program (see find-browser.ts); none makes every job fail with a clear message. */
-  executablePath: string | null;
+  /**
+   * The Chromium program (see find-browser.ts), or how to find it at the first job; none makes every
+   * job fail with a clear message.
+   */
+  executablePath: string | null | (() => string | null);
   timeoutMs?: number;
 }
 
@@ -114,7 +117,8 @@ export class HiddenWindows {
 
   private launch(): Promise<Browser> {
     if (this.browser === null) {
-      const executablePath = this.options.executablePath;
+      const given = this.options.executablePath;
+      const executablePath = typeof given === 'function' ? given() : given;
       if (executablePath === null)
         return Promise.reject(new Error('No Chromium browser is installed on this PC.'));
       // Playwright itself starts Chromium without its sandbox.

@@ -26,6 +26,10 @@ export interface DesktopOptions {
   browserSetting?: unknown;
   /** Another page folder (tests). */
   pageDir?: string;
+  /** The hidden windows to use (made here when not given). */
+  hidden?: HiddenWindows;
+  /** The window icon shipped with the application, when there is one. */
+  iconFile?: string | null;
   env?: NodeJS.ProcessEnv;
   bodyLimit?: number;
   warn?: (message: string, error?: unknown) => void;
@@ -57,13 +61,19 @@ export class Desktop {
         { prefix: '/layouts/themes/', dir: () => join(layouts, 'themes') },
       ],
       mediaDir: options.mediaDir,
+      iconFile: options.iconFile ?? null,
       bridgeScript: await buildBridgeScript(),
       bodyLimit: options.bodyLimit,
       warn: options.warn,
     });
     await listenOnKeptPort(server, options.userDataDir);
     const browser = findBrowser({ setting: options.browserSetting, env: options.env });
-    return new Desktop(server, new HiddenWindows({ executablePath: browser }), browser, options);
+    return new Desktop(
+      server,
+      options.hidden ?? new HiddenWindows({ executablePath: browser }),
+      browser,
+      options,
+    );
   }
 
   /** A one-time address of the page; capture mode adds capture=1. */

@@ -8,10 +8,14 @@ import { mainHandlers } from '../handlers.js';
 import type { MainProcess } from '../main-process.js';
 import type { AppWindow } from './app-window.js';
 import { Desktop } from './desktop.js';
+import { HiddenWindows } from '../hidden/hidden-windows.js';
+import { findBrowser } from './find-browser.js';
 
 export interface WindowRun {
   /** The bridge's handlers; features register theirs here. */
   readonly registry: BridgeRegistry;
+  /** HTML or an address to PDF bytes or PNG (printing); usable from the start, before the window. */
+  readonly hidden: HiddenWindows;
   startWindow(main: MainProcess): Promise<void>;
   startCapture(main: MainProcess): Promise<boolean>;
   /** The desktop host once started (tests drive its hidden windows). */
@@ -46,6 +50,8 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
   const registry = new BridgeRegistry();
   const print = options.print ?? ((line: string) => console.log(line));
   let desktop: Desktop | null = null;
+  // The browser of the settings is known once the window starts; a job before that finds its own.
+  const hidden = new HiddenWindows({ executablePath: () => desktop?.browser ?? findBrowser() });
   let win: AppWindow | null = null;
 
   async function startDesktop(main: MainProcess): Promise<Desktop> {
@@ -57,12 +63,15 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
       mediaDir: () => main.paths.mediaDir,
       browserSetting: browserSetting(main),
       env: main.env,
+      hidden,
+      iconFile: main.paths.iconFile,
     });
     return desktop;
   }
 
   return {
     registry,
+    hidden,
 
     get desktop() {
       return desktop;
