@@ -108,8 +108,8 @@ export class App implements script.ScriptHost, AppHooks {
   findMode: FindModeState | null = null;
   /** The find bar's buttons are the App's own, not built-in actions. */
   readonly findBar = findActions(this);
-  /** Per layout key, the panels that Go to Object chose: control key → panel index. */
-  readonly tabs: Record<string, Record<string, number>> = {};
+  /** Per layout key (no prototype), the panels that Go to Object chose: control key → panel index. */
+  readonly tabs = Object.create(null) as Record<string, Record<string, number>>;
   card: CardWindow | null = null;
   /** The last print request handed to the window, to know its PDF again. */
   lastPrint: script.PrintSpec | null = null;
