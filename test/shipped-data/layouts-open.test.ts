@@ -88,7 +88,8 @@ function relatedRows(to: string, rid: number): string[] {
       const values = Object.fromEntries(rel.predicates.map((p) => [p.right, row[p.left]]));
       if (Object.values(values).some((v) => v === null || v === undefined || v === '')) continue;
       writeRows(store, seedEnv(store, 'Test'), store.baseOf(pto) ?? '', [values]);
-      filled.push(String(o.k));
+      // A filtered portal may rightly leave the new row out; its filter is still evaluated.
+      if (((o.portal?.flags ?? 0) & 0x80) === 0) filled.push(String(o.k));
     }
   }
   return filled;

@@ -136,7 +136,7 @@ function costSheet(): LayoutSrc {
       {
         rowH: 26,
         flags: 0x01 | 0x80,
-        filter: `${SLI}::Type ≠ "SpecUpper" and ${SLI}::Type ≠ "SpecLower"`,
+        filter: `${SLI}::Type = "Fabric" or ${SLI}::Type = "Trim" or ${SLI}::Type = "Labor"`,
         sort: [{ to: SLI, field: 'Type', dir: 'Ascending' }],
       },
     ),
