@@ -12,8 +12,8 @@ export interface StandInTag {
   status?: string;
 }
 
-/** One scripted answer: a status and body, or a request that is never answered. */
-export type Scripted = { status?: number; body: string } | { stall: true };
+/** One scripted answer: a status and body, a request never answered, or the normal answer. */
+export type Scripted = { status?: number; body: string } | { stall: true } | { pass: true };
 
 export interface RfrainRequest {
   method: string;
@@ -107,7 +107,10 @@ export async function startRfrain(account: {
     requests.push({ method, params });
     const scripted = scripts.get(method)?.shift();
     if (scripted && 'stall' in scripted) return; // never answered
-    const out = scripted ? { status: scripted.status ?? 200, body: scripted.body } : answer(method, params);
+    const out =
+      scripted && 'body' in scripted
+        ? { status: scripted.status ?? 200, body: scripted.body }
+        : answer(method, params);
     res.writeHead(out.status, { 'content-type': 'application/json' });
     res.end(out.body);
   });

@@ -1,0 +1,155 @@
+// The RFID service over the demo company, a loopback label printer and the RFRain stand-in.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { drive, updateRecord, type RecordRow } from '@velmora/core';
+import {
+  RfidService,
+  transportFor,
+  type RfidHost,
+  type RfrainFetch,
+  type SecureStrings,
+} from '@velmora/rfid';
+import {
+  startLabelPrinter,
+  type LoopbackPrinter,
+  type PrinterMode,
+} from '../../support/label-printer/index.js';
+import { startRfrain, type RfrainStandIn } from '../../support/rfrain/index.js';
+import { execRun } from '../../../src/features/rfid/exec-run.js';
+import { createDemoDatabase } from '../../../src/engine/demo/create.js';
+import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
+import { LocalClient } from '../../../src/client/local-client.js';
+import { DataStore } from '../../../src/engine/store/index.js';
+import { migrate, mergeSchema } from '../../../src/engine/migrations/index.js';
+import type { Schema } from '@velmora/core';
+
+const ROOT = path.resolve(import.meta.dirname, '../../..');
+
+export interface DemoCompany {
+  client: LocalClient;
+  app: App;
+  close(): void;
+}
+
+/** The demo company over the shipped layouts, logged in as its administrator. */
+export function openDemoCompany(): DemoCompany {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-demo-'));
+  const dbFile = path.join(dir, 'velmora.db');
+  createDemoDatabase(dbFile, { today: new Date('2026-01-15T12:00:00') });
+  const schema = JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
+  const store = new DataStore({
+    dbFile,
+    schema,
+    mediaDir: path.join(dir, 'media'),
+    migrate: (db) => migrate(db),
+    mergeSchema,
+  });
+  const app = new App({
+    store,
+    layoutsDir: path.join(ROOT, 'layouts'),
+    settings: { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'admin', role: 'Admin' },
+  });
+  app.permit = ALLOW_ALL;
+  return {
+    client: new LocalClient(app),
+    app,
+    close: () => {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const ACCOUNT = { email: 'labels@example.com', password: 'pa$$-Wörd-7731', cname: 'Velmora Apparel' };
+
+/** A reversible stand-in for the user-bound encryption; the stored text is not the secret. */
+export const testSecure: SecureStrings = {
+  available: () => true,
+  encrypt: (text) => Buffer.from(`enc:${text}`, 'utf8').toString('base64'),
+  decrypt: (blob) => {
+    const text = Buffer.from(blob, 'base64').toString('utf8');
+    if (!text.startsWith('enc:')) throw new Error('not ours');
+    return text.slice(4);
+  },
+};
+
+export const netFetch: RfrainFetch = async (url, init) => {
+  const answer = await fetch(url, init);
+  return { status: answer.status, text: () => answer.text() };
+};
+
+export interface Rig {
+  demo: DemoCompany;
+  dir: string;
+  service: RfidService;
+  rfrain: RfrainStandIn;
+  printer: LoopbackPrinter;
+  host(): RfidHost;
+  inventory(rid: number): Record<string, unknown>;
+  poi(rid: number): Record<string, unknown>;
+  setInventory(rid: number, values: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+export const NOW = new Date('2026-01-20T15:04:05Z');
+
+export async function openRig(options: { printerMode?: PrinterMode } = {}): Promise<Rig> {
+  const demo = openDemoCompany();
+  await demo.client.goto('Inventory');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-test-'));
+  const rfrain = await startRfrain(ACCOUNT);
+  const printer = await startLabelPrinter(options.printerMode ?? 'close');
+  const host = (): RfidHost => demo.client.emailHost() as unknown as RfidHost;
+  const service = new RfidService({
+    dir,
+    getHost: () => (demo.client.loggedIn ? host() : null),
+    secure: testSecure,
+    fetch: netFetch,
+    liveTransport: (entry) =>
+      transportFor(entry, { connect: (port, h) => net.connect(port, h), run: execRun }),
+    now: () => NOW,
+  });
+  const read = (table: string, rid: number): Record<string, unknown> => {
+    const port = demo.app.port;
+    const row = port.get(table, rid) as RecordRow | null;
+    const out: Record<string, unknown> = {};
+    if (!row) return out;
+    for (const field of port.schema.fields[table] ?? [])
+      out[field.name] = (row as Record<string, unknown>)[port.col(table, field.name)];
+    return out;
+  };
+  return {
+    demo,
+    dir,
+    service,
+    rfrain,
+    printer,
+    host,
+    inventory: (rid) => read('Inventory', rid),
+    poi: (rid) => read('Purchase Orders Line Items', rid),
+    setInventory: (rid, values) => void drive(updateRecord(host().env, 'Inventory', rid, values)),
+    close: async () => {
+      await rfrain.close();
+      await printer.close();
+      demo.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Live mode with the loopback printer active and the stand-in's account saved. */
+export function goLive(rig: Rig, extra: Record<string, unknown> = {}): void {
+  const saved = rig.service.saveSettings({
+    dryRun: false,
+    rfrain: { baseUrl: rig.rfrain.baseUrl, ...ACCOUNT, retries: 0, timeoutSec: 3, ...extra },
+  });
+  if (!saved.ok) throw new Error(saved.error);
+  const added = rig.service.printerOp('save', {
+    name: 'Dock ZD621R',
+    host: rig.printer.host,
+    port: rig.printer.port,
+  });
+  if (!added.ok) throw new Error(added.error);
+}
