@@ -5,7 +5,7 @@ import { screen } from './chrome.js';
 import { recordButtons } from './setup.js';
 import { conditional } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, text, columnHead } from './widgets.js';
+import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, columnHead } from './widgets.js';
 
 const STY = 'T23__STY';
 const SLI = 'T23A_sty_SLI_kfIDStyleSheet';
@@ -218,7 +218,7 @@ function fabric(): LayoutSrc {
       { header: 'Width', w: 100, ref: 'T18B_fab_PRC_kfIDFabricMaster::Width' },
       { header: 'Weight', w: 100, ref: 'T18B_fab_PRC_kfIDFabricMaster::Weight' },
     ], { rowH: 26 }),
-    text(box(462, 16, 20, 400), 'Rolls in inventory'),
+    columnHead(box(462, 16, 20, 400), 'Rolls in inventory'),
     ...portal(box(506, 16, 130, 992), INV, 5, [
       { header: 'Unit #', w: 70, ref: `${INV}::_ID_Inventory` },
       { header: 'Color', w: 120, ref: `${INV}::Color` },
@@ -262,7 +262,7 @@ function trim(): LayoutSrc {
       { header: 'Sample', w: 110, ref: 'T08A_trm_PRC_kfIDTrimMaster::SamplePrice', opts: money },
       { header: 'Production', w: 110, ref: 'T08A_trm_PRC_kfIDTrimMaster::ProductionPrice', opts: money },
     ]),
-    text(box(462, 16, 20, 400), 'Cases in inventory'),
+    columnHead(box(462, 16, 20, 400), 'Cases in inventory'),
     ...portal(box(506, 16, 130, 992), INV, 5, [
       { header: 'Unit #', w: 70, ref: `${INV}::_ID_Inventory` },
       { header: 'Color', w: 120, ref: `${INV}::Color` },
