@@ -14,6 +14,8 @@ export const STREAM_PAUSE_MS = 60000;
 
 export class ChangeFeed {
   cursor: number | null = null;
+  /** How long the feed polls after a stream ended before it opens another. */
+  pauseMs = STREAM_PAUSE_MS;
   private stream: AbortController | null = null;
   private notBefore = 0;
   private batch: ChangeRecord[] = [];
@@ -97,7 +99,7 @@ export class ChangeFeed {
     const ended = (): void => {
       if (this.stream !== controller) return;
       this.stream = null;
-      this.notBefore = Date.now() + STREAM_PAUSE_MS;
+      this.notBefore = Date.now() + this.pauseMs;
     };
     this.c.api
       .stream(

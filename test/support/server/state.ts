@@ -84,6 +84,8 @@ export class ServerState {
   readonly mods = new Map<string, number>();
   readonly feed: ChangeRecord[] = [];
   readonly listeners = new Set<(change: ChangeRecord) => void>();
+  /** Ends every open change stream, as a server restart or a proxy would. */
+  readonly streamEnds = new Set<() => void>();
   readonly userLog: UserLogEntry[] = [];
   readonly media = new Map<string, StoredMedia>();
   faults: Faults = defaultFaults();

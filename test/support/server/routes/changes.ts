@@ -34,7 +34,13 @@ function stream(ctx: Context): 'streaming' {
   state.listeners.add(send);
   const end = (): void => {
     state.listeners.delete(send);
+    state.streamEnds.delete(finish);
   };
+  const finish = (): void => {
+    end();
+    res.end();
+  };
+  state.streamEnds.add(finish);
   res.on('close', end);
   return 'streaming';
 }
