@@ -1,5 +1,6 @@
 // The data host of the feature services over a server login: a new REST port per call, the
 // App's screen state, and view builds that load what they miss.
+import { indexLayout } from '../../engine/app/index.js';
 import type { EmailHost } from '../data-client.js';
 import type { ViewModel } from '../../engine/view/index.js';
 import type { HttpClient } from './http-client.js';
@@ -23,7 +24,7 @@ export function connectedHost(c: HttpClient): EmailHost {
     layoutsDir: app.layoutsDir,
     layoutJson: (name) => app.layoutJson(name),
     buildView: async (name, state) => {
-      const layout = app.layout(name);
+      const layout = typeof name === 'string' ? app.layout(name) : indexLayout(name, store);
       if (layout === null) return null;
       let model: ViewModel;
       for (let loads = 0; ; loads++) {
