@@ -206,6 +206,23 @@ describe('opening an existing database', () => {
     main.closeLocal();
   });
 
+  it('copies what the source still holds in its write-ahead log', async () => {
+    const sourceRoot = temp();
+    roots.push(sourceRoot);
+    const source = start({ root: sourceRoot });
+    await source.conn.newCompany();
+    // The source stays open: the new record lives in its write-ahead log only.
+    source.main.store!.insertRecord('Licensee', { Company: 'Only in the log' }, { user: 'Test' });
+    expect(fs.statSync(`${source.main.paths.dbFile}-wal`).size).toBeGreaterThan(0);
+    const dialogs = new ScriptedDialogs([{ kind: 'openFile', path: source.main.paths.dbFile }]);
+    const { main, conn } = start({ dialogs });
+    expect(await conn.openExisting()).toMatchObject({ ok: true });
+    const names = main.store!.db.prepare(`SELECT "Company" FROM "Licensee"`).pluck().all();
+    expect(names).toContain('Only in the log');
+    main.closeLocal();
+    source.main.closeLocal();
+  });
+
   it('refuses a text file and leaves nothing behind', async () => {
     const root = temp();
     roots.push(root);

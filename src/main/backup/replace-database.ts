@@ -19,15 +19,11 @@ function moveIfThere(from: string, to: string): boolean {
   return true;
 }
 
-/** The database file's companions are gone once its last connection closed cleanly; others are stale. */
-function dropCompanions(file: string): void {
-  for (const suffix of ['-wal', '-shm']) {
-    try {
-      fs.unlinkSync(file + suffix);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
-  }
+/** A database file moves with its write-ahead log, which may still hold committed pages. */
+function moveDb(from: string, to: string): boolean {
+  const moved = moveIfThere(from, to);
+  for (const suffix of ['-wal', '-shm']) moveIfThere(from + suffix, to + suffix);
+  return moved;
 }
 
 /**
@@ -47,9 +43,8 @@ export function replaceDatabase(main: MainProcess, kind: string, prepare: () => 
     main.checkpoint(`${kind}:copied`);
     main.closeLocal();
     closed = true;
-    dropCompanions(dbFile);
     removeDbFiles(asideDb);
-    dbAside = moveIfThere(dbFile, asideDb);
+    dbAside = moveDb(dbFile, asideDb);
     main.checkpoint(`${kind}:deleted`);
     fs.renameSync(prepared.dbFile, dbFile);
     if (prepared.mediaDir !== null) {
@@ -85,7 +80,7 @@ function rollBack(main: MainProcess, aside: Aside): void {
     main.closeLocal();
     if (aside.dbAside) {
       removeDbFiles(dbFile);
-      fs.renameSync(aside.asideDb, dbFile);
+      moveDb(aside.asideDb, dbFile);
     }
     if (aside.replacedMedia && aside.mediaAside) {
       fs.rmSync(mediaDir, { recursive: true, force: true });

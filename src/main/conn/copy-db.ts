@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { openDatabase } from '../../engine/store/index.js';
 import type { SqliteDatabase } from '../../engine/store/index.js';
 
-export const COMPANIONS = ['-wal', '-shm', '-journal'];
+const COMPANIONS = ['-wal', '-shm', '-journal'];
 
 /** A single-file copy that includes what the source's write-ahead log holds. The target must not exist. */
 export function copyDb(source: string, target: string): void {
@@ -21,17 +21,6 @@ export function vacuumInto(db: SqliteDatabase, target: string): void {
 
 export function removeDbFiles(file: string): void {
   for (const suffix of ['', ...COMPANIONS]) fs.rmSync(file + suffix, { force: true });
-}
-
-/** Deletes the database file and its companions; a missing file is passed over, any other failure throws. */
-export function deleteDbFiles(file: string): void {
-  for (const suffix of ['', '-wal', '-shm']) {
-    try {
-      fs.unlinkSync(file + suffix);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
-  }
 }
 
 /** Moves a finished file to a name that must still be free; a file that appeared meanwhile is kept. */
