@@ -57,7 +57,7 @@ describe('back up now', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['backup.json', 'media', 'velmora.db']);
     expect(fs.readFileSync(path.join(dir, 'media', 'logo.png'), 'utf8')).toBe('png');
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'backup.json'), 'utf8'))).toEqual({
-      created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      created: t.clock.now.toISOString(),
       app: '9.9.9',
       from: t.main.paths.dbFile,
     });

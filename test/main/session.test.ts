@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { script } from '@velmora/core';
 import { CONNECTED_REFUSAL, NOLOCAL, NOT_ADMIN, cleanChanges } from '../../src/main/session/session.js';
 import type { RemoteClient } from '../../src/main/main-process.js';
 import { startSession } from '../../src/main/startup.js';
@@ -38,6 +39,8 @@ describe('logging in on this PC', () => {
       privilegeSet: '[Data Entry Only]',
     });
     expect(main.store?.sessionGlobals).toMatchObject({ 'Developer Preferences::gCurrentUser': 'Clerk' });
+    // One map: what a script sets is what the store's relationships read.
+    expect(main.store?.sessionGlobals).toBe(script.runState(main.app!).globals);
     expect(main.session?.isAdmin()).toBe(false);
     expect(await users.list()).toEqual({ ok: false, error: NOT_ADMIN });
     expect(await auth.state()).toMatchObject({ loggedIn: true, canManageUsers: false });

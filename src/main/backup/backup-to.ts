@@ -34,7 +34,7 @@ export function backupTo(main: MainProcess, parent: string, name: string): strin
   if (fs.existsSync(main.paths.mediaDir))
     fs.cpSync(main.paths.mediaDir, path.join(folder, 'media'), { recursive: true });
   const manifest: BackupManifest = {
-    created: new Date().toISOString(),
+    created: main.clock().toISOString(),
     app: main.platform.info.version,
     from: main.paths.dbFile,
   };
