@@ -261,3 +261,37 @@ describe('the Serial screen', () => {
     expect(Number(store.nextSerial('Order Entry', '_ID_OrderEntry'))).toBeGreaterThanOrEqual(5001);
   });
 });
+
+describe('the order list tools', () => {
+  it('find the open orders, show all again and sort by customer', () => {
+    const { app } = shipped;
+    for (const [who, status] of [
+      ['Zeta Shop', 'Open'],
+      ['Alpha Shop', 'Open'],
+      ['Mid Shop', 'Closed'],
+    ]) {
+      add('Order Entry', { BillToCompany: who, Status: status });
+    }
+    expect(app.goLayout('Order Entry LIST VIEW')).toEqual({});
+    const tool = (label: string): number => {
+      const found = (app.layoutJson('Order Entry LIST VIEW')?.parts ?? [])
+        .flatMap((p) => p.objects)
+        .find((o) => o.label === label);
+      return found?.k ?? -1;
+    };
+    const customers = (): string[] =>
+      (app.view().view.list ?? []).map((row) =>
+        String(shipped.store.record('Order Entry', row.rid)?.BillToCompany),
+      );
+    app.click(tool('Open orders'));
+    const open = rows('Order Entry', (r) => r.Status === 'Open').length;
+    expect(app.view().view.foundCount).toBe(open);
+    app.click(tool('Sort by customer'));
+    const sorted = customers();
+    expect(sorted).toEqual([...sorted].sort((a, b) => a.localeCompare(b)));
+    expect(sorted).toContain('Alpha Shop');
+    expect(sorted).not.toContain('Mid Shop');
+    app.click(tool('All orders'));
+    expect(app.view().view.foundCount).toBe(rows('Order Entry', () => true).length);
+  });
+});

@@ -201,6 +201,23 @@ export function orderLayouts(): LayoutSrc[] {
       { header: 'Total', w: 100, ref: `${ORD}::cSubTotal`, opts: money },
       { header: 'Balance', w: 100, ref: `${ORD}::cBalance`, opts: money },
       { header: '', w: 90, button: { label: 'Open', action: gotoLayout('Order Entry') } },
+    ], [
+      {
+        label: 'Open orders',
+        action: step('Perform Find', undefined, {
+          find: [{ omit: false, criteria: [{ to: ORD, field: 'Status', value: 'Open' }] }],
+        }),
+      },
+      { label: 'All orders', action: step('Show All Records') },
+      {
+        label: 'Sort by customer',
+        action: step('Sort Records', undefined, {
+          sort: [
+            { to: ORD, field: 'BillToCompany', dir: 'Ascending' },
+            { to: ORD, field: 'DueDate', dir: 'Ascending' },
+          ],
+        }),
+      },
     ]),
     pickTicket(),
     listScreen({ name: 'Open Pick Ticket Report', table: 'T16__OEI', folder: 'Orders' }, [

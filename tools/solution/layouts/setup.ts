@@ -72,7 +72,8 @@ function company(): LayoutSrc {
     ...labelled({ top: 232, left: 55, labelW: 120, fieldW: 300, rowH: 22, gap: 5 }, rows),
     columnHead(box(232, 560, 20, 200), 'Logo'),
     field(box(256, 560, 130, 200), `${L}::Logo`, { type: 'Container' }),
-    ...labelled({ top: 410, left: 560, labelW: 110, fieldW: 120 }, [
+    button(box(392, 560, 26, 200), 'Choose logo…', step('Insert File', [`field: ${L}::Logo`])),
+    ...labelled({ top: 432, left: 560, labelW: 110, fieldW: 120 }, [
       { label: 'RFID workflow', ref: `${L}::WorkflowRFID` },
       { label: 'Tallyfix', ref: `${L}::WorkflowTallyfix` },
       { label: 'Plastic', ref: `${L}::WorkflowPlastic` },
