@@ -8,6 +8,7 @@ import type { OperationResult } from '../../engine/app/index.js';
 import { readImportFile } from '../../engine/app/import-records.js';
 import { containerPlace, pdfBytes } from '../container-pdf.js';
 import type { HttpClient } from './http-client.js';
+import { MEDIA_RE } from './remote-store.js';
 
 /** The file hooks of a Connected client; each answers later, and none when cancelled. */
 export interface ConnectedFiles {
@@ -117,7 +118,9 @@ export async function fileAction(c: HttpClient, action: Action): Promise<FileAns
   if (action.type === 'exportField') {
     if (files.save === undefined) return { notice: NO_FILES };
     const file = await c.api.getContainer(table, rid, field);
-    const name = text(action.fileName) || file.filename;
+    // A server run knows the field's value, which names the media file, not the user's file.
+    const given = MEDIA_RE.test(text(action.fileName)) ? '' : text(action.fileName);
+    const name = given || file.filename;
     const dir = files.exportsDir ? await files.exportsDir() : null;
     const proposed = dir ? path.join(dir, name || 'export') : name;
     const chosen = await files.save({ title: 'Export Field Contents', defaultPath: proposed });
