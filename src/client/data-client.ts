@@ -1,7 +1,7 @@
 // The one object behind every data operation of the window, and the answers it gives.
 import type { WriteEnv, script } from '@velmora/core';
 import type { ScreenState, ViewAnswer } from '../engine/app/index.js';
-import type { LayoutEntry, WindowLayoutDocument } from '../engine/layouts/index.js';
+import type { LayoutDocument, LayoutEntry, WindowLayoutDocument } from '../engine/layouts/index.js';
 import type { ViewModel, ViewState } from '../engine/view/index.js';
 
 export type ClientMode = 'local' | 'server';
@@ -64,8 +64,8 @@ export interface EmailHost {
   state: ScreenState | null;
   layoutsDir: string;
   layoutJson(name: string): WindowLayoutDocument | null;
-  /** Null when no layout has that name. */
-  buildView(layout: string, state: ViewState): ViewModel | null | Promise<ViewModel | null>;
+  /** A layout by name (null when none has it), or a document of one (the print renderer's copy). */
+  buildView(layout: string | LayoutDocument, state: ViewState): ViewModel | null | Promise<ViewModel | null>;
   userName: string | null;
   accountName: string | null;
   isAdmin: boolean;

@@ -1,5 +1,6 @@
 // The data host record of the Standalone client, read from the App when it is asked for.
 import type { App } from '../engine/app/index.js';
+import { indexLayout } from '../engine/app/index.js';
 import { canManageUsers, roleMap } from '../shared/permissions/index.js';
 import type { EmailHost } from './data-client.js';
 
@@ -13,7 +14,7 @@ export function localEmailHost(app: App): EmailHost {
     layoutsDir: app.layoutsDir,
     layoutJson: (name) => app.layoutJson(name),
     buildView: (name, state) => {
-      const layout = app.layout(name);
+      const layout = typeof name === 'string' ? app.layout(name) : indexLayout(name, app.store);
       return layout === null ? null : app.views.build(layout, state);
     },
     userName: settings.currentUser ?? null,
