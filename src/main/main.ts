@@ -1,4 +1,5 @@
 // The entry of the desktop application's main process.
+import { rfidFeature } from '../features/rfid/feature.js';
 import { updatesFeature } from '../update/feature.js';
 import { startMain } from './start.js';
 import type { Running } from './start.js';
@@ -11,6 +12,14 @@ const run = windowRun();
 function start(): Running {
   return startMain({
     features: (main) => ({
+      rfid: rfidFeature({
+        secureStore: main.platform.secureStore,
+        dialogs: main.platform.dialogs,
+        opener: main.platform.opener,
+        printers: main.platform.printers,
+        documentsDir: main.platform.folders.documents(),
+        register: (handlers) => run.registry.register('rfid', handlers),
+      }),
       updates: updatesFeature({
         userDataDir: () => main.paths.userDataDir,
         shell: main.platform.opener,
