@@ -3,6 +3,7 @@
 import { backupArea } from './backup/backup-area.js';
 import type { BackupArea } from './backup/backup-area.js';
 import { connArea } from './conn/conn-area.js';
+import { connectedClients } from './conn/http-client.js';
 import type { ConnArea } from './conn/conn-area.js';
 import type { MakeClient } from './conn/server-login.js';
 import { dataRequests } from './data-requests.js';
@@ -45,7 +46,7 @@ function lateArea<K extends 'auth' | 'users'>(
 export function mainHandlers(main: MainProcess, makeClient?: MakeClient): MainHandlers {
   return {
     data: dataRequests(() => main.getClient()),
-    conn: connArea(main, makeClient),
+    conn: connArea(main, makeClient ?? connectedClients(main)),
     backup: backupArea(main),
     auth: lateArea(main, 'auth', AUTH_MEMBERS),
     users: lateArea(main, 'users', USERS_MEMBERS),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { DataClient } from '../client/data-client.js';
 import { messageOf } from './answers.js';
 import { TITLE } from './app-hooks.js';
+import { connectCapture } from './conn/http-client.js';
 import { isServerMode, readPrefs } from './conn/prefs.js';
 import { ensureFolders } from './folders.js';
 import type { MainProcess } from './main-process.js';
@@ -117,6 +118,23 @@ function setUp(main: MainProcess, features: FeatureSetups, server: boolean): Sta
   };
 }
 
+/** A capture with `connect`: its Connected client becomes the current one; false when that failed. */
+async function captureServer(main: MainProcess): Promise<boolean> {
+  const connect = main.capture?.connect as { url?: unknown; user?: unknown } | null | undefined;
+  if (connect === null || connect === undefined) return true;
+  if (typeof connect.url !== 'string' || typeof connect.user !== 'string') {
+    console.error("capture failed: The capture specification's connect needs url and user as texts.");
+    return false;
+  }
+  try {
+    await connectCapture(main, { url: connect.url, user: connect.user });
+    return true;
+  } catch (err) {
+    console.error(`capture failed: ${messageOf(err)}`);
+    return false;
+  }
+}
+
 /** Answers the services started, or null when the start failed and the application is ending. */
 export async function ready(main: MainProcess, options: ReadyOptions = {}): Promise<Started | null> {
   const server = serverStart(main);
@@ -134,6 +152,10 @@ export async function ready(main: MainProcess, options: ReadyOptions = {}): Prom
     return null;
   }
   if (main.capture !== null) {
+    if (!(await captureServer(main))) {
+      main.quit(1);
+      return started;
+    }
     const ok = options.startCapture ? await options.startCapture(main) : false;
     if (!ok) main.quit(1);
     return started;

@@ -199,7 +199,10 @@ describe.skipIf(browser === null)('a capture run', () => {
 
   it.each([
     ['the report cannot be written', { report: 'report-in-a-file' }],
-    ['a server is asked for', { report: 'x.json', connect: { url: 'http://127.0.0.1:1', user: 'a' } }],
+    [
+      'a server is asked for without a server login',
+      { report: 'x.json', connect: { url: 'http://127.0.0.1:1', user: 'a' } },
+    ],
     [
       'a reference cannot be loaded',
       {
@@ -221,7 +224,7 @@ describe.skipIf(browser === null)('a capture run', () => {
     }));
     const spec = parseCaptureSpec(JSON.stringify({ ...change, jobs, report }));
     const code = await runCapture(spec, {
-      ...host(standInClient(true), []),
+      ...host(standInClient(!('connect' in change)), []),
       print: (line) => printed.push(line),
     });
     expect(code).toBe(1);

@@ -79,12 +79,13 @@ export async function runCapture(spec: CaptureSpec, host: CaptureHost): Promise<
   const print = host.print ?? ((line: string) => console.error(line));
   const windows: HiddenWindow[] = [];
   try {
-    if (spec.connect !== null) throw new Error('Capturing from a server is not available yet.');
     const win = await host.openWindow({ width: spec.width, height: spec.height, scale: spec.scale });
     windows.push(win);
     await win.page.setViewportSize({ width: spec.width, height: spec.height });
-    // The page asks for the login state, which logs the capture account in once.
-    await bounded('The capture login', win.evaluate('vx.auth.state()'));
+    // The page asks for the login state, which logs the capture account in once; a capture of a
+    // server was logged in before the run.
+    if (spec.connect === null) await bounded('The capture login', win.evaluate('vx.auth.state()'));
+    else if (!host.getClient()?.loggedIn) throw new Error('Not logged in to the server.');
     const entries: ReportEntry[] = [];
     for (const job of spec.jobs) entries.push(await runJob(job, win, host));
     if (spec.compare) {
