@@ -132,7 +132,7 @@ describe.skipIf(browser === null || !hasProgram('Xvfb'))('the window under a dis
     vx.auth.login('probe', before === null ? '' : before, false).then((answer) => {
       localStorage.setItem('probe', answer.value);
       return vx.auth.logout();
-    }).then(() => window.close());
+    }).then(() => setTimeout(() => window.close(), 500));
   `;
 
   async function launch(userDataDir: string, appDir: string, value: string) {
@@ -219,6 +219,50 @@ describe.skipIf(browser === null || !hasProgram('Xvfb'))('the window under a dis
       const target = await pageTarget(win.devtools, desktop.server.origin);
       expect(await contentSize(win.devtools, target)).toEqual({ width: 900, height: 640 });
       win.close();
+    } finally {
+      await desktop.close();
+    }
+  }, 30_000);
+
+  it('serves on when a browser already running on the profile takes the window over', async () => {
+    const env = { ...process.env, DISPLAY: display?.name };
+    const dir = tempDir();
+    const pageDir = join(dir, 'page');
+    mkdirSync(pageDir);
+    writeFileSync(
+      join(pageDir, 'index.html'),
+      '<!doctype html><html><head></head><body>Velmora</body></html>',
+    );
+    const desktop = await Desktop.start({
+      registry: new BridgeRegistry(),
+      appDir: dir,
+      userDataDir: dir,
+      mediaDir: () => null,
+      pageDir,
+      env,
+    });
+    const closed: string[] = [];
+    const printed: string[] = [];
+    try {
+      const first = desktop.show({ onClosed: () => closed.push('first'), print: (l) => printed.push(l) });
+      await first?.fitted;
+      const second = openAppWindow({
+        browser,
+        url: desktop.pageUrl(),
+        freshUrl: () => 'http://127.0.0.1/fresh',
+        userDataDir: dir,
+        env,
+        onClosed: () => closed.push('second'),
+        print: (l) => printed.push(l),
+      });
+      console.error('DBG second', second?.child.pid, second?.child.exitCode, printed);
+      await new Promise<void>((resolve) => second?.child.on('exit', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(closed).toEqual([]);
+      expect(printed).toEqual([
+        "The window's browser ended before showing the page; open the application at http://127.0.0.1/fresh",
+      ]);
+      first?.close();
     } finally {
       await desktop.close();
     }

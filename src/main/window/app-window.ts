@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { DevtoolsPipe, fitContentArea } from './devtools-pipe.js';
+import { DevtoolsPipe, fitContentArea, pageTarget } from './devtools-pipe.js';
 
 export const PROFILE_FOLDER = 'window-profile';
 export const DEFAULT_WIDTH = 1536;
@@ -25,6 +25,8 @@ export interface AppWindowOptions {
   onClosed: (code: number | null) => void;
   /** Where the address goes when no window can be opened. */
   print?: (line: string) => void;
+  /** A fresh address for the message when the browser handed the first one elsewhere. */
+  freshUrl?: () => string;
   spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 }
 
@@ -92,27 +94,39 @@ export function openAppWindow(options: AppWindowOptions): AppWindow | null {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     detached: false,
   });
-  let ended = false;
-  const end = (code: number | null) => {
-    if (ended) return;
-    ended = true;
-    options.onClosed(code);
-  };
-  child.on('exit', (code) => end(code));
-  child.on('error', (error) => {
-    print(`The window could not be opened (${error.message}); open the application at ${options.url}`);
-    ended = true;
-  });
   const [, , , toBrowser, fromBrowser] = child.stdio ?? [];
   const devtools =
     toBrowser && fromBrowser ? new DevtoolsPipe(toBrowser as Writable, fromBrowser as Readable) : null;
+  // Without the pipe there is no telling; with it, the page must have opened in this browser.
+  let opened = devtools === null;
+  let ended = false;
+  child.on('exit', (code) => {
+    if (ended) return;
+    ended = true;
+    // A browser already running on this profile takes the address over and ends at once: this
+    // process then serves on instead of quitting under the window.
+    if (!opened)
+      print(
+        `The window's browser ended before showing the page; open the application at ${(options.freshUrl ?? (() => options.url))()}`,
+      );
+    else options.onClosed(code);
+  });
+  child.on('error', (error) => {
+    ended = true;
+    print(`The window could not be opened (${error.message}); open the application at ${options.url}`);
+  });
   const width = options.width ?? DEFAULT_WIDTH;
   const height = options.height ?? DEFAULT_HEIGHT;
   // The window works at its first size too; a failure here only leaves the frame counted in.
   const fitted =
     devtools === null
       ? Promise.resolve()
-      : fitContentArea(devtools, new URL(options.url).origin, width, height).catch(() => undefined);
+      : pageTarget(devtools, new URL(options.url).origin)
+          .then((target) => {
+            opened = true;
+            return fitContentArea(devtools, target, width, height);
+          })
+          .catch(() => undefined);
   return {
     child,
     devtools,

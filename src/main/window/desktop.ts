@@ -86,6 +86,7 @@ export class Desktop {
     return openAppWindow({
       browser: this.browser,
       url: this.pageUrl(),
+      freshUrl: () => this.pageUrl(),
       userDataDir: this.options.userDataDir,
       width: options.width,
       height: options.height,

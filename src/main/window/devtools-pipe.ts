@@ -108,14 +108,13 @@ export async function pageTarget(pipe: DevtoolsPipe, origin: string, timeoutMs =
   }
 }
 
-/** Resizes the window so that its content area is width by height. */
+/** Resizes the page's window so that its content area is width by height. */
 export async function fitContentArea(
   pipe: DevtoolsPipe,
-  origin: string,
+  targetId: string,
   width: number,
   height: number,
 ): Promise<void> {
-  const targetId = await pageTarget(pipe, origin);
   const { windowId, bounds } = (await pipe.send('Browser.getWindowForTarget', { targetId })) as {
     windowId: number;
     bounds: { width: number; height: number };

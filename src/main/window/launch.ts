@@ -78,7 +78,18 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
     },
 
     async startWindow(main) {
-      const started = await startDesktop(main);
+      let started: Desktop;
+      try {
+        started = await startDesktop(main);
+      } catch (error) {
+        // Without its server the application cannot be used at all.
+        console.error(
+          `The window could not be started: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        main.closeLocal();
+        main.quit(1);
+        return;
+      }
       win = started.show({
         print,
         onClosed: () => {
