@@ -76,18 +76,19 @@ describe('matchValue', () => {
     expect(matchValue(value, criterion, 'Text')).toBe(expected);
   });
 
+  // A super-linear matcher would take hours on 1 MB texts; a linear one takes about 0.1 s per
+  // text, so a bound over 4 texts holds by a wide margin even on a busy machine.
   it.each([
-    ['one long word', 'a'.repeat(1_000_000), false, 1000],
-    // splitting 340,000 words takes most of this one
-    ['many words', 'ab cd '.repeat(170_000), true, 4000],
-    ['many lines', 'ab\ncd\n'.repeat(170_000), false, 4000],
+    ['one long word', 'a'.repeat(1_000_000), false],
+    ['many words', 'ab cd '.repeat(170_000), true],
+    ['many lines', 'ab\ncd\n'.repeat(170_000), false],
   ])(
-    'matches a 201-character "@*…b" criterion over 20 records of 1 MB (%s) in near linear time',
-    (_name, text, expected, ms) => {
+    'matches a 201-character "@*…b" criterion over 4 records of 1 MB (%s) in near linear time',
+    (_name, text, expected) => {
       const test = compileCriterion(`${'@*'.repeat(100)}b`, 'Text');
       const started = Date.now();
-      for (let i = 0; i < 20; i++) expect(test(text)).toBe(expected);
-      expect(Date.now() - started).toBeLessThan(ms);
+      for (let i = 0; i < 4; i++) expect(test(text)).toBe(expected);
+      expect(Date.now() - started).toBeLessThan(8000);
     },
   );
 

@@ -7,7 +7,7 @@ export { evaluateNesting, evaluateText, evaluateTextStep } from './evaluate-text
 export { deref, isFieldRef } from './refs.js';
 export { ev } from './request.js';
 export type { CallNode, Eval, EvalRequest } from './request.js';
-export { drive, evaluate } from './run.js';
+export { drive, evaluate, STEP_LIMIT, stepsTaken, withStepLimit } from './run.js';
 export { EMPTY_SCOPE, Scope } from './scope.js';
 export type { BoundRef, FieldNode } from './scope.js';
 export { typed } from './typed.js';

@@ -29,6 +29,26 @@ export const STEP_LIMIT = 3_000_000;
 // One count for the outermost evaluation: drives nest through Evaluate.
 let driving = 0;
 let steps = 0;
+let stepLimit = STEP_LIMIT;
+
+/**
+ * Runs `fn` with another step budget (tests prove the budget by counting steps rather than by
+ * the clock); the budget in force before is restored afterwards.
+ */
+export function withStepLimit<T>(limit: number, fn: () => T): T {
+  const before = stepLimit;
+  stepLimit = limit;
+  try {
+    return fn();
+  } finally {
+    stepLimit = before;
+  }
+}
+
+/** Steps the last outermost evaluation took (or had taken when it was stopped). */
+export function stepsTaken(): number {
+  return steps;
+}
 
 function tooLong(): FmCalcError {
   return new FmCalcError('calculation too long');
@@ -41,7 +61,7 @@ export function drive(first: Eval): Value {
   try {
     const value = driveSteps(first);
     // A step that catches errors (IsError, EvaluationError) must not hide the budget.
-    if (steps > STEP_LIMIT) throw tooLong();
+    if (steps > stepLimit) throw tooLong();
     return value;
   } finally {
     driving--;
@@ -80,7 +100,7 @@ function driveSteps(first: Eval): Value {
     }
     const req = r.value;
     try {
-      if (++steps > STEP_LIMIT) throw tooLong();
+      if (++steps > stepLimit) throw tooLong();
       const v = quick(req.node, req.ctx, req.scope);
       if (v !== PENDING) {
         input = v;

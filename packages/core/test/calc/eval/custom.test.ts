@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { customNesting, evalCalc, evaluateText } from '../../../src/calc/index.js';
-import { evaluateNesting } from '../../../src/calc/eval/index.js';
+import { evaluateNesting, STEP_LIMIT, stepsTaken, withStepLimit } from '../../../src/calc/eval/index.js';
 import { FmCalcError } from '../../../src/calc/syntax/types.js';
 import type { CustomFunctionDef } from '../../../src/calc/syntax/types.js';
 import type { Value } from '../../../src/calc/values/types.js';
@@ -45,15 +45,27 @@ describe('custom functions', () => {
     expect(customNesting()).toBe(0);
   });
 
-  it.each([['Fib ( 40 )'], ['IsValid ( Fib ( 40 ) )'], ['EvaluationError ( Evaluate ( "Fib ( 40 )" ) )']])(
-    'stops %s as too long, and the next evaluation runs',
-    (text) => {
-      const started = Date.now();
-      expect(() => evalCalc(text, make().ctx)).toThrow(new FmCalcError('calculation too long'));
-      expect(Date.now() - started).toBeLessThan(10_000);
+  // The budget is proven by counting steps, not by the clock: a small budget keeps the test
+  // quick, and the default one is checked once by its count.
+  it.each([
+    ['Fib ( 40 )', 20_000],
+    ['IsValid ( Fib ( 40 ) )', 20_000],
+    ['EvaluationError ( Evaluate ( "Fib ( 40 )" ) )', 20_000],
+    ['EvaluationError ( Evaluate ( "Fib ( 40 )" ) )', STEP_LIMIT],
+  ])(
+    'stops %s as too long after %i steps, and the next evaluation runs',
+    (text, limit) => {
+      const run = (): Value => evalCalc(text, make().ctx);
+      expect(() => (limit === STEP_LIMIT ? run() : withStepLimit(limit, run))).toThrow(
+        new FmCalcError('calculation too long'),
+      );
+      expect(stepsTaken()).toBeGreaterThan(limit);
+      expect(stepsTaken()).toBeLessThan(limit + 10);
       expect(customNesting()).toBe(0);
       expect(evalCalc('Fib ( 15 )', make().ctx)).toBe(610);
+      // The default budget's 3,000,000 steps take a few seconds on a busy machine.
     },
+    120_000,
   );
 
   it('lets IsValid catch runaway recursion and still resets the counter', () => {
