@@ -55,7 +55,8 @@ export function checkOptions(schema: Schema, table: string, options: ImportOptio
     mapping,
     matchFields,
     header: options.header === true,
-    addRemaining: absent(options.addRemaining) ? mode === 'add' : options.addRemaining === true,
+    // Adding adds every row: the flag only says what update and replace do past their records.
+    addRemaining: mode === 'add' || options.addRemaining === true,
     foundRids,
   };
 }

@@ -61,7 +61,7 @@ export interface ImportOptions {
   matchFields?: readonly unknown[] | null;
   /** True: the first row is skipped. */
   header?: boolean | null;
-  /** Absent: true for add, false otherwise. */
+  /** Update and replace only (absent: false); add always adds every row. */
   addRemaining?: boolean | null;
   /** The found set's record ids, in found-set order. */
   foundRids?: readonly unknown[] | null;

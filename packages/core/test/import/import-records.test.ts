@@ -122,16 +122,17 @@ describe.each<PortMode>(['sync', 'later'])('importRecords over a %s port', (mode
     expect(port.rows('Orders').at(-1)?.Status).toBe('Open');
   });
 
-  it('adds nothing in add mode when remaining rows are not to be added', async () => {
+  it.each([false, null, true])('adds every row in add mode whatever addRemaining says (%s)', async (flag) => {
     const port = portOf(mode);
-    const options: ImportOptions = { mapping: [{ column: 0, field: 'Name' }], addRemaining: false };
-    const report = await run(importRecords(systemEnv(port), 'Companies', [['A']], options));
-    expect(report).toMatchObject({
-      added: 0,
-      skipped: 1,
-      errors: [{ row: 1, reason: 'more rows than records in the found set' }],
-    });
-    expect(writes(port)).toEqual([]);
+    const options: ImportOptions = { mapping: [{ column: 0, field: 'Name' }], addRemaining: flag };
+    const report = await run(importRecords(systemEnv(port), 'Companies', [['A'], ['B']], options));
+    expect(report).toMatchObject({ added: 2, skipped: 0, errors: [] });
+    expect(
+      port
+        .rows('Companies')
+        .slice(-2)
+        .map((r) => r.Name),
+    ).toEqual(['A', 'B']);
   });
 
   it('skips a row that breaks validation and goes on with the next', async () => {

@@ -161,6 +161,11 @@ describe('checkOptions answers', () => {
       { mode: 'add', addRemaining: true, header: false },
     ],
     [
+      'add adds the rest even when told not to',
+      { mode: 'add', mapping: [NAME], addRemaining: false },
+      { mode: 'add', addRemaining: true, header: false },
+    ],
+    [
       'replace adds nothing by default',
       { mode: 'replace', mapping: [NAME] },
       { mode: 'replace', addRemaining: false, header: false },
