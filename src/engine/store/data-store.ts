@@ -61,6 +61,8 @@ export interface DataStoreOptions {
   timeZone?: string | null;
   /** False: ExecuteSQL runs on the store's own connection, without a time budget. */
   sqlSandbox?: boolean;
+  /** False: the ExecuteSQL process starts at the first statement instead of just after open. */
+  sqlPrestart?: boolean;
 }
 
 function asShown(value: unknown): FieldValue {
@@ -98,6 +100,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   private readonly selectLists = new Map<string, TypedColumns>();
   private readonly sqlCache = new SqlCache();
   readonly sqlSandbox: SqlSandbox | null;
+  private prestartTimer: NodeJS.Timeout | null = null;
   private serialNext: boolean | undefined;
 
   constructor(options: DataStoreOptions) {
@@ -131,6 +134,15 @@ export class DataStore implements StoreReader, AutoEnterSource {
         options.sqlSandbox === false
           ? null
           : new SqlSandbox(path.resolve(options.dbFile), () => this.viewTexts());
+      if (this.sqlSandbox && options.sqlPrestart !== false) {
+        // After open has answered, so that opening does not wait for the process.
+        const sandbox = this.sqlSandbox;
+        this.prestartTimer = setTimeout(() => {
+          this.prestartTimer = null;
+          if (this.db.open) sandbox.prestart();
+        }, 0);
+        this.prestartTimer.unref();
+      }
     } catch (err) {
       this.db.close();
       throw err;
@@ -138,6 +150,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   }
 
   close(): void {
+    if (this.prestartTimer) clearTimeout(this.prestartTimer);
+    this.prestartTimer = null;
     this.sqlSandbox?.close();
     if (this.db.open) this.db.close();
   }

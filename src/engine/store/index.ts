@@ -45,7 +45,14 @@ export {
   storageColumns,
 } from './file-layout.js';
 export { DATE_FUNCTION, createOccurrenceViews, registerDateFunction } from './connection-objects.js';
-export { MAX_NAME_BYTES, cleanFileName, containerFolder, fitName, insideMedia, safeSegment } from './containers.js';
+export {
+  MAX_NAME_BYTES,
+  cleanFileName,
+  containerFolder,
+  fitName,
+  insideMedia,
+  safeSegment,
+} from './containers.js';
 export { matchKeys } from './relationships.js';
 export type { GraphReader } from './relationships.js';
 export { allowsCreate, findPath } from './relationships.js';

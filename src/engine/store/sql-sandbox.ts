@@ -50,6 +50,7 @@ function onLine(line) {
 }
 function gone() {
   child = null;
+  Atomics.store(flag, 1, 0);
   buffer = '';
   if (ready) { const r = ready; ready = null; r(false); }
   if (pending) { const p = pending; pending = null; clearTimeout(p.timer); reply(p.seq, { ok: false, reason: 'stopped' }); }
@@ -73,13 +74,24 @@ function start() {
     c.stdin.write(JSON.stringify(open) + '\\n');
   });
 }
-port.on('message', async ({ seq, query }) => {
-  if (!child) {
-    const ok = await start();
-    if (!ok) { if (child) child.kill('SIGKILL'); child = null; reply(seq, { ok: false, reason: 'start' }); return; }
-  }
+let starting = null;
+// One start at a time: a statement that comes while the child is being started in advance
+// waits for that start instead of starting another.
+async function ensure() {
+  if (child && !starting) return true;
+  if (!starting) starting = start().finally(() => { starting = null; });
+  const ok = await starting;
+  if (!ok) { if (child) child.kill('SIGKILL'); child = null; }
+  else Atomics.store(flag, 2, 1);
+  return ok;
+}
+port.on('message', async ({ seq, query, warm, limitMs }) => {
+  const ok = await ensure();
+  if (warm) return;
+  if (!ok) { reply(seq, { ok: false, reason: 'start' }); return; }
   const c = child;
-  const timer = setTimeout(() => { if (child === c) { c.kill('SIGKILL'); gone(); } }, timeMs);
+  if (!c) { reply(seq, { ok: false, reason: 'stopped' }); return; }
+  const timer = setTimeout(() => { if (child === c) { c.kill('SIGKILL'); gone(); } }, limitMs ?? timeMs);
   pending = { seq, timer };
   c.stdin.write(JSON.stringify(query) + '\\n');
 });
@@ -112,7 +124,7 @@ export class SqlSandbox {
     this.budget = { ...budget };
   }
 
-  /** This store's budget; a change of `timeMs` holds from the next start of the relay. */
+  /** This store's budget; a change holds from the next statement. */
   readonly budget: SqlBudget;
 
   /** False once the child could not be started; statements then run on the store's connection. */
@@ -138,7 +150,7 @@ export class SqlSandbox {
     };
     const { port, flag } = this.relay();
     const seq = ++this.seq;
-    port.postMessage({ seq, query });
+    port.postMessage({ seq, query, limitMs: this.budget.timeMs });
     const deadline = Date.now() + START_MS + this.budget.timeMs;
     for (;;) {
       const seen = Atomics.load(flag, 0);
@@ -159,6 +171,26 @@ export class SqlSandbox {
       }
       Atomics.wait(flag, 0, seen, left);
     }
+  }
+
+  /**
+   * Starts the child now, without waiting for it, so that the first statement does not wait for
+   * a fresh process. A child that cannot start is found out by the first statement as before.
+   */
+  prestart(): void {
+    if (this.unavailable) return;
+    const { port } = this.relay();
+    port.postMessage({ seq: 0, warm: true });
+  }
+
+  /** True once a child has been started and has opened the file (it may have ended since). */
+  get started(): boolean {
+    return this.flag !== null && Atomics.load(this.flag, 2) === 1;
+  }
+
+  /** The process id of the current child, or 0. */
+  get childPid(): number {
+    return this.flag ? Atomics.load(this.flag, 1) : 0;
   }
 
   private giveUp(): void {
@@ -185,7 +217,7 @@ export class SqlSandbox {
 
   private relay(): { port: MessagePort; flag: Int32Array } {
     if (this.worker && this.port && this.flag) return { port: this.port, flag: this.flag };
-    const flag = new Int32Array(new SharedArrayBuffer(8));
+    const flag = new Int32Array(new SharedArrayBuffer(12));
     const { port1, port2 } = new MessageChannel();
     const { command, args } = this.command;
     const worker = new Worker(RELAY, {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { rewritePaging } from '../../../src/engine/store/index.js';
 import { executeSql, SqlCache } from '../../../src/engine/store/execute-sql.js';
 import { SQL_BUDGET, SqlSandbox } from '../../../src/engine/store/sql-sandbox.js';
@@ -97,11 +97,13 @@ describe('ExecuteSQL on the company database', () => {
 describe('ExecuteSQL budgets', () => {
   const files = useTempFiles();
   const make = (budget?: Partial<SqlBudget>) => {
+    // Started in advance, so a budget set after open must still hold.
     const store = files.create(
       schemaOf({
         tables: { Orders: [text('Code'), number('Qty')] },
         occurrences: { 'Open Orders': 'Orders' },
       }),
+      { sqlPrestart: true },
     );
     store.insertRecord('Orders', { Code: 'A', Qty: 1 });
     store.insertRecord('Orders', { Code: 'B', Qty: 2 });
@@ -116,6 +118,26 @@ describe('ExecuteSQL budgets', () => {
     const started = Date.now();
     expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
     expect(Date.now() - started).toBeLessThan(5000);
+    expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
+  });
+
+  it('starts the child after open, and the first statement uses it', async () => {
+    const store = make({ timeMs: 300 });
+    const sandbox = store.sqlSandbox;
+    expect(sandbox?.started).toBe(false);
+    await vi.waitFor(() => expect(sandbox?.started).toBe(true), { timeout: 20_000, interval: 20 });
+    const pid = sandbox?.childPid;
+    expect(pid).toBeGreaterThan(0);
+    expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
+    expect(sandbox?.childPid).toBe(pid);
+    // the budget set after the early start holds
+    expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
+    expect(sandbox?.childPid).not.toBe(pid);
+  });
+
+  it('answers a statement that comes while the child is still starting', () => {
+    const store = make();
+    store.sqlSandbox?.prestart();
     expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
   });
 

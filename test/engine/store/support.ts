@@ -73,7 +73,8 @@ export function useTempFiles(): TempFiles {
     return d;
   };
   const open = (dbFile: string, schema: Schema, options: Partial<DataStoreOptions> = {}): DataStore => {
-    const store = new DataStore({ dbFile, schema: structuredClone(schema), ...options });
+    // Most tests run no ExecuteSQL: no process is started in advance unless a test asks.
+    const store = new DataStore({ dbFile, schema: structuredClone(schema), sqlPrestart: false, ...options });
     stores.push(store);
     return store;
   };
