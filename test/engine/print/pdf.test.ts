@@ -34,7 +34,7 @@ function pdfText(file: string, page?: number): string {
 }
 
 function addLines(port: DataPort, uuid: string, n: number): void {
-  const env = { port, permit: SYSTEM_WRITES };
+  const env = { port, permit: SYSTEM_WRITES } as const;
   for (let i = 1; i <= n; i++)
     driveSync(
       createRecord(env, 'Purchase Orders Line Items', {
@@ -116,7 +116,7 @@ describe.skipIf(!RUN)('purchase-order PDFs', () => {
 
   it('prints a Fabric order without line items with the template; two pages repeat the same print time', async () => {
     const port = demo.app.port;
-    const env = { port, permit: SYSTEM_WRITES };
+    const env = { port, permit: SYSTEM_WRITES } as const;
     const rid = driveSync(
       createRecord(env, 'Purchase Orders', { VendorName: 'Pacific Loom Textiles', POType: 'Fabric' }),
     );

@@ -154,7 +154,13 @@ describe('painting objects', () => {
     12: { text: 'Press' },
     13: { value: 'Chosen' },
     14: { value: 'secret' },
-    15: { reps: [{ value: 'a' }, { value: '<b>' }, { value: 'c' }] },
+    15: {
+      reps: [
+        { value: 'a', cf: [] },
+        { value: '<b>', cf: [] },
+        { value: 'c', cf: [] },
+      ],
+    },
     16: { value: '1234.5' },
   };
   const html = layoutHtml({ layout: listLayout(objects), views: views(1, () => values), title: 'T & "x"' });
