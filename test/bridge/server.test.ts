@@ -220,6 +220,29 @@ describe('requests and answers', () => {
     });
   });
 
+  it('answers other calls while a long poll is open', async () => {
+    const polling = await startFixture();
+    try {
+      let release: () => void = () => undefined;
+      polling.registry.register('data', {
+        nextEvent: () => new Promise((resolve) => (release = () => resolve({ type: 'idle' }))),
+        refresh: () => ({ view: {} }),
+      });
+      const c = await login(polling);
+      const order: string[] = [];
+      const poll = callMember(polling, c, 'nextEvent').then((a) =>
+        order.push(`poll ${JSON.stringify(a.answer)}`),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await callMember(polling, c, 'refresh').then(() => order.push('refresh'));
+      release();
+      await poll;
+      expect(order).toEqual(['refresh', 'poll {"type":"idle"}']);
+    } finally {
+      await polling.server.close();
+    }
+  });
+
   it.each([
     ['not JSON', '{', 400],
     ['not a list', '{"a":1}', 400],
