@@ -1,0 +1,73 @@
+// Building elements with text only: nothing the main process answers is ever read as markup.
+import type { Result } from './types.js';
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+  parent?: HTMLElement,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  parent?.appendChild(element);
+  return element;
+}
+
+export function button(
+  label: string,
+  parent: HTMLElement,
+  onClick: () => unknown,
+  main = false,
+): HTMLButtonElement {
+  const b = h('button', main ? 'vx-btn vx-btn-main' : 'vx-btn', label, parent);
+  b.type = 'button';
+  b.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void onClick();
+  });
+  return b;
+}
+
+/** A labelled control in a form row. */
+export function field<E extends HTMLElement>(label: string, control: E, parent: HTMLElement): E {
+  const row = h('label', 'vx-row vx-rfid-field', undefined, parent);
+  h('span', 'vx-rfid-label', label, row);
+  row.appendChild(control);
+  return control;
+}
+
+export function input(value: string, placeholder = '', type = 'text'): HTMLInputElement {
+  const i = document.createElement('input');
+  i.type = type;
+  i.value = value;
+  i.placeholder = placeholder;
+  return i;
+}
+
+export function select(options: [string, string][], value: string): HTMLSelectElement {
+  const s = document.createElement('select');
+  for (const [v, text] of options) {
+    const o = h('option', undefined, text, s as unknown as HTMLElement);
+    o.value = v;
+  }
+  s.value = value;
+  return s;
+}
+
+/** The result area: a success or error line, then each warning and detail on its own line. */
+export function showResult(area: HTMLElement, answer: Result | null | undefined): void {
+  area.replaceChildren();
+  const ok = answer?.ok === true;
+  area.className = `vx-result ${ok ? 'ok' : 'err'}`;
+  h('div', undefined, ok ? answer?.message || 'Done.' : answer?.error || 'Something went wrong.', area);
+  for (const line of [...(answer?.warnings ?? []), ...(answer?.details ?? [])])
+    h('div', 'vx-rfid-line', line, area);
+}
+
+export function showPlain(area: HTMLElement, text: string): void {
+  area.replaceChildren();
+  area.className = 'vx-result';
+  area.textContent = text;
+}
