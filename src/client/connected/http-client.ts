@@ -319,41 +319,56 @@ export class HttpClient implements DataClient {
   // ---- view operations ----
 
   /** Runs an action as one queued view operation; see the class comment. */
-  _op(action: Action, options: { answering?: boolean; withLayout?: boolean } = {}): Promise<ViewReply> {
+  _op(
+    action: Action,
+    options: { answering?: boolean; withLayout?: boolean; dialogsOff?: boolean } = {},
+  ): Promise<ViewReply> {
     return this.queue.run(async (): Promise<ViewReply> => {
-      if (!this.loggedIn) return { ...NEED_LOGIN };
-      if (this.offline !== null) return this._offlineAnswer();
-      const pending = this.runs.pending;
-      if (pending !== null && options.answering !== true) {
-        try {
-          return await this._view({ dialog: pending.spec }, false);
-        } catch (error) {
-          return this._offlineAnswer(this._failure(error).notice);
-        }
-      }
-      const app = this.theApp;
-      const before = app.current;
-      let answer: OperationResult & { needLogin?: true };
+      this.runs.dialogsOff = options.dialogsOff === true;
       try {
-        answer = (await action()) ?? {};
-        if (answer.dialog === undefined) answer = await this.runs.triggers(answer);
-      } catch (error) {
-        answer = this._failure(error);
-      }
-      app.ui = {};
-      if (answer.needLogin === true) return { ...NEED_LOGIN, ...answer } as NeedLogin;
-      try {
-        return await this._view(
-          answer,
-          options.withLayout === true || answer.forceLayout === true || app.current !== before,
-        );
-      } catch (error) {
-        const mapped = this._failure(error);
-        if (mapped.needLogin === true) return { ...NEED_LOGIN, ...mapped } as NeedLogin;
-        app.current = before;
-        return this._offlineAnswer(mapped.notice);
+        return await this._opTurn(action, options);
+      } finally {
+        this.runs.dialogsOff = false;
       }
     });
+  }
+
+  private async _opTurn(
+    action: Action,
+    options: { answering?: boolean; withLayout?: boolean },
+  ): Promise<ViewReply> {
+    if (!this.loggedIn) return { ...NEED_LOGIN };
+    if (this.offline !== null) return this._offlineAnswer();
+    const pending = this.runs.pending;
+    if (pending !== null && options.answering !== true) {
+      try {
+        return await this._view({ dialog: pending.spec }, false);
+      } catch (error) {
+        return this._offlineAnswer(this._failure(error).notice);
+      }
+    }
+    const app = this.theApp;
+    const before = app.current;
+    let answer: OperationResult & { needLogin?: true };
+    try {
+      answer = (await action()) ?? {};
+      if (answer.dialog === undefined) answer = await this.runs.triggers(answer);
+    } catch (error) {
+      answer = this._failure(error);
+    }
+    app.ui = {};
+    if (answer.needLogin === true) return { ...NEED_LOGIN, ...answer } as NeedLogin;
+    try {
+      return await this._view(
+        answer,
+        options.withLayout === true || answer.forceLayout === true || app.current !== before,
+      );
+    } catch (error) {
+      const mapped = this._failure(error);
+      if (mapped.needLogin === true) return { ...NEED_LOGIN, ...mapped } as NeedLogin;
+      app.current = before;
+      return this._offlineAnswer(mapped.notice);
+    }
   }
 
   /** Builds the view, loading what each pass missed, at most ten loads. */
@@ -451,7 +466,7 @@ export class HttpClient implements DataClient {
         }
         return {};
       },
-      { withLayout: true },
+      { withLayout: true, dialogsOff: true },
     );
     return answer as ClientView;
   }

@@ -109,6 +109,8 @@ export function normalDialogAnswer(raw: unknown): { choice: number; values: (str
 
 export class ScriptRuns {
   pending: PendingDialog | null = null;
+  /** The capture's display: every input dialog takes its default answer on the server. */
+  dialogsOff = false;
 
   constructor(private readonly c: ResultHost) {}
 
@@ -214,7 +216,7 @@ export class ScriptRuns {
   ): Promise<OperationResult> {
     await this.c.found.ensure();
     const body = this.body(parameter, place);
-    return this.post(name, body, { dialogs: options.dialogs !== false, answers: [] });
+    return this.post(name, body, { dialogs: options.dialogs !== false && !this.dialogsOff, answers: [] });
   }
 
   private async post(name: string, body: RunBody, options: PostOptions): Promise<OperationResult> {

@@ -1,6 +1,8 @@
 // Rows of the record service as the API sends them: recordId, modCount and each field by name,
 // the repetitions of a repeating field as a JSON array.
-import type { RecordRow, SortEntry } from '@velmora/core';
+import { calc, driveSync, fieldsOf, formulaOccurrence, getFunction } from '@velmora/core';
+import type { CoreEnv, FieldDefinition, RecordRow, SortEntry } from '@velmora/core';
+import { SqlitePort } from '@velmora/core/adapters/index';
 import type { WireRecord } from '../../../src/client/connected/index.js';
 import type { ServerState } from './state.js';
 
@@ -26,7 +28,31 @@ export function toWire(
     if (fields && !fields.has(field)) continue;
     record[key] = key.endsWith('[reps]') ? reps(value) : value;
   }
+  // The desktop store evaluates some calculations when they are read; a server sends their values.
+  for (const def of fieldsOf(state.schema, table)) {
+    if (fields && !fields.has(def.name)) continue;
+    if (state.store.meta(table, def.name)?.live) record[def.name] = liveValue(state, table, row, def);
+  }
   return record;
+}
+
+function liveValue(state: ServerState, table: string, row: RecordRow, def: FieldDefinition): unknown {
+  const env: CoreEnv = {
+    port: new SqlitePort(state.store, { collect: false }),
+    vars: new Map(),
+    globals: {},
+    get: (name) => getFunction(name, {}),
+  };
+  try {
+    const to = formulaOccurrence(state.schema, table, def, table);
+    const value = driveSync(
+      calc.evaluate(env, def.calc ?? '', { to, row, strict: false }),
+      'live calculation',
+    );
+    return value === null || value === undefined ? '' : typeof value === 'number' ? value : String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** "A, -B" as the sort entries of a relationship side. */
