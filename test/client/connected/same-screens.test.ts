@@ -15,11 +15,13 @@ import { mergeSchema, migrate } from '../../../src/engine/migrations/index.js';
 import { DataStore } from '../../../src/engine/store/index.js';
 import type { ObjectViews, ViewModel } from '../../../src/engine/view/index.js';
 import { tempDir } from '../../engine/support/fixture-store.js';
-import { DEMO_TODAY, SHIPPED_LAYOUTS } from '../../renderer/support/demo.js';
 import { startTestServer } from '../../support/server/server.js';
 import type { TestServer } from '../../support/server/server.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
+const SHIPPED_LAYOUTS = path.join(ROOT, 'layouts');
+// A fixed "today" keeps the demo records the same from one run to the next.
+const DEMO_TODAY = new Date('2026-01-15T12:00:00');
 const shippedSchema = (): Schema =>
   JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
 const SETTINGS = { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'Admin' };
