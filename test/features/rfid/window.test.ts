@@ -110,7 +110,9 @@ describe('printing an RFID label from the window', () => {
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('Print RFID label: Fabric #1');
     expect(await dialog.locator('.vx-rfid-badge').textContent()).toBe('DRY RUN');
     const img = dialog.locator('img[alt="Label preview"]');
-    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(812);
+    await expect
+      .poll(() => img.evaluate((el) => (el as unknown as { naturalWidth: number }).naturalWidth))
+      .toBe(812);
     expect(await dialog.innerText()).toContain('EPC written to the tag: 565801000000000000000001');
     await dialog.locator('button', { hasText: 'Write ZPL file (dry run)' }).click();
     const result = dialog.locator('.vx-result');
