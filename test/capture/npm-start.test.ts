@@ -115,12 +115,12 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
     expect(existsSync(join(dir, 'user', 'logs', 'velmora.log'))).toBe(false);
   }, 240_000);
 
-  it('fails every job when the login is refused, and still ends normally', async () => {
+  it('fails every job without VX_CAPTURE_PASSWORD (no account has an empty password), and still ends normally', async () => {
     const report = join(dir, 'refused.json');
     const jobs = layouts
       .slice(0, 2)
       .map((layout, i) => ({ layout, out: join(dir, 'refused', `${i}.png`), wait: 1 }));
-    const run = await npmStart(dir, { jobs, report }, 'wrong password');
+    const run = await npmStart(dir, { jobs, report }, undefined);
     expect(run.code, run.output).toBe(0);
     const entries = JSON.parse(readFileSync(report, 'utf8')) as { ok: boolean }[];
     expect(entries.map((e) => e.ok)).toEqual([false, false]);

@@ -53,6 +53,7 @@ function standInClient(loggedIn: boolean) {
     show: async (layout: string, options: unknown) => {
       shown.push([layout, options]);
       if (layout === 'Blank') return { notice: 'Nothing to show here' };
+      if (layout === 'Empty') return {};
       if (LAYOUTS.includes(layout)) current = layout;
       return { layoutName: current, view: { warnings: Array.from({ length: 25 }, (_, i) => `w${i}`) } };
     },
@@ -126,6 +127,7 @@ describe.skipIf(browser === null)('a capture run', () => {
           },
           { layout: 'Nowhere', out: join(out, 'nowhere.png') },
           { layout: 'Blank', out: join(out, 'blank.png'), wait: 0 },
+          { layout: 'Empty', out: join(out, 'empty.png') },
           {
             layout: 'Styles',
             record: 3,
@@ -149,6 +151,7 @@ describe.skipIf(browser === null)('a capture run', () => {
       ['Splash Screen', true, undefined],
       ['Nowhere', false, 'Layout "Nowhere" not found'],
       ['Blank', false, 'Nothing to show here'],
+      ['Empty', false, 'no view'],
       ['Styles', true, undefined],
       [undefined, false, 'The job names no layout.'],
     ]);
@@ -157,12 +160,13 @@ describe.skipIf(browser === null)('a capture run', () => {
       evalResult: 'Splash Screen|null|',
     });
     expect(report[0].warnings).toHaveLength(20);
-    expect(report[3]).toMatchObject({ record: 3, tab: 2, size: { width: 1920, height: 1085 } });
+    expect(report[4]).toMatchObject({ record: 3, tab: 2, size: { width: 1920, height: 1085 } });
     expect(readFileSync(spec.report, 'utf8')).toMatch(/^\[\n {2}\{\n {4}"layout": "Splash Screen"/);
     expect(client.shown).toEqual([
       ['Splash Screen', {}],
       ['Nowhere', {}],
       ['Blank', {}],
+      ['Empty', {}],
       ['Styles', { record: 3 }],
     ]);
     expect(waits).toEqual([400, 50]);
