@@ -1,4 +1,5 @@
 // The entry of the desktop application's main process.
+import { printFeature } from '../features/print/index.js';
 import { rfidFeature } from '../features/rfid/feature.js';
 import { updatesFeature } from '../update/feature.js';
 import { startMain } from './start.js';
@@ -11,25 +12,29 @@ const run = windowRun();
 
 function start(): Running {
   return startMain({
-    features: (main) => ({
-      rfid: rfidFeature({
-        secureStore: main.platform.secureStore,
-        dialogs: main.platform.dialogs,
-        opener: main.platform.opener,
-        printers: main.platform.printers,
-        documentsDir: main.platform.folders.documents(),
-        register: (handlers) => run.registry.register('rfid', handlers),
-      }),
-      updates: updatesFeature({
-        userDataDir: () => main.paths.userDataDir,
-        shell: main.platform.opener,
-        quit: () => main.quit(0),
-        register: (handlers) => {
-          run.registry.register('about', handlers.about);
-          run.registry.register('update', handlers.update);
-        },
-      }),
-    }),
+    features: (main) => {
+      // Printing answers the bridge's print members; the e-mail feature prints through it too.
+      printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
+      return {
+        rfid: rfidFeature({
+          secureStore: main.platform.secureStore,
+          dialogs: main.platform.dialogs,
+          opener: main.platform.opener,
+          printers: main.platform.printers,
+          documentsDir: main.platform.folders.documents(),
+          register: (handlers) => run.registry.register('rfid', handlers),
+        }),
+        updates: updatesFeature({
+          userDataDir: () => main.paths.userDataDir,
+          shell: main.platform.opener,
+          quit: () => main.quit(0),
+          register: (handlers) => {
+            run.registry.register('about', handlers.about);
+            run.registry.register('update', handlers.update);
+          },
+        }),
+      };
+    },
     startWindow: (main) => run.startWindow(main),
     startCapture: (main) => run.startCapture(main),
   });
