@@ -60,6 +60,14 @@ function largestTabControl(layout: WindowLayout): number | null {
   return (best as { k: number } | null)?.k ?? null;
 }
 
+type AnswerTail = (answer: ViewAnswer) => void;
+let tail: AnswerTail | null = null;
+
+/** What follows the repaint (chooser, dialog, print, mail...) is another module's. */
+export function setAnswerTail(next: AnswerTail | null): void {
+  tail = next;
+}
+
 export function apply(answer: ViewAnswer | null | undefined, tab?: number | Record<string, number>): void {
   if (!answer || typeof answer !== 'object') return;
   if (answer.needLogin) {
@@ -121,4 +129,5 @@ export function apply(answer: ViewAnswer | null | undefined, tab?: number | Reco
   repaint();
   const lines = [answer.notice, answer.importReport].filter((t) => typeof t === 'string' && t !== '');
   if (lines.length > 0) notice(lines.join('\n'));
+  tail?.(answer);
 }

@@ -2,35 +2,16 @@
 // window listeners and starts the page (the login screen when there is one).
 import { FmCss } from '../shared/style/index.js';
 import { apply, notice, setOffline } from './answers.js';
-import { request } from './bridge-calls.js';
 import type { ViewAnswer } from './model.js';
-import { S } from './state.js';
 import { repaint } from './screen.js';
 import { tabUnderlay } from './tabs.js';
 import { installPopoverClosers } from './popover.js';
 import { installPressRecovery } from './press.js';
 import { panels } from './panels.js';
-
-interface StartOptions {
-  layout?: string;
-  notice?: string;
-}
-
-async function start(opts?: StartOptions): Promise<void> {
-  const first = await request<ViewAnswer>('init');
-  if (first?.needLogin) {
-    apply(first);
-    return;
-  }
-  // A new session always sends its layout, even the one shown before.
-  S.layout = null;
-  apply(first);
-  if (opts?.layout) {
-    const moved = await request<ViewAnswer>('goto', opts.layout);
-    if (!moved?.needLogin) apply(moved);
-  }
-  if (opts?.notice) notice(opts.notice);
-}
+import { installPage } from './app/install.js';
+import { start } from './app/session.js';
+import { mountAbout } from './panels/about/index.js';
+import type { AboutBridge } from './panels/about/index.js';
 
 async function settled(): Promise<void> {
   const images = [...document.images].filter((img) => !img.complete);
@@ -50,6 +31,8 @@ async function settled(): Promise<void> {
 const w = window as unknown as Record<string, unknown>;
 w.FmCss ??= FmCss;
 panels();
+installPage();
+mountAbout(w.vx as AboutBridge);
 w.VXApp = { start, apply, notice, setOffline };
 w.__render = async (answer: ViewAnswer, tab?: number | Record<string, number>) => {
   apply(answer, tab);
