@@ -20,8 +20,12 @@ export function pdfOptionsOf(_options: PrintOptions): PdfPrintOptions {
   };
 }
 
-/** The program and arguments that print a PDF file. */
-export type PrintCommand = (file: string) => { command: string; args: string[] };
+/** The program, its arguments and extra environment that print a PDF file. */
+export type PrintCommand = (file: string) => {
+  command: string;
+  args: string[];
+  env?: Record<string, string>;
+};
 
 export const lpCommand: PrintCommand = (file) => ({ command: 'lp', args: ['--', file] });
 
@@ -31,10 +35,10 @@ export const windowsPrintCommand: PrintCommand = (file) => ({
     '-NoProfile',
     '-NonInteractive',
     '-Command',
-    // The path travels as an argument, never inside the command text.
-    '& { param($f) Start-Process -FilePath $f -Verb Print -Wait -ErrorAction Stop }',
-    file,
+    // The path travels in the environment, never inside the command text.
+    'Start-Process -FilePath $env:VX_PRINT_FILE -Verb Print -Wait -ErrorAction Stop',
   ],
+  env: { VX_PRINT_FILE: file },
 });
 
 export interface SystemPrintOptions {
@@ -67,8 +71,9 @@ export function systemPrint(options: SystemPrintOptions = {}): PrintFunction {
       .then((bytes) => {
         fs.mkdirSync(dir, { recursive: true });
         fs.writeFileSync(file, bytes);
-        const { command: program, args } = command(file);
-        execFile(program, args, { timeout: TIME_LIMIT_MS, windowsHide: true }, (error, _stdout, stderr) => {
+        const { command: program, args, env } = command(file);
+        const options = { timeout: TIME_LIMIT_MS, windowsHide: true, env: { ...process.env, ...env } };
+        execFile(program, args, options, (error, _stdout, stderr) => {
           if (error) finish(false, failureOf(error, String(stderr)));
           else finish(true);
         });

@@ -9,7 +9,14 @@ import type { ViewModel } from '../../../src/engine/view/index.js';
 import { footerPageCss, pdfPageCount, printHtml, templateHtml } from '../../../src/engine/print/index.js';
 import type { PrintFunction, WindowHost } from '../../../src/engine/print/index.js';
 import { BridgeRegistry } from '../../../src/main/bridge/registry.js';
-import { hiddenWindowHost, printRids, setupPrint, systemPrint } from '../../../src/features/print/index.js';
+import {
+  hiddenWindowHost,
+  lpCommand,
+  printRids,
+  setupPrint,
+  systemPrint,
+  windowsPrintCommand,
+} from '../../../src/features/print/index.js';
 import type { PrintSetupOptions } from '../../../src/features/print/index.js';
 import { BROWSER, hiddenWindows, tempDir } from '../../engine/print/support.js';
 
@@ -226,6 +233,16 @@ describe.skipIf(BROWSER === null)('print members', () => {
     const answer = await registry.call('printLayout', [{ pdf: true, layout: NAME, rids: [1] }]);
     expect(answer).toMatchObject({ ok: true, pages: 1 });
     expect(() => registry.register('print', setup(stubClient()).handlers)).toThrow(/has a handler already/);
+  });
+});
+
+describe('print commands', () => {
+  const file = "C:\\Temp\\it's a $(file).pdf";
+  it('keeps the file out of any command text', () => {
+    expect(lpCommand(file)).toEqual({ command: 'lp', args: ['--', file] });
+    const win = windowsPrintCommand(file);
+    expect(win.args.join(' ')).not.toContain(file);
+    expect(win.env).toEqual({ VX_PRINT_FILE: file });
   });
 });
 
