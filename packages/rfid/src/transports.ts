@@ -88,7 +88,7 @@ export class DryRunTransport implements PrinterTransport {
 export interface SocketLike {
   once(event: 'connect' | 'close', listener: () => void): unknown;
   once(event: 'error', listener: (err: Error) => void): unknown;
-  end(data: Uint8Array): unknown;
+  end(data: Uint8Array, done?: () => void): unknown;
   destroy(): unknown;
 }
 
@@ -181,8 +181,10 @@ export class Tcp9100Transport implements PrinterTransport {
       }
       socket.once('error', (err) => finish(() => reject(socketError(err, host, port))));
       socket.once('connect', () => {
-        socket?.end(bytes);
-        written = true;
+        // Only once the last byte has left is a silent printer "maybe printed".
+        socket?.end(bytes, () => {
+          written = true;
+        });
       });
       socket.once('close', () => {
         if (written) finish(() => resolve({ sent: true, bytes: bytes.length }));

@@ -1,4 +1,5 @@
 // The printer transports against a loopback printer and the fake PowerShell's RAW print helper.
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -56,6 +57,16 @@ describe('raw TCP', () => {
       message: `The printer at 127.0.0.1:${printer.port} took all ${Buffer.byteLength(ZPL)} bytes of the label but did not close the connection within 1 s. The label may have printed: check the printer before printing again.`,
     });
     expect((await job).length).toBe(Buffer.byteLength(ZPL));
+  });
+
+  it('fails with the plain TIMEOUT message when no connection is made', async () => {
+    const silent = Object.assign(new EventEmitter(), { end: () => undefined, destroy: () => undefined });
+    const send = new Tcp9100Transport({ host: '10.9.9.9', timeout: 1000, connect: () => silent }).send(ZPL);
+    await expect(send).rejects.toMatchObject({
+      code: 'TIMEOUT',
+      message:
+        'The printer at 10.9.9.9:9100 did not answer within 1 s. Is it switched on and on the network?',
+    });
   });
 
   it.each([
