@@ -1,7 +1,9 @@
 // Executions beyond the main paths: encoding off, failed registration and its retry, dry-run reads,
 // changed settings, expired tokens, portal buttons and the status lines.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { goLive, openRig, type Rig } from './support.js';
+import { drive, updateRecord } from '@velmora/core';
+import { storePrinted, storeReceived, storeStatus } from '@velmora/rfid';
+import { NOW, goLive, openRig, type Rig } from './support.js';
 
 type Answer = Record<string, unknown> & { ok: boolean; token?: string; error?: string };
 const asAnswer = (value: unknown): Answer => value as Answer;
@@ -136,6 +138,56 @@ describe('RFID executions', () => {
     expect(status).toMatchObject({ ok: true, lines: [], dryRun: false, printer: 'Dock ZD621R' });
     await rig.demo.client.goto('Inventory');
     expect(await rig.service.prepare('delete', {})).toEqual({ ok: false, error: 'Unknown RFID action.' });
+  });
+
+  it('refuses a role that may not change Inventory records', async () => {
+    const client = rig.demo.client as unknown as { emailHost: () => unknown };
+    const original = client.emailHost.bind(client);
+    const host = rig.host();
+    client.emailHost = () => ({
+      ...host,
+      isAdmin: false,
+      env: { ...host.env, privilegeSet: 'Data Entry', permit: { record: (t: string) => t !== 'Inventory' } },
+    });
+    const role =
+      'Your role (Data Entry) is not allowed to change Inventory records, so it cannot print RFID labels, encode tags or bring items into inventory.';
+    try {
+      for (const action of ['print', 'readTag', 'readAll'])
+        expect(await rig.service.prepare(action, {})).toEqual({ ok: false, error: role, code: 'FORBIDDEN' });
+      expect(rig.service.saveSettings({ epcPrefix: 'AB12' })).toEqual({
+        ok: false,
+        error: role,
+        code: 'FORBIDDEN',
+      });
+      expect(await rig.service.testConnection()).toEqual({ ok: false, error: role, code: 'FORBIDDEN' });
+      expect(rig.service.publicSettings()).toMatchObject({ ok: true, isAdmin: false, canEdit: false });
+    } finally {
+      client.emailHost = original;
+    }
+  });
+
+  it('writes a vendor label, an absent tag while receiving and a count that was no number', async () => {
+    const env = rig.host().env;
+    rig.setInventory(3, { RFIDTagStatus: 7, RFIDTagLastRead: 'before', VendorLabelCreation: '' });
+    await drive(storePrinted(env, 3, '565801000000000000000003', { vendor: true, now: NOW }));
+    expect(rig.inventory(3)).toMatchObject({
+      RFIDTagUID: '565801000000000000000003',
+      RFIDTagStatus: 7,
+      RFIDTagLastRead: 'before',
+      VendorLabelCreation: 1,
+    });
+    await drive(storeStatus(env, 3, false, { received: true, now: NOW }));
+    expect(rig.inventory(3)).toMatchObject({ RFIDTagStatus: 0, VendorLabelCreation: 1 });
+    expect(rig.inventory(3).RFIDTagLastRead).not.toBe('before');
+    const port = rig.demo.app.port;
+    const poiRid = (port.find('Purchase Orders Line Items', [], { limit: 1 }) as { __rid: number }[])[0]
+      .__rid;
+    await drive(updateRecord(env, 'Purchase Orders Line Items', poiRid, { Count: 'abc' }));
+    expect(await drive(storeReceived(env, poiRid, 4, { userName: 'Ann', now: NOW }))).toEqual({
+      ReceivedBy: 'Ann',
+      ReceivedOn: '1/20/2026',
+      Count: 4,
+    });
   });
 
   it('refuses everything that needs a login without one', async () => {
