@@ -7,27 +7,8 @@ import { chooser } from '../dialogs/chooser.js';
 import type { ChooseRequest } from '../dialogs/chooser.js';
 import { customDialog } from '../dialogs/custom-dialog.js';
 import type { DialogSpec } from '../dialogs/custom-dialog.js';
-
-export interface MailRequest {
-  to?: string;
-  cc?: string;
-  bcc?: string;
-  subject?: string;
-  body?: string;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The "mailto:" address of a mail request: the recipient, then the fields that have a value. */
-export function mailtoAddress(mail: MailRequest): string {
-  const pairs: string[] = [];
-  for (const key of ['cc', 'bcc', 'subject', 'body'] as const) {
-    const value = text(mail[key]);
-    if (value !== '') pairs.push(`${key}=${encodeURIComponent(value)}`);
-  }
-  const address = `mailto:${encodeURIComponent(text(mail.to))}`;
-  return pairs.length > 0 ? `${address}?${pairs.join('&')}` : address;
-}
+import { mailtoAddress } from './mailto.js';
+import type { MailRequest } from './mailto.js';
 
 /** Opens an address with the PC's mail program; replaceable so tests can see it. */
 export const mailOpener = {

@@ -42,7 +42,7 @@ const CSS = `
 .vx-dialog-input { flex: 1; padding: 4px; font: inherit; }
 .vx-dialog-buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 12px; }
 .vx-dialog-default { font-weight: bold; }
-.vx-picker { position: fixed; z-index: 8200; background: #fff; border: 1px solid #888; max-height: 260px;
+.vx-picker { position: fixed; z-index: 8200; box-sizing: border-box; background: #fff; border: 1px solid #888; max-height: 260px;
   overflow: auto; box-shadow: 0 2px 8px rgba(0,0,0,.25); font: 13px system-ui, sans-serif; }
 .vx-pick { padding: 3px 8px; cursor: pointer; white-space: nowrap; min-height: 16px; }
 .vx-pick:hover { background: #dbe8fb; }
