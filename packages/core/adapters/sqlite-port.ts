@@ -2,6 +2,8 @@
 // to the store its own finds and counts, the writing of repetitions and the change list.
 import { readReps, recordIdOf, repsField, repsKey } from '../src/port/index.js';
 import type {
+  CandidateOptions,
+  CandidateTest,
   ChangeOp,
   ContainerFile,
   CreateOptions,
@@ -21,6 +23,7 @@ import { fieldsOf } from '../src/schema/index.js';
 import type { Schema } from '../src/schema/index.js';
 import { RID_COLUMN, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
 import type { ColumnOf } from './sqlite-port-sql.js';
+import { candidatesWhere, columnValueSql, registerDayFunction } from './sqlite-candidates.js';
 import { isWriterStore } from './sqlite-store.js';
 import type { PortStore, PortStoreReader, PortStoreWriter, SqlStatement, StoreRow } from './sqlite-store.js';
 
@@ -44,6 +47,7 @@ export class SqlitePort implements DataPort {
   /** Changes of the open transaction, told to `onChange` at its commit. */
   private held: RecordChange[] | null = null;
   private readonly statements = new Map<string, SqlStatement>();
+  private readonly tableColumns = new Map<string, ReadonlySet<string>>();
 
   constructor(
     readonly store: PortStore,
@@ -84,6 +88,49 @@ export class SqlitePort implements DataPort {
       pagingSql(options.limit, options.offset);
     const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
     return rows.map((row) => w.typedRow(table, row) as RecordRow);
+  }
+
+  /** The records that may match the requests, read with one indexed or scanned SQL query. */
+  candidates(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options: CandidateOptions = {},
+  ): RecordRow[] {
+    const w = this.need();
+    const columns = this.columnsOf(table);
+    const cond = candidatesWhere(
+      requests,
+      (field) => this.valueSql(table, field, columns),
+      registerDayFunction(w.db),
+      options.within,
+    );
+    if (cond === null) {
+      const rows = this.find(table, [], {});
+      if (options.within === null || options.within === undefined) return rows;
+      const within = new Set(options.within);
+      return rows.filter((row) => within.has(Number(row.__rid)));
+    }
+    const sql = `SELECT * FROM ${quoteId(table)}${cond.sql} ORDER BY ${quoteId(RID_COLUMN)}`;
+    const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
+    return rows.map((row) => w.typedRow(table, row) as RecordRow);
+  }
+
+  /** The record ids with only the named fields' columns, folded as `find` folds them. */
+  readFields(table: string, fields: readonly string[], rids?: readonly number[] | null): RecordRow[] {
+    this.need();
+    const columns = this.columnsOf(table);
+    const list = [quoteId(RID_COLUMN)];
+    for (const field of new Set(fields)) {
+      const v = this.valueSql(table, field, columns);
+      if (v !== null) list.push(`${v} AS ${quoteId(this.col(table, field))}`);
+    }
+    const where =
+      rids === null || rids === undefined
+        ? ''
+        : ` WHERE ${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?))`;
+    const sql = `SELECT ${list.join(', ')} FROM ${quoteId(table)}${where} ORDER BY ${quoteId(RID_COLUMN)}`;
+    const params = rids === null || rids === undefined ? [] : [JSON.stringify(rids)];
+    return this.prepare(sql).all(...params) as RecordRow[];
   }
 
   count(table: string, where?: WhereClause | null): number {
@@ -245,6 +292,26 @@ export class SqlitePort implements DataPort {
     return (
       this.prepare(`SELECT 1 FROM ${quoteId(table)} WHERE ${quoteId(RID_COLUMN)} = ?`).get(id) !== undefined
     );
+  }
+
+  /** A field's value in SQL, or null when the table has no column for it. */
+  private valueSql(table: string, field: string, columns: ReadonlySet<string>): string | null {
+    const rec = this.store.meta(table, field);
+    if (rec === undefined) return null;
+    // A column added since the columns were read is found by reading them again.
+    const known = columns.has(rec.col) ? columns : this.columnsOf(table, true);
+    return columnValueSql(rec.col, known);
+  }
+
+  /** The table's columns as SQLite has them, read once (again when `fresh`). */
+  private columnsOf(table: string, fresh = false): ReadonlySet<string> {
+    let known = fresh ? undefined : this.tableColumns.get(table);
+    if (known === undefined) {
+      const rows = this.prepare('SELECT "name" FROM pragma_table_info(?)').all(table) as { name: string }[];
+      known = new Set(rows.map((r) => r.name));
+      this.tableColumns.set(table, known);
+    }
+    return known;
   }
 
   private columnOf(table: string): ColumnOf {

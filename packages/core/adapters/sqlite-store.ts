@@ -17,6 +17,8 @@ export interface SqlStatement {
 
 export interface SqlConnection {
   prepare(sql: string): SqlStatement;
+  /** Defines an SQL function on the connection (better-sqlite3's form). */
+  function?(name: string, options: { deterministic?: boolean }, fn: (...args: unknown[]) => unknown): unknown;
 }
 
 /** The part of a field's `_fields` row the port reads. */

@@ -65,6 +65,9 @@ export interface DataStoreOptions {
   sqlPrestart?: boolean;
 }
 
+/** How long after open the ExecuteSQL process is started. */
+const PRESTART_DELAY_MS = 500;
+
 function asShown(value: unknown): FieldValue {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number' || typeof value === 'string') return value;
@@ -135,12 +138,13 @@ export class DataStore implements StoreReader, AutoEnterSource {
           ? null
           : new SqlSandbox(path.resolve(options.dbFile), () => this.viewTexts());
       if (this.sqlSandbox && options.sqlPrestart !== false) {
-        // After open has answered, so that opening does not wait for the process.
+        // A moment after open, so that opening does not wait for the process and a store
+        // opened only briefly (an import, a check) starts none.
         const sandbox = this.sqlSandbox;
         this.prestartTimer = setTimeout(() => {
           this.prestartTimer = null;
           if (this.db.open) sandbox.prestart();
-        }, 0);
+        }, PRESTART_DELAY_MS);
         this.prestartTimer.unref();
       }
     } catch (err) {

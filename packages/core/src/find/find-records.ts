@@ -1,8 +1,10 @@
 // Perform Find over any data port: every record of the table is read once and matched here, so
-// the store only ever lists records and related records.
+// the store only ever lists records and related records. A port that offers `candidates` is
+// asked for fewer records where every request allows it; the matcher still judges each one.
 import type { Routine } from '../driver.js';
-import type { DataPort, RecordRow } from '../port/index.js';
+import type { CandidateTest, DataPort, RecordRow } from '../port/index.js';
 import { storedText } from '../storage/stored-text.js';
+import { candidateTest } from './candidates.js';
 import { critText } from './criteria.js';
 import { today } from './day.js';
 import { fieldSource, fieldValue } from './fields.js';
@@ -21,6 +23,8 @@ interface Criterion {
 
 interface Request {
   omit: boolean;
+  /** What a store may test to narrow the records this request can match; null: every record. */
+  narrow: CandidateTest[] | null;
   /** Criteria on the record itself, then those read through related records. */
   own: Criterion[];
   related: Criterion[];
@@ -100,9 +104,7 @@ export function* findRecords(
   if (texts.length === 0) return { rids: [], error: FIND_ERR.noCriteria };
 
   const tables = new TableRows(port);
-  const all = yield* tables.rows(base);
   const within = options.within === undefined ? null : new Set(options.within.map(Number));
-  const searched = within === null ? all : all.filter((row) => within.has(Number(row.__rid)));
 
   const todayDay = today();
   const dupSets = new Map<string, Set<string>>();
@@ -110,6 +112,7 @@ export function* findRecords(
   for (const request of texts) {
     const own: Criterion[] = [];
     const related: Criterion[] = [];
+    const narrow: CandidateTest[] = [];
     for (const { c, text } of request.criteria) {
       const source = fieldSource(port, to, base, c.to, c.field);
       let dups: Set<string> | undefined;
@@ -123,13 +126,42 @@ export function* findRecords(
       }
       const criterion = { source, text, test: compileCriterion(text, source.datatype, dups, todayDay) };
       (source.related ? related : own).push(criterion);
+      if (!source.related && source.repsCol === null) {
+        const test = candidateTest(text, source.field, source.datatype, todayDay);
+        if (test !== null) narrow.push(test);
+      }
     }
-    prepared.push({ omit: request.omit, own, related });
+    prepared.push({ omit: request.omit, own, related, narrow: narrow.length > 0 ? narrow : null });
+  }
+
+  const omitFirst = prepared[0].omit;
+  let searched: RecordRow[];
+  // Records that no request can match keep the state they start in: found after a first omit.
+  let untouched: number[] = [];
+  if (
+    port.candidates !== undefined &&
+    port.readFields !== undefined &&
+    prepared.every((r) => r.narrow !== null)
+  ) {
+    const ids = within === null ? null : [...within];
+    searched = (yield port.candidates(
+      base,
+      prepared.map((r) => r.narrow as CandidateTest[]),
+      { within: ids },
+    )) as RecordRow[];
+    if (omitFirst) {
+      const tested = new Set(searched.map((row) => Number(row.__rid)));
+      const all = (yield port.readFields(base, [], ids)) as RecordRow[];
+      untouched = all.map((row) => Number(row.__rid)).filter((rid) => !tested.has(rid));
+    }
+  } else {
+    const all = yield* tables.rows(base);
+    searched = within === null ? all : all.filter((row) => within.has(Number(row.__rid)));
   }
 
   const reader = new RelatedReader(port, to, base);
   const found = new Uint8Array(searched.length);
-  if (prepared[0].omit) found.fill(1);
+  if (omitFirst) found.fill(1);
   for (const request of prepared) {
     // A find request only looks at records not yet found, an omit request only at found ones.
     const wanted = request.omit ? 1 : 0;
@@ -142,14 +174,8 @@ export function* findRecords(
     }
   }
 
-  const rids: number[] = [];
-  let ordered = true;
-  for (let i = 0; i < searched.length; i++) {
-    if (found[i] !== 1) continue;
-    const rid = Number(searched[i].__rid);
-    if (rids.length > 0 && rid < rids[rids.length - 1]) ordered = false;
-    rids.push(rid);
-  }
-  if (!ordered) rids.sort((a, b) => a - b);
+  const rids: number[] = untouched;
+  for (let i = 0; i < searched.length; i++) if (found[i] === 1) rids.push(Number(searched[i].__rid));
+  rids.sort((a, b) => a - b);
   return { rids, error: rids.length > 0 ? 0 : FIND_ERR.noMatch };
 }

@@ -49,8 +49,19 @@ function indexById(rows: readonly RecordRow[]): Map<number, RecordRow> {
   return byId;
 }
 
-function* readRows(port: DataPort, base: string, rids: readonly number[]): Routine<Map<number, RecordRow>> {
-  if (rids.length > READ_BY_ID_MAX) return indexById((yield port.find(base, [], {})) as RecordRow[]);
+function* readRows(
+  port: DataPort,
+  base: string,
+  rids: readonly number[],
+  /** The fields the keys read, when every key is on the record itself; null: whole rows. */
+  fields: readonly string[] | null,
+): Routine<Map<number, RecordRow>> {
+  if (rids.length > READ_BY_ID_MAX) {
+    // A port that reads single columns reads only the keys of the records sorted.
+    if (fields !== null && port.readFields !== undefined)
+      return indexById((yield port.readFields(base, fields, rids)) as RecordRow[]);
+    return indexById((yield port.find(base, [], {})) as RecordRow[]);
+  }
   const byId = new Map<number, RecordRow>();
   for (const rid of rids) {
     if (byId.has(rid)) continue;
@@ -154,7 +165,9 @@ export function* sortRecords(
   }
 
   const ids = rids.map(Number);
-  const byId = yield* readRows(port, base, ids);
+  // Related keys read through the whole row (the relationship's match fields).
+  const ownFields = keys.some((key) => key.source.related) ? null : keys.map((key) => key.source.field);
+  const byId = yield* readRows(port, base, ids, ownFields);
   const reader = new RelatedReader(port, to, base);
   const columns: Column[] = [];
   for (const key of keys) {

@@ -45,6 +45,32 @@ export interface FindOptions {
   offset?: number | null;
 }
 
+/**
+ * A test that a store can answer over stored values to narrow a find's candidates. A record that
+ * the find's matcher would accept always passes; one that passes may still fail the matcher,
+ * which judges every candidate. Letter case is compared for ASCII letters only, so a text that
+ * holds any character outside printable ASCII, and a value that is no text, always passes a text
+ * test.
+ */
+export type CandidateTest =
+  /** The text holds each of the texts (ASCII letters in any case). */
+  | { kind: 'contains'; field: string; texts: readonly string[] }
+  /** The text, blanks trimmed, equals the text (ASCII letters in any case). */
+  | { kind: 'equals'; field: string; text: string }
+  /** The value is empty text, blanks or nothing. */
+  | { kind: 'blank'; field: string }
+  /** The value is neither nothing nor empty text. */
+  | { kind: 'notEmpty'; field: string }
+  /** A number within the bounds (both included; null: open), or a stored text. */
+  | { kind: 'number'; field: string; lower: number | null; upper: number | null }
+  /** A value whose day (as finds read days) lies within the bounds (both included; null: open). */
+  | { kind: 'day'; field: string; lower: number | null; upper: number | null };
+
+export interface CandidateOptions {
+  /** Only these record ids. */
+  within?: readonly number[] | null;
+}
+
 export interface RelatedOptions {
   /** In the form a relationship side stores it; absent: the relationship's own sort. */
   sort?: readonly SortEntry[] | null;
@@ -130,6 +156,21 @@ export interface DataPort {
     rowSeparator?: string | null,
     args?: readonly unknown[] | null,
   ): Later<string>;
+
+  /**
+   * Optional: the records passing every test of at least one of the lists, in record-id order.
+   * Finds use it to read fewer records; without it they read the whole table.
+   */
+  candidates?(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options?: CandidateOptions,
+  ): Later<RecordRow[]>;
+  /**
+   * Optional: the records' ids with only the named fields (keyed as `find` keys them), in
+   * record-id order; absent ids are all records. Sorts use it to read only their keys.
+   */
+  readFields?(table: string, fields: readonly string[], rids?: readonly number[] | null): Later<RecordRow[]>;
 
   /** Runs a group of writes as one transaction; ports that answer at once may offer it. */
   transaction?<T>(fn: () => T): T;

@@ -1,0 +1,109 @@
+// The SQL of the find candidates and of column reads on the desktop store. Every value is bound;
+// identifiers are quoted. Texts compare with SQLite's ASCII-only letter case, so a value that
+// holds anything outside printable ASCII, or that is no text, is always a candidate: the find's
+// matcher, which folds all of Unicode, judges it.
+import { LIKE_ESCAPE, escapeLike } from '../src/port/index.js';
+import type { CandidateTest } from '../src/port/index.js';
+import { dayOf } from '../src/find/day.js';
+import { textCol } from '../src/storage/index.js';
+import { RID_COLUMN, quoteId } from './sqlite-port-sql.js';
+import type { SqlPart } from './sqlite-port-sql.js';
+import type { SqlConnection } from './sqlite-store.js';
+
+export const DAY_FUNCTION = 'vx_find_day';
+
+const registered = new WeakSet<SqlConnection>();
+
+/** Defines the day function on the connection once; false when the connection cannot. */
+export function registerDayFunction(db: SqlConnection): boolean {
+  if (registered.has(db)) return true;
+  if (typeof db.function !== 'function') return false;
+  db.function(DAY_FUNCTION, { deterministic: true }, (value) => dayOf(value));
+  registered.add(db);
+  return true;
+}
+
+/** How a field's value reads in SQL: a Number field's typed text first, where the table has one. */
+export type ValueSql = (field: string) => string | null;
+
+function unsure(v: string): string {
+  return `(typeof(${v}) NOT IN ('text', 'null') OR ${v} GLOB '*[^ -~]*')`;
+}
+
+function boundsSql(expr: string, lower: number | null, upper: number | null, params: unknown[]): string {
+  const parts: string[] = [];
+  if (lower !== null) {
+    parts.push(`${expr} >= ?`);
+    params.push(lower);
+  }
+  if (upper !== null) {
+    parts.push(`${expr} <= ?`);
+    params.push(upper);
+  }
+  return parts.length > 0 ? parts.join(' AND ') : `${expr} IS NOT NULL`;
+}
+
+function testSql(test: CandidateTest, v: string, days: boolean, params: unknown[]): string | null {
+  switch (test.kind) {
+    case 'blank':
+      return `(${v} IS NULL OR trim(${v}) = '' OR ${unsure(v)})`;
+    case 'notEmpty':
+      return `(${v} IS NOT NULL AND ${v} <> '')`;
+    case 'equals':
+      params.push(test.text);
+      return `(trim(${v}) = ? COLLATE NOCASE OR ${unsure(v)})`;
+    case 'contains': {
+      const likes = test.texts.map((text) => {
+        params.push(`%${escapeLike(text)}%`);
+        return `${v} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+      });
+      return `((${likes.join(' AND ')}) OR ${unsure(v)})`;
+    }
+    case 'number': {
+      const inRange = boundsSql(v, test.lower, test.upper, params);
+      return `((typeof(${v}) IN ('integer', 'real') AND ${inRange}) OR typeof(${v}) IN ('text', 'blob'))`;
+    }
+    case 'day':
+      return days ? `(${boundsSql(`${DAY_FUNCTION}(${v})`, test.lower, test.upper, params)})` : null;
+  }
+}
+
+/**
+ * The WHERE part selecting the records that pass every test of one of the requests (and are
+ * among `within`), or null when some request has no test the store can answer.
+ */
+export function candidatesWhere(
+  requests: readonly (readonly CandidateTest[])[],
+  valueSql: ValueSql,
+  days: boolean,
+  within: readonly number[] | null | undefined,
+): SqlPart | null {
+  const params: unknown[] = [];
+  const alternatives: string[] = [];
+  for (const tests of requests) {
+    const parts: string[] = [];
+    for (const test of tests) {
+      const v = valueSql(test.field);
+      // A field the store does not hold narrows nothing: the matcher decides.
+      if (v === null) continue;
+      const sql = testSql(test, v, days, params);
+      if (sql !== null) parts.push(sql);
+    }
+    if (parts.length === 0) return null;
+    alternatives.push(`(${parts.join(' AND ')})`);
+  }
+  if (alternatives.length === 0) return null;
+  let sql = `(${alternatives.join(' OR ')})`;
+  if (within !== null && within !== undefined) {
+    sql = `${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?)) AND ${sql}`;
+    params.unshift(JSON.stringify(within));
+  }
+  return { sql: ` WHERE ${sql}`, params };
+}
+
+/** The value of a column as reads fold it: a Number field's typed text where it has one. */
+export function columnValueSql(col: string, columns: ReadonlySet<string>): string | null {
+  if (!columns.has(col)) return null;
+  const text = textCol(col);
+  return columns.has(text) ? `COALESCE(${quoteId(text)}, ${quoteId(col)})` : quoteId(col);
+}
