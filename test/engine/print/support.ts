@@ -30,17 +30,27 @@ export interface Demo {
 
 let seeded: string | null = null;
 
-/** The demo company, built once per test file and copied for each caller. */
-export function openDemo(): Demo {
+/** The shipped model, a fresh copy each call. */
+export function shippedSchema(): Schema {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
+}
+
+/** A copy of the demo company's file in a folder of its own; the file is built once per test file. */
+export function demoFile(): string {
   if (seeded === null) {
-    const dir = tempDir();
-    seeded = path.join(dir, 'velmora.db');
+    seeded = path.join(tempDir(), 'velmora.db');
     createDemoDatabase(seeded, { today: DEMO_TODAY });
   }
-  const dir = tempDir();
-  const dbFile = path.join(dir, 'velmora.db');
+  const dbFile = path.join(tempDir(), 'velmora.db');
   fs.copyFileSync(seeded, dbFile);
-  const schema = JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
+  return dbFile;
+}
+
+/** The demo company, opened as the application opens it. */
+export function openDemo(): Demo {
+  const dbFile = demoFile();
+  const dir = path.dirname(dbFile);
+  const schema = shippedSchema();
   const store = new DataStore({
     dbFile,
     schema,
