@@ -126,7 +126,7 @@ export const execRun: ProcessRunner = (exe, args, options) =>
       return;
     }
     const timer = setTimeout(() => {
-      failure = `timed out after ${Math.round(options.timeout / 1000)} s`;
+      failure = `timed out after ${Number((options.timeout / 1000).toFixed(1))} s`;
       child.kill('SIGKILL');
     }, options.timeout);
     const collect = (chunks: Buffer[], which: 'out' | 'err') => (chunk: Buffer) => {
