@@ -29,6 +29,18 @@ const shippedSchema = (): Schema =>
 
 const browserPath = findBrowser();
 
+type Doc = { querySelector(selector: string): unknown };
+
+/** Waits until an element of the selector is on the page (shown: true) or none is (false). */
+function waitFor(page: Page, selector: string, shown: boolean, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction(
+    ([sel, want]) =>
+      ((globalThis as unknown as { document: Doc }).document.querySelector(sel) !== null) === want,
+    [selector, shown] as const,
+    { timeout },
+  );
+}
+
 describe.skipIf(browserPath === null)('the application over a server in a browser', () => {
   let dir: string;
   let server: TestServer;
@@ -102,8 +114,6 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const drawnLayout = () => page.evaluate(() => document.querySelector('[data-k]') !== null);
-
   it('logs in through the server form, navigates, commits an edit and shows another client’s edit', async () => {
     expect(pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     await page.goto(pageUrl);
@@ -116,13 +126,8 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
       .locator('input')
       .fill('admin-pass');
     await page.click('button.vx-login-go');
-    await page.waitForFunction(() => document.querySelector('.vx-login') === null, undefined, {
-      timeout: 30_000,
-    });
-    await page.waitForFunction(() => document.querySelector('[data-k]') !== null, undefined, {
-      timeout: 30_000,
-    });
-    expect(await drawnLayout()).toBe(true);
+    await waitFor(page, '.vx-login', false);
+    await waitFor(page, '[data-k]', true);
     expect(server.requests.some((r) => r.path === '/auth/login')).toBe(true);
 
     // The layout and the field to type into, as the other client sees them.
@@ -144,7 +149,7 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
     const box = page.locator(`[data-k="${k}"]`).first();
     await box.waitFor({ timeout: 15_000 });
     await box.click();
-    await page.waitForFunction((key) => document.querySelector(`[data-k="${key}"].editing`) !== null, k);
+    await waitFor(page, `[data-k="${k}"].editing`, true);
     await page.keyboard.type('Typed In The Browser');
     await page.keyboard.press('Tab');
     const rid = binding.bind.rid as number;
@@ -165,9 +170,9 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
     );
     // Leaving the field frees the record; another client changes the field, and the change
     // feed brings it to the screen.
-    await page.waitForFunction(() => document.querySelector('.editing') !== null);
+    await waitFor(page, '.editing', true);
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelector('.editing') === null);
+    await waitFor(page, '.editing', false);
     await expect.poll(() => server.state.lockOf('Company', rid) ?? null, { timeout: 5000 }).toBeNull();
     await other.feed.pollOnce();
     const fresh = (await other.refresh()) as ClientView;
