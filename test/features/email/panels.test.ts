@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The e-mail window code in headless Chromium over the real e-mail handlers, the demo company and
 // a real SMTP server: the Setup → Email panel, the Email PO dialog and the log panel.
 import fs from 'node:fs';
