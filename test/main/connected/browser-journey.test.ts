@@ -184,4 +184,32 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
       .poll(() => page.locator(`[data-k="${k}"]`).first().innerText(), { timeout: 20_000 })
       .toContain('Changed By Sally');
   }, 180_000);
+
+  it('runs a script with an input dialog on the server: the answer runs it again with the dialog id', async () => {
+    await page.evaluate(async (layout) => {
+      const w = window as unknown as {
+        vx: { goto(name: string): Promise<unknown> };
+        VXApp: { apply(answer: unknown): void };
+      };
+      w.VXApp.apply(await w.vx.goto(layout));
+    }, 'Receivers');
+    const script = 'T13_Create Rolls for Inventory v1.1';
+    const path = `/scripts/${encodeURIComponent(script)}/run`;
+    const runs = () => server.requests.filter((r) => r.method === 'POST' && r.path === path);
+    const row = page.locator('[data-k="63"]').first();
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    await waitFor(page, '.vx-dialog', true);
+    expect(await page.locator('.vx-dialog-msg').innerText()).toBe(
+      'How many rolls arrived, and who received them?',
+    );
+    expect(runs().map((r) => (r.body as { dialogAnswers?: unknown[] }).dialogAnswers)).toEqual([[]]);
+    await page.locator('.vx-dialog-input').first().fill('2');
+    await page.click('.vx-dialog-default');
+    await expect.poll(() => runs().length, { timeout: 15_000 }).toBe(2);
+    const [answer] = (
+      runs()[1].body as { dialogAnswers: { choice: number; values: unknown[]; step: string }[] }
+    ).dialogAnswers;
+    expect([answer.choice, answer.values[0], answer.step]).toEqual([1, '2', `${script}#11`]);
+  }, 120_000);
 });
