@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The e-mail window code in headless Chromium over the real e-mail handlers, the demo company and
 // a real SMTP server: the Setup → Email panel, the Email PO dialog and the log panel.
 import fs from 'node:fs';
@@ -83,7 +82,7 @@ async function openPage(): Promise<Page> {
   await page.setContent('<!doctype html><html><head></head><body><div id="panel"></div></body></html>');
   await page.addScriptTag({ content: bundle });
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
+    const w = globalThis as unknown as Record<string, unknown>;
     const call =
       (name: string) =>
       (...args: unknown[]) =>
@@ -100,11 +99,12 @@ async function openPage(): Promise<Page> {
 
 async function drawPanel(page: Page, name: string): Promise<void> {
   await page.evaluate(async (panel) => {
-    const w = window as unknown as {
-      VXPanels: Record<string, (el: HTMLElement, p: unknown) => Promise<void>>;
+    const w = globalThis as unknown as {
+      VXPanels: Record<string, (el: unknown, p: unknown) => Promise<void>>;
       VXApp: unknown;
+      document: { getElementById(id: string): unknown };
     };
-    await w.VXPanels[panel](document.getElementById('panel') as HTMLElement, w.VXApp);
+    await w.VXPanels[panel](w.document.getElementById('panel'), w.VXApp);
   }, name);
 }
 
@@ -163,7 +163,7 @@ describe.skipIf(!haveChromium)('e-mail window code', () => {
     await demo.client.goto('Purchase Orders - Fabric');
     const page = await openPage();
     await page.evaluate(() =>
-      (window as unknown as { VXEmail: { action(n: string): Promise<void> } }).VXEmail.action('emailPO'),
+      (globalThis as unknown as { VXEmail: { action(n: string): Promise<void> } }).VXEmail.action('emailPO'),
     );
     const dialog = page.locator('.vx-email-dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -196,7 +196,9 @@ describe.skipIf(!haveChromium)('e-mail window code', () => {
   it('shows the refusal of a send without e-mail set up and keeps the dialog open', async () => {
     fs.rmSync(wiring.account.file, { force: true });
     const page = await openPage();
-    await page.evaluate(() => (window as unknown as { VXEmail: { open(): Promise<void> } }).VXEmail.open());
+    await page.evaluate(() =>
+      (globalThis as unknown as { VXEmail: { open(): Promise<void> } }).VXEmail.open(),
+    );
     const dialog = page.locator('.vx-email-dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.locator('.vx-result.err').first().textContent()).toMatch(
