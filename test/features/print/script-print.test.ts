@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drive, script } from '@velmora/core';
+import { SYSTEM_WRITES, createRecord, drive, driveSync, script } from '@velmora/core';
 import { pageCount, withPageToken } from '../../../src/engine/print/index.js';
 import { hiddenWindowHost, setupPrint } from '../../../src/features/print/index.js';
 import { BROWSER, hiddenWindows, openDemo, tempDir } from '../../engine/print/support.js';
@@ -60,5 +60,23 @@ describe.skipIf(BROWSER === null)('a script prints a screen layout', () => {
       demo.app.port.get('Company', request.rids[0])?.[demo.app.port.col('Company', 'Company')],
     );
     expect(execFileSync('pdftotext', [answer.file, '-'], { encoding: 'utf8' })).toContain(vendor);
+  }, 60_000);
+
+  it('stores the PDF of a print in a container field under its cleaned name', async () => {
+    const port = demo.app.port;
+    const rid = driveSync(createRecord({ port, permit: SYSTEM_WRITES } as const, 'Documents', {}));
+    const answer = await printing().containerPdf({
+      table: 'Documents',
+      rid,
+      field: 'Image',
+      fileName: 'Vendors: Q1\n.pdf',
+      print: { pdf: true, layout: LAYOUT, rids: [1, 2] },
+    });
+    expect(answer).not.toHaveProperty('notice');
+    expect(answer).toHaveProperty('view');
+    const stored = port.getContainer!('Documents', rid, 'Image') as { file: string; original: string };
+    expect(stored.original).toBe('Vendors_ Q1_.pdf');
+    const file = path.isAbsolute(stored.file) ? stored.file : path.join(demo.dir, 'media', stored.file);
+    expect(fs.readFileSync(file).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   }, 60_000);
 });
