@@ -1,10 +1,17 @@
-// Time of one find (three criteria) and one two-key sort over 100,000 records of the in-memory
-// port, next to a plain JavaScript filter-and-sort of the same records in the same run.
+// Time of one find (three criteria) and one two-key sort over 100,000 records, first over the
+// in-memory port next to a plain JavaScript filter-and-sort of the same records, then over the
+// SQLite port on a real file next to raw better-sqlite3 doing the same filter and order, and a
+// find that matches one record. The ratio over SQLite is the last line.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SqlitePort } from '../packages/core/adapters/index.js';
 import { driveSync } from '../packages/core/src/driver.js';
 import { findRecords, sortRecords } from '../packages/core/src/find/index.js';
 import type { FindRequest, SortSpec } from '../packages/core/src/find/index.js';
 import type { Schema } from '../packages/core/src/schema/index.js';
 import { createMemoryPort } from '../packages/core/test/support/memory-port.js';
+import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
 import type { MemoryPort } from '../packages/core/test/support/memory-port.js';
 
 const N = 100_000;
@@ -109,3 +116,70 @@ console.log(`find and sort:  ${ours.ms.toFixed(1)} ms`);
 console.log(`of which the port's own reads: ${(2 * read.ms).toFixed(1)} ms (two reads of the whole table)`);
 console.log(`plain JS:       ${limit.ms.toFixed(1)} ms`);
 console.log(`ratio:          ${(ours.ms / limit.ms).toFixed(1)}x the plain JavaScript time`);
+
+// ---- the same over the SQLite port, on a file ----
+
+function sqliteCase(): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'));
+  try {
+    const file = path.join(dir, 'find.db');
+    const db = openDatabase(file);
+    db.pragma('journal_mode = WAL');
+    createFileLayout(db, schema);
+    const insert = db.prepare(`INSERT INTO "Items" ("Name", "Qty", "Day", "Status") VALUES (?, ?, ?, ?)`);
+    db.transaction(() => {
+      items.forEach((item, i) =>
+        insert.run(i === 4321 ? 'abbey coat 5' : item.Name, item.Qty, item.Day, item.Status),
+      );
+    })();
+    db.close();
+    const store = new DataStore({ dbFile: file, schema, mediaDir: null, sqlSandbox: false });
+    try {
+      const sqlite = new SqlitePort(store, { collect: false });
+      const one: FindRequest[] = [{ criteria: [{ field: 'Name', value: '==abbey coat 5' }] }];
+      const single = time(() => driveSync(findRecords(sqlite, 'Items', one)).rids);
+      const full = time(() => {
+        const found = driveSync(findRecords(sqlite, 'Items', requests));
+        return driveSync(sortRecords(sqlite, 'Items', found.rids, spec));
+      });
+      // Raw SQL: the same selection and order, the day compared through the store's date function.
+      const raw = store.db.prepare(
+        `SELECT "__rid" FROM "Items"
+         WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
+           AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
+         ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
+      );
+      const rawRun = time(() => (raw.pluck().all() as number[]).map(Number));
+      // The same port without its narrowing reads: every find reads the whole table.
+      const whole = Object.create(sqlite) as SqlitePort & { candidates: unknown; readFields: unknown };
+      whole.candidates = undefined;
+      whole.readFields = undefined;
+      const wholeOne = time(() => driveSync(findRecords(whole, 'Items', one)).rids);
+      const wholeFull = time(() => {
+        const found = driveSync(findRecords(whole, 'Items', requests));
+        return driveSync(sortRecords(whole, 'Items', found.rids, spec));
+      });
+      const agrees =
+        full.result.length === rawRun.result.length &&
+        full.result.every((rid, i) => rid === rawRun.result[i]);
+      console.log(`over SQLite:    ${N} records on a file`);
+      console.log(
+        `find of one:    ${single.ms.toFixed(1)} ms (==abbey coat 5, found ${single.result.length})`,
+      );
+      console.log(
+        `find and sort:  ${full.ms.toFixed(1)} ms, found ${full.result.length}${agrees ? '' : ' (differs from raw SQL)'}`,
+      );
+      console.log(
+        `whole-table reads (no narrowing): find of one ${wholeOne.ms.toFixed(1)} ms, find and sort ${wholeFull.ms.toFixed(1)} ms`,
+      );
+      console.log(`raw SQL:        ${rawRun.ms.toFixed(1)} ms`);
+      console.log(`ratio:          ${(full.ms / rawRun.ms).toFixed(1)}x raw better-sqlite3 over SQLite`);
+    } finally {
+      store.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+sqliteCase();

@@ -104,6 +104,8 @@ describe('finds narrowed by the SQLite port', () => {
     ['plain words', [one('Name', 'abbey')], true],
     ['a plain prefix with a wildcard', [one('Name', 'ab*')], true],
     ['a folded sign', [one('Name', 'k')], true],
+    ['a folded sign in an exact match', [one('Name', '==kelvin k')], true],
+    ['a dotted capital in an exact match', [one('Name', '==i̇stanbul')], true],
     ['a dotted capital', [one('Name', 'i̇stanbul')], true],
     ['sharp s', [one('Name', 'strasse')], true],
     ['a hyphenated term', [one('Name', 'bodied-able')], true],

@@ -1,7 +1,9 @@
 // The SQL of the find candidates and of column reads on the desktop store. Every value is bound;
-// identifiers are quoted. Texts compare with SQLite's ASCII-only letter case, so a value that
-// holds anything outside printable ASCII, or that is no text, is always a candidate: the find's
-// matcher, which folds all of Unicode, judges it.
+// identifiers are quoted. LIKE folds ASCII letters only, while the find's matcher folds all of
+// Unicode: of all other characters only "İ" and the Kelvin sign lower-case to ASCII ("i", "k"),
+// so an ASCII search text matches as a LIKE pattern with those two letters as "_". For a search
+// text with other characters, any value holding a character outside printable ASCII is a
+// candidate, and so is every value that is no text. The matcher judges every candidate.
 import { LIKE_ESCAPE, escapeLike } from '../src/port/index.js';
 import type { CandidateTest } from '../src/port/index.js';
 import { dayOf } from '../src/find/day.js';
@@ -26,8 +28,19 @@ export function registerDayFunction(db: SqlConnection): boolean {
 /** How a field's value reads in SQL: a Number field's typed text first, where the table has one. */
 export type ValueSql = (field: string) => string | null;
 
+function notText(v: string): string {
+  return `typeof(${v}) NOT IN ('text', 'null')`;
+}
+
 function unsure(v: string): string {
-  return `(typeof(${v}) NOT IN ('text', 'null') OR ${v} GLOB '*[^ -~]*')`;
+  return `(${notText(v)} OR ${v} GLOB '*[^ -~]*')`;
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** A LIKE pattern found in every text whose lower-case form holds the ASCII text. */
+function asciiPattern(text: string): string {
+  return `%${escapeLike(text).replace(/[ikIK]/g, '_')}%`;
 }
 
 function boundsSql(expr: string, lower: number | null, upper: number | null, params: unknown[]): string {
@@ -46,18 +59,19 @@ function boundsSql(expr: string, lower: number | null, upper: number | null, par
 function testSql(test: CandidateTest, v: string, days: boolean, params: unknown[]): string | null {
   switch (test.kind) {
     case 'blank':
-      return `(${v} IS NULL OR trim(${v}) = '' OR ${unsure(v)})`;
+      // A text blank once trimmed holds no printable ASCII other than the space.
+      return `(${v} IS NULL OR ${v} NOT GLOB '*[!-~]*' OR ${notText(v)})`;
     case 'notEmpty':
       return `(${v} IS NOT NULL AND ${v} <> '')`;
     case 'equals':
-      params.push(test.text);
-      return `(trim(${v}) = ? COLLATE NOCASE OR ${unsure(v)})`;
     case 'contains': {
-      const likes = test.texts.map((text) => {
-        params.push(`%${escapeLike(text)}%`);
+      const texts = test.kind === 'equals' ? [test.text] : test.texts;
+      const ascii = texts.every((text) => ASCII.test(text));
+      const likes = texts.map((text) => {
+        params.push(ascii ? asciiPattern(text) : `%${escapeLike(text)}%`);
         return `${v} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
       });
-      return `((${likes.join(' AND ')}) OR ${unsure(v)})`;
+      return `((${likes.join(' AND ')}) OR ${ascii ? notText(v) : unsure(v)})`;
     }
     case 'number': {
       const inRange = boundsSql(v, test.lower, test.upper, params);

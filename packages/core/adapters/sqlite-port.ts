@@ -110,25 +110,36 @@ export class SqlitePort implements DataPort {
       const within = new Set(options.within);
       return rows.filter((row) => within.has(Number(row.__rid)));
     }
-    const sql = `SELECT * FROM ${quoteId(table)}${cond.sql} ORDER BY ${quoteId(RID_COLUMN)}`;
+    const fields = options.fields;
+    const list = fields === null || fields === undefined ? '*' : this.selectList(table, fields);
+    const sql = `SELECT ${list} FROM ${quoteId(table)}${cond.sql} ORDER BY ${quoteId(RID_COLUMN)}`;
     const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
-    return rows.map((row) => w.typedRow(table, row) as RecordRow);
+    return list === '*' ? rows.map((row) => w.typedRow(table, row) as RecordRow) : (rows as RecordRow[]);
+  }
+
+  /** The record id and the fields' columns (and repetitions), folded as reads fold them. */
+  private selectList(table: string, fields: readonly string[]): string {
+    const columns = this.columnsOf(table);
+    const list = [quoteId(RID_COLUMN)];
+    for (const field of new Set(fields)) {
+      const v = this.valueSql(table, field, columns);
+      if (v === null) continue;
+      const col = this.col(table, field);
+      list.push(`${v} AS ${quoteId(col)}`);
+      if (columns.has(repsKey(col))) list.push(quoteId(repsKey(col)));
+    }
+    return list.join(', ');
   }
 
   /** The record ids with only the named fields' columns, folded as `find` folds them. */
   readFields(table: string, fields: readonly string[], rids?: readonly number[] | null): RecordRow[] {
     this.need();
-    const columns = this.columnsOf(table);
-    const list = [quoteId(RID_COLUMN)];
-    for (const field of new Set(fields)) {
-      const v = this.valueSql(table, field, columns);
-      if (v !== null) list.push(`${v} AS ${quoteId(this.col(table, field))}`);
-    }
+    const list = this.selectList(table, fields);
     const where =
       rids === null || rids === undefined
         ? ''
         : ` WHERE ${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?))`;
-    const sql = `SELECT ${list.join(', ')} FROM ${quoteId(table)}${where} ORDER BY ${quoteId(RID_COLUMN)}`;
+    const sql = `SELECT ${list} FROM ${quoteId(table)}${where} ORDER BY ${quoteId(RID_COLUMN)}`;
     const params = rids === null || rids === undefined ? [] : [JSON.stringify(rids)];
     return this.prepare(sql).all(...params) as RecordRow[];
   }

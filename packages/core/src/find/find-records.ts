@@ -144,10 +144,15 @@ export function* findRecords(
     prepared.every((r) => r.narrow !== null)
   ) {
     const ids = within === null ? null : [...within];
+    // Related criteria read through whole rows (the relationships' match fields); others need
+    // only their own fields.
+    const fields = prepared.some((r) => r.related.length > 0)
+      ? null
+      : prepared.flatMap((r) => r.own.map((c) => c.source.field));
     searched = (yield port.candidates(
       base,
       prepared.map((r) => r.narrow as CandidateTest[]),
-      { within: ids },
+      { within: ids, fields },
     )) as RecordRow[];
     if (omitFirst) {
       const tested = new Set(searched.map((row) => Number(row.__rid)));

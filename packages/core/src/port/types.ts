@@ -69,6 +69,8 @@ export type CandidateTest =
 export interface CandidateOptions {
   /** Only these record ids. */
   within?: readonly number[] | null;
+  /** Read only these fields (with their repetitions) and the record id; absent: whole rows. */
+  fields?: readonly string[] | null;
 }
 
 export interface RelatedOptions {
@@ -168,7 +170,8 @@ export interface DataPort {
   ): Later<RecordRow[]>;
   /**
    * Optional: the records' ids with only the named fields (keyed as `find` keys them), in
-   * record-id order; absent ids are all records. Sorts use it to read only their keys.
+   * record-id order, repetitions included; absent ids are all records. Sorts use it to read only
+   * their keys.
    */
   readFields?(table: string, fields: readonly string[], rids?: readonly number[] | null): Later<RecordRow[]>;
 
