@@ -33,6 +33,8 @@ export interface ConnectedFiles {
 }
 
 export const NO_FILES = 'Files cannot be picked or saved here.';
+/** The largest file uploaded into a container; a bigger one is refused before it is read. */
+export const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 export const NO_PDF = 'PDFs cannot be made here.';
 export const NO_IMPORT = 'Import Records: files cannot be picked here.';
 export const FILEMAKER_NOTE =
@@ -80,6 +82,12 @@ export async function storeContainer(
 }
 
 type Action = Record<string, unknown>;
+
+/** The last part of a name with either kind of slash; nothing for "." and "..". */
+export function plainName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  return last === '.' || last === '..' ? '' : last;
+}
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
@@ -94,6 +102,11 @@ export async function insertFileInto(
   if (files === null || files.pick === undefined) return { notice: NO_FILES };
   const chosen = await files.pick({ title: `Insert a file into ${target.field}` });
   if (!chosen) return {};
+  const size = (await fs.stat(chosen)).size;
+  if (size > MAX_UPLOAD_BYTES)
+    return {
+      notice: `The file is too large to store (${size} bytes; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB).`,
+    };
   const data = new Uint8Array(await fs.readFile(chosen));
   return storeContainer(
     c,
@@ -120,7 +133,8 @@ export async function fileAction(c: HttpClient, action: Action): Promise<FileAns
     const file = await c.api.getContainer(table, rid, field);
     // A server run knows the field's value, which names the media file, not the user's file.
     const given = MEDIA_RE.test(text(action.fileName)) ? '' : text(action.fileName);
-    const name = given || file.filename;
+    // Only a name is proposed: a name from the server never points into another folder.
+    const name = plainName(given || file.filename);
     const dir = files.exportsDir ? await files.exportsDir() : null;
     const proposed = dir ? path.join(dir, name || 'export') : name;
     const chosen = await files.save({ title: 'Export Field Contents', defaultPath: proposed });

@@ -33,5 +33,14 @@ export { normalDialogAnswer } from './script-runs.js';
 export type { PendingDialog } from './script-runs.js';
 export { RELEASE_MS } from './field-locks.js';
 export { BATCH_MS, PAGE_LIMIT, STREAM_PAUSE_MS } from './change-feed.js';
-export { FILEMAKER_NOTE, NO_FILES, NO_IMPORT, NO_PDF, contentTypeOf, storeContainer } from './files.js';
+export {
+  FILEMAKER_NOTE,
+  MAX_UPLOAD_BYTES,
+  NO_FILES,
+  NO_IMPORT,
+  NO_PDF,
+  contentTypeOf,
+  plainName,
+  storeContainer,
+} from './files.js';
 export type { ConnectedFiles } from './files.js';

@@ -49,6 +49,8 @@ export const SCRIPTS: Record<string, ScriptStepRecord[]> = {
     { step: 'Commit Records/Requests' },
     { step: 'Show Custom Dialog', args: ['Title: "Locked"', 'Message: "This field is locked"'] },
   ],
+  'Ask In Trigger': [askStep('$$asked', 'Trigger'), setVar('$$order', '$$order & "a"')],
+  'After Ask': [setVar('$$order', '$$order & "b"')],
   'Import Companies': [{ step: 'Import Records', args: ['Table: Companies'] } as ScriptStepRecord],
   'Export Logo': [{ step: 'Export Field Contents', args: ['field: Companies::Logo'] } as ScriptStepRecord],
 };
@@ -145,6 +147,18 @@ export function layoutSpecs(): LayoutSpec[] {
           field(K.phones, 'Phones', { display: { show: 3 } } as Partial<LayoutObject>),
         ]),
       },
+    },
+    {
+      id: 8,
+      name: 'Asking',
+      table: 'Companies',
+      doc: {
+        triggers: [
+          { event: 'OnLayoutEnter', script: 'Ask In Trigger' },
+          { event: 'OnLayoutEnter', script: 'After Ask' },
+        ],
+        parts: body([field(K.name, 'Name')]),
+      } as Partial<LayoutSpec['doc']>,
     },
     {
       id: 7,

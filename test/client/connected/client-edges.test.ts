@@ -1,0 +1,125 @@
+// Edges of the Connected client: a trigger that stops at an input dialog, enter triggers that
+// may not wait, the failure mapping of unported steps, value lists while offline, the bound on
+// loads of one view, and the data host of the feature services.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError, MAX_PASSES, plainName } from '../../../src/client/connected/index.js';
+import type { ClientFixture } from './support/client.js';
+import { K, startClientFixture, viewOf } from './support/client.js';
+
+let t: ClientFixture;
+
+beforeAll(async () => {
+  t = await startClientFixture();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+beforeEach(() => {
+  t.closeClients();
+  t.fx.server.reset();
+});
+
+function runs(name: string): Record<string, unknown>[] {
+  const path = `/scripts/${encodeURIComponent(name)}/run`;
+  return t.fx.server.requests
+    .filter((r) => r.method === 'POST' && r.path === path)
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+describe('triggers', () => {
+  it('a trigger that stops at an input dialog holds the triggers after it until the answer', async () => {
+    const client = await t.login();
+    const asked = viewOf(await client.goto('Asking'));
+    expect(asked.dialog).toMatchObject({ title: 'Trigger' });
+    expect(runs('After Ask')).toHaveLength(0);
+    const done = viewOf(await client.dialogAnswer({ choice: 1, values: ['yes'] }));
+    expect(done.dialog).toBeUndefined();
+    expect(runs('After Ask')).toHaveLength(1);
+    expect(client.app?.vars.get('$$order')).toBe('ab');
+    expect(client.app?.vars.get('$$asked')).toBe('yes');
+  });
+
+  it('enter triggers run with dialogs off: the server gives their input dialogs the default answer', async () => {
+    const client = await t.login();
+    const view = viewOf(await client.goto('Companies'));
+    await client.beginEdit(view.view.objects[String(K.locked)].bind);
+    const [body] = runs('Lock Out');
+    expect(body).not.toHaveProperty('dialogAnswers');
+    expect(body.context).toMatchObject({ layout: 'Companies', recordId: 1 });
+  });
+});
+
+describe('failures and bounds', () => {
+  it.each([
+    [{ step: 'Perform AppleScript' }, 'Not ported yet: script step "Perform AppleScript"'],
+    [null, 'Not ported yet: script step "?"'],
+  ])('a 501 answer with the details %j says %j', (details, notice) => {
+    const client = t.client();
+    const error = new ApiError('not here', { kind: 'http', status: 501, details });
+    expect(client._failure(error)).toEqual({ notice });
+  });
+
+  it('a value list while the server cannot be reached answers an empty list and goes offline', async () => {
+    const client = await t.login();
+    await client.goto('Companies');
+    expect(await client.valueList('Company Types')).toEqual(expect.arrayContaining(['Customer']));
+    t.fx.server.faults.refuse = true;
+    expect(await client.valueList('Company Types')).toEqual([]);
+    expect(client.offline).not.toBeNull();
+  });
+
+  it('a view whose data keeps missing is answered after the tenth load', async () => {
+    const client = await t.login();
+    await client.goto('Companies');
+    const store = client.theStore;
+    const load = store.load.bind(store);
+    let loads = 0;
+    store.load = async (api) => {
+      loads += 1;
+      await load(api);
+      // Every load reveals a record that was not asked for yet.
+      store.record('Products', loads);
+    };
+    const resetMisses = store.resetMisses.bind(store);
+    store.resetMisses = () => {
+      resetMisses();
+      store.misses.records.set(`Products|${loads + 1}`, { table: 'Products', rid: loads + 1 });
+    };
+    const answer = viewOf(await client.refresh());
+    expect([loads, answer.layoutName]).toEqual([MAX_PASSES, 'Companies']);
+  });
+});
+
+describe('the data host', () => {
+  it('builds views with what they miss loaded, and drops the records its port wrote from the cache', async () => {
+    const client = await t.login();
+    await client.goto('Companies');
+    const host = client.emailHost();
+    expect(host).not.toBeNull();
+    if (host === null) return;
+    expect([host.userName, host.isAdmin, host.state?.rid]).toEqual(['Tester', true, 1]);
+    client.theStore.records.clear();
+    const state = { ...(host.state as NonNullable<typeof host.state>), rid: 2, recordNumber: 2 };
+    const model = await host.buildView('Companies', state);
+    expect(model?.objects[String(K.name)].value).toBe('Bolt Fabrics');
+    await host.port.update('Companies', 2, { City: 'Written By A Service' });
+    expect(client.theStore.records.has('Companies|2')).toBe(true);
+    host.changed();
+    expect(client.theStore.records.has('Companies|2')).toBe(false);
+    expect(await host.buildView('No Such Layout', state)).toBeNull();
+  });
+});
+
+describe('file names from the server', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\Users\\x\\evil.exe', 'evil.exe'],
+    ['..', ''],
+    ['', ''],
+  ])('%j is proposed as %j', (given, name) => {
+    expect(plainName(given)).toBe(name);
+  });
+});
