@@ -1,4 +1,5 @@
 // The entry of the desktop application's main process.
+import { emailFeature } from '../features/email/feature.js';
 import { printFeature } from '../features/print/index.js';
 import { rfidFeature } from '../features/rfid/feature.js';
 import { updatesFeature } from '../update/feature.js';
@@ -14,8 +15,16 @@ function start(): Running {
   return startMain({
     features: (main) => {
       // Printing answers the bridge's print members; the e-mail feature prints through it too.
-      printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
+      const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
       return {
+        email: emailFeature({
+          secureStore: main.platform.secureStore,
+          dialogs: main.platform.dialogs,
+          opener: main.platform.opener,
+          documentsDir: main.platform.folders.documents(),
+          printing,
+          register: (handlers) => run.registry.register('email', handlers),
+        }),
         rfid: rfidFeature({
           secureStore: main.platform.secureStore,
           dialogs: main.platform.dialogs,

@@ -11,6 +11,8 @@ import { panels } from './panels.js';
 import { installPage } from './app/install.js';
 import { start } from './app/session.js';
 import { mountAbout } from './panels/about/index.js';
+import { mountEmail } from './panels/email/index.js';
+import type { EmailBridge } from './panels/email/index.js';
 import type { AboutBridge } from './panels/about/index.js';
 
 async function settled(): Promise<void> {
@@ -32,6 +34,7 @@ const w = window as unknown as Record<string, unknown>;
 w.FmCss ??= FmCss;
 panels();
 installPage();
+mountEmail(w.vx as EmailBridge);
 mountAbout(w.vx as AboutBridge);
 w.VXApp = { start, apply, notice, setOffline };
 w.__render = async (answer: ViewAnswer, tab?: number | Record<string, number>) => {
