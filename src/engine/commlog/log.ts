@@ -60,7 +60,7 @@ export interface SentMessage {
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : String(value);
+  return typeof value === 'string' ? value : String(value);
 }
 
 function validDate(value: MailLogEntry['date']): Date | null {

@@ -1,5 +1,6 @@
 // Printing in the main process: the set-up over the main process's client, folders and hidden
 // windows, and the bridge's print members.
+import os from 'node:os';
 import path from 'node:path';
 import type { MainProcess } from '../../main/main-process.js';
 import type { HiddenWindows } from '../../main/hidden/hidden-windows.js';
@@ -29,7 +30,8 @@ export function printFeature(
   options: PrintFeatureOptions,
 ): PrintFeature {
   const capture = main.capture;
-  const print = options.print ?? systemPrint();
+  const tmpDir = path.join(os.tmpdir(), 'velmora-pdf');
+  const print = options.print ?? systemPrint({ tmpDir });
   const feature = setupPrint({
     getClient: () => main.getClient(),
     documentsDir: path.dirname(main.paths.exportsDir),
@@ -37,6 +39,7 @@ export function printFeature(
     capture: capture === null ? false : { printLog: capture.printLog ?? null },
     openPath: (file) => main.platform.opener.openPath(file),
     print,
+    tmpDir,
   });
   registry.register('print', feature.handlers);
   return feature;

@@ -12,12 +12,14 @@ import { BridgeRegistry } from '../../../src/main/bridge/registry.js';
 import {
   hiddenWindowHost,
   lpCommand,
+  printFeature,
   printRids,
   setupPrint,
   systemPrint,
   windowsPrintCommand,
 } from '../../../src/features/print/index.js';
 import type { PrintSetupOptions } from '../../../src/features/print/index.js';
+import type { MainProcess } from '../../../src/main/main-process.js';
 import { BROWSER, hiddenWindows, tempDir } from '../../engine/print/support.js';
 
 const NAME = 'A/B: C';
@@ -233,6 +235,22 @@ describe.skipIf(BROWSER === null)('print members', () => {
     const answer = await registry.call('printLayout', [{ pdf: true, layout: NAME, rids: [1] }]);
     expect(answer).toMatchObject({ ok: true, pages: 1 });
     expect(() => registry.register('print', setup(stubClient()).handlers)).toThrow(/has a handler already/);
+  });
+});
+
+describe('printFeature', () => {
+  it('registers the print members and keeps its files in Documents/Velmora', () => {
+    const registry = new BridgeRegistry();
+    const main = {
+      capture: null,
+      getClient: () => null,
+      paths: { exportsDir: path.join('/home/u/Documents/Velmora', 'Exports') },
+      platform: { opener: { openPath: () => Promise.resolve() } },
+    } as unknown as MainProcess;
+    const feature = printFeature(main, registry, { windows: () => null });
+    expect(registry.has('printLayout') && registry.has('containerPdf')).toBe(true);
+    expect(feature.printsDir).toBe(path.join('/home/u/Documents/Velmora', 'Prints'));
+    expect(feature.posDir).toBe(path.join('/home/u/Documents/Velmora', 'POs'));
   });
 });
 
