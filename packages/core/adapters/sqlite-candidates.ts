@@ -36,7 +36,10 @@ function unsure(v: string): string {
   return `(${notText(v)} OR ${v} GLOB '*[^ -~]*')`;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
 
 /** A LIKE pattern found in every text whose lower-case form holds the ASCII text. */
 function asciiPattern(text: string): string {
@@ -66,7 +69,7 @@ function testSql(test: CandidateTest, v: string, days: boolean, params: unknown[
     case 'equals':
     case 'contains': {
       const texts = test.kind === 'equals' ? [test.text] : test.texts;
-      const ascii = texts.every((text) => ASCII.test(text));
+      const ascii = texts.every(isAscii);
       const likes = texts.map((text) => {
         params.push(ascii ? asciiPattern(text) : `%${escapeLike(text)}%`);
         return `${v} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
