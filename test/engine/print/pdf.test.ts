@@ -98,6 +98,20 @@ describe.skipIf(!RUN)('purchase-order PDFs', () => {
   }, 60_000);
 
   it.each([
+    ['Trim', 4, 'Purchase Orders - Trim PRINT VIEW'],
+    ['Finished Goods', 6, 'Purchase Orders - Finished Goods PRINT VIEW'],
+  ])(
+    'prints a %s order through its own print layout',
+    async (kind, rid, layout) => {
+      const { document, file } = await pdfOf(load(kind, rid), `${kind}.pdf`);
+      expect(document.layout).toBe(layout);
+      expect(pdfInfoPages(file)).toBe(document.pages);
+      expect(pdfText(file)).toContain(String(load(kind, rid).number));
+    },
+    60_000,
+  );
+
+  it.each([
     ['a Cutting order', 'Cutting', 8],
     ['a sewing ticket', 'Sewing', 1],
   ])(
