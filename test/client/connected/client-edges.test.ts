@@ -51,6 +51,38 @@ describe('triggers', () => {
   });
 });
 
+describe('find mode over the server', () => {
+  it.each([
+    ['boston', ['Acme Apparel', 'Bolt Fabrics'], null],
+    ['Nowhere', [], 'find mode again'],
+  ])('a find for City %j runs on this PC over the REST port', async (city, names, again) => {
+    const client = await t.login();
+    await client.goto('Companies');
+    client.theApp.enterFindMode();
+    const finding = viewOf(await client.refresh());
+    expect(finding.view.mode).toBe('find');
+    await client.set(finding.view.objects[String(K.city)].bind, city);
+    const found = viewOf(await client.builtin('performFind'));
+    if (again === null) {
+      expect(found.view.mode).toBeUndefined();
+      const shownNames: string[] = [];
+      for (let i = 1; i <= found.view.foundCount; i++) {
+        shownNames.push(String(viewOf(await client.record(String(i))).view.objects[String(K.name)].value));
+      }
+      expect(shownNames).toEqual(names);
+      // The find read the records through the API, not from the screen's cache.
+      expect(
+        t.fx.server.requests.some(
+          (r) => r.method === 'GET' && r.path === '/records/Companies' && r.query.fields === undefined,
+        ),
+      ).toBe(true);
+    } else {
+      expect(found.notice).toBeTruthy();
+      expect(found.view.mode).toBe('find');
+    }
+  });
+});
+
 describe('failures and bounds', () => {
   it.each([
     [{ step: 'Perform AppleScript' }, 'Not ported yet: script step "Perform AppleScript"'],
