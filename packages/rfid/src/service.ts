@@ -284,15 +284,13 @@ export class RfidServiceBase {
       if ('ok' in plan) return plan;
       const t = token();
       this.pending.set(t, { ...plan, action: act, dryRun: settings.dryRun, at: Date.now() });
-      const { liveLabel, ...shown } = plan;
       return {
-        ...shown,
-        liveLabel,
+        ...plan,
         ok: true as const,
         token: t,
         action: act,
         dryRun: settings.dryRun,
-        confirmLabel: settings.dryRun ? plan.dryLabel : liveLabel,
+        confirmLabel: settings.dryRun ? plan.dryLabel : plan.liveLabel,
       };
     } catch (err) {
       return failOf(err);
