@@ -75,3 +75,10 @@ if (rendererStale()) {
   say('building the window page');
   await buildRenderer();
 }
+
+// The command-line bundles (npm run calc), rebuilt when a core source is newer than them.
+const { buildCli, cliStale } = await import('./build-cli.mjs');
+if (cliStale()) {
+  say('building the command-line tools');
+  await buildCli();
+}

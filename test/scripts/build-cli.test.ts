@@ -1,0 +1,105 @@
+// The compiled command-line bundles: the freshness rule, a rebuild that picks up a changed
+// source, and the calc command started through its bundle.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module of the scripts folder, without types
+import { buildCli, isStale } from '../../scripts/build-cli.mjs';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function temp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cli-'));
+  dirs.push(d);
+  return d;
+}
+
+function write(file: string, text: string, mtimeSec: number): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  fs.utimesSync(file, mtimeSec, mtimeSec);
+}
+
+const stale = isStale as (outputs: string[], sources: string[]) => boolean;
+const build = buildCli as (entries: Record<string, string>, outDir: string) => Promise<string>;
+
+describe('the freshness rule', () => {
+  // [case, source files with their times, output time (null: missing), stale]
+  it.each<[string, [string, number][], number | null, boolean]>([
+    ['a missing output', [['a.ts', 100]], null, true],
+    [
+      'an output newer than every source',
+      [
+        ['a.ts', 100],
+        ['deep/b.ts', 200],
+      ],
+      300,
+      false,
+    ],
+    [
+      'a nested source newer than the output',
+      [
+        ['a.ts', 100],
+        ['deep/er/b.ts', 400],
+      ],
+      300,
+      true,
+    ],
+    [
+      'a newer file under node_modules only',
+      [
+        ['a.ts', 100],
+        ['node_modules/x.js', 400],
+      ],
+      300,
+      false,
+    ],
+  ])('%s', (_name, sources, output, expected) => {
+    const dir = temp();
+    for (const [name, time] of sources) write(path.join(dir, 'src', name), 'x', time);
+    const out = path.join(dir, 'out', 'calc.mjs');
+    if (output !== null) write(out, 'x', output);
+    expect(stale([out], [path.join(dir, 'src')])).toBe(expected);
+  });
+});
+
+describe('the bundle', () => {
+  it('is rebuilt with a changed source, so a command never runs old code', async () => {
+    const dir = temp();
+    const src = path.join(dir, 'src');
+    write(path.join(src, 'entry.ts'), `import { word } from './word.js';\nconsole.log(word);\n`, 100);
+    write(path.join(src, 'word.ts'), `export const word: string = 'first';\n`, 100);
+    const out = path.join(dir, 'out');
+    const file = path.join(out, 'tool.mjs');
+    await build({ tool: path.join(src, 'entry.ts') }, out);
+    expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('first');
+    expect(stale([file], [src])).toBe(false);
+
+    write(path.join(src, 'word.ts'), `export const word: string = 'second';\n`, Date.now() / 1000 + 60);
+    expect(stale([file], [src])).toBe(true);
+    await build({ tool: path.join(src, 'entry.ts') }, out);
+    expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('second');
+    // nothing is left beside the bundle
+    expect(fs.readdirSync(out)).toEqual(['tool.mjs']);
+  });
+
+  it('runs the calc command from the compiled bundle', () => {
+    const run = (args: string[], input?: string): string =>
+      execFileSync(process.execPath, [path.join(root, 'scripts', 'calc.mjs'), ...args], {
+        cwd: root,
+        encoding: 'utf8',
+        input,
+      }).trim();
+    expect(run(['Upper ( "ab" ) & 1 + 1'])).toBe('AB2');
+    expect(JSON.parse(run(['--json'], `${JSON.stringify({ calc: 'Length ( "abc" )' })}\n`))).toMatchObject({
+      text: '3',
+    });
+    expect(fs.existsSync(path.join(root, 'build', 'cli', 'calc.mjs'))).toBe(true);
+  });
+});
