@@ -190,6 +190,55 @@ describe('RFID executions', () => {
     });
   });
 
+  it('warns of rows a small label leaves out and of a different stored tag', async () => {
+    const id = rig.service.settings.activePrinter()?.id;
+    rig.service.printerOp('save', { id, widthIn: 2, heightIn: 1 });
+    rig.setInventory(1, { RFIDTagUID: '5658010000000000000000FF', LabelPrintedTimestamp: '' });
+    try {
+      const preview = asAnswer(await rig.service.prepare('print', {}));
+      const notices = preview.notices as string[];
+      expect(notices[0]).toBe(
+        'This record already has an RFID label (tag 5658010000000000000000FF). Printing again writes a new EPC to a new tag: destroy the old label.',
+      );
+      expect(notices[1]).toMatch(
+        /^The 2" x 1" label is too small for every row: .+ are left out\. Use a larger label for all rows\.$/,
+      );
+    } finally {
+      rig.service.printerOp('save', { id, widthIn: 4, heightIn: 2 });
+    }
+  });
+
+  it('does not receive a PO item with an unusable tag among present ones', async () => {
+    const port = rig.demo.app.port;
+    const key = String(rig.inventory(1)._kf_IDPOItem);
+    const poiRid = (
+      port.find('Purchase Orders Line Items', [['__UUID', '=', key]], {}) as { __rid: number }[]
+    )[0].__rid;
+    const rids = (port.find('Inventory', [['_kf_IDPOItem', '=', key]], {}) as { __rid: number }[]).map(
+      (r) => r.__rid,
+    );
+    for (const rid of rids) {
+      const uid =
+        rid === rids[1] ? 'BAD' : `5658010000000000000002${rid.toString(16).toUpperCase().padStart(2, '0')}`;
+      rig.setInventory(rid, { RFIDTagUID: uid, VendorLabelCreation: '' });
+      if (uid !== 'BAD') rig.rfrain.tags.push({ tagnumb: (uid.match(/../g) ?? []).join('-'), tagname: '' });
+    }
+    const count = rig.poi(poiRid).Count;
+    await rig.demo.client.goto('Receivers');
+    const preview = asAnswer(await rig.service.prepare('bringIn', { k: 66, rowRid: poiRid }));
+    expect(preview.notices).toEqual(['1 item(s) have an unusable tag number and count as not received.']);
+    const done = asAnswer(await rig.service.execute(preview.token));
+    const n = rids.length - 1;
+    expect(done).toMatchObject({
+      ok: false,
+      error: `Receiving Error: Not all of the items that were expected were received (${n} present, 1 not found, 0 error(s)). Please see the INVENTORY tab for details.`,
+      details: [`#${String(rig.inventory(rids[1])._ID_Inventory)}: no usable tag number`],
+    });
+    expect(rig.inventory(rids[0]).VendorLabelCreation).toBe(-1);
+    expect(rig.poi(poiRid).Count).toBe(count);
+    await rig.demo.client.goto('Inventory');
+  });
+
   it('refuses everything that needs a login without one', async () => {
     const service = rig.service as unknown as { opts: { getHost: () => unknown } };
     const getHost = service.opts.getHost;
