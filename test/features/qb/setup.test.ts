@@ -48,7 +48,7 @@ describe('the qb bridge area', () => {
   it('checks actions and arguments before the service sees them', async () => {
     const { handlers } = wire(false);
     await co.client.goto('Companies- Vendor');
-    expect(await handlers.prepare!('deleteEverything', undefined)).toEqual({
+    expect(await handlers.prepare!('deleteEverything', null)).toEqual({
       ok: false,
       error: 'Unknown QuickBooks action.',
     });
@@ -57,7 +57,7 @@ describe('the qb bridge area', () => {
     expect(((await handlers.prepare!('pullEntities', 'Customer')) as { title: string }).title).toBe(
       'Pull all active customers from QuickBooks',
     );
-    expect(await handlers.execute!(undefined)).toMatchObject({
+    expect(await handlers.execute!(null)).toMatchObject({
       ok: false,
       error: 'This preview has expired. Click the button again.',
     });
@@ -81,7 +81,7 @@ describe('the qb bridge area', () => {
     expect(fs.existsSync(service.requestsDir)).toBe(true);
     await handlers.save!({ dryRun: false, companyFile: 'C:\\Books\\A.QBW', version: '13.0' });
     await co.client.goto('Invoicing');
-    const preview = (await handlers.prepare!('test', undefined)) as { token: string };
+    const preview = (await handlers.prepare!('test', null)) as { token: string };
     expect(await handlers.execute!(preview.token)).toEqual({ ok: false, error: CAPTURE_QB_REFUSAL });
   });
 
