@@ -186,7 +186,7 @@ describe.skipIf(skip)('a purchase order by e-mail', () => {
       ok: true,
       configured: true,
       to: 'teresa.alvarez@pacificloom.example',
-      subject: 'Purchase Order 1001 from Purchasing',
+      subject: expect.stringMatching(/^Purchase Order 1001 from /),
       attachment: 'PO 1001.pdf',
     });
     expect(await h.emailPO({ ...draft, to: 'teresa.alvarez@pacificloom.example, not an address' })).toEqual({

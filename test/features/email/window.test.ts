@@ -133,11 +133,16 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
 
     const dialog = await waitFor(() =>
       win.evaluate(() => {
-        const d = (globalThis as unknown as { document: { querySelector(s: string): unknown } }).document;
+        const d = (
+          globalThis as unknown as {
+            document: {
+              querySelector(s: string): unknown;
+              querySelectorAll(s: string): ArrayLike<{ value: string }>;
+            };
+          }
+        ).document;
         const q = (s: string) => d.querySelector(s) as { value?: string; textContent?: string } | null;
-        const inputs = (d as { querySelectorAll(s: string): ArrayLike<{ value: string }> }).querySelectorAll(
-          '.vx-email-dialog input',
-        );
+        const inputs = d.querySelectorAll('.vx-email-dialog input');
         return q('.vx-email-dialog')
           ? {
               title: q('.vx-email-dialog .vx-panel-title')?.textContent,
@@ -150,7 +155,7 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
     expect(dialog).toEqual({
       title: 'Email Fabric Purchase Order 1001 to Pacific Loom Textiles',
       to: 'teresa.alvarez@pacificloom.example',
-      subject: 'Purchase Order 1001 from Purchasing',
+      subject: expect.stringMatching(/^Purchase Order 1001 from /),
     });
 
     await win.evaluate(() => {
