@@ -1,6 +1,7 @@
 // The entry of the desktop application's main process.
 import { emailFeature } from '../features/email/feature.js';
 import { printFeature } from '../features/print/index.js';
+import { qbFeature } from '../features/qb/feature.js';
 import { rfidFeature } from '../features/rfid/feature.js';
 import { updatesFeature } from '../update/feature.js';
 import { startMain } from './start.js';
@@ -24,6 +25,10 @@ function start(): Running {
           documentsDir: main.platform.folders.documents(),
           printing,
           register: (handlers) => run.registry.register('email', handlers),
+        }),
+        quickbooks: qbFeature({
+          opener: main.platform.opener,
+          register: (handlers) => run.registry.register('qb', handlers),
         }),
         rfid: rfidFeature({
           secureStore: main.platform.secureStore,

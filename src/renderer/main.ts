@@ -13,6 +13,8 @@ import { start } from './app/session.js';
 import { mountAbout } from './panels/about/index.js';
 import { mountEmail } from './panels/email/index.js';
 import type { EmailBridge } from './panels/email/index.js';
+import { mountQuickBooks } from './panels/qb/index.js';
+import type { QbBridge } from './panels/qb/index.js';
 import type { AboutBridge } from './panels/about/index.js';
 
 async function settled(): Promise<void> {
@@ -35,6 +37,7 @@ w.FmCss ??= FmCss;
 panels();
 installPage();
 mountEmail(w.vx as EmailBridge);
+mountQuickBooks(w.vx as QbBridge);
 mountAbout(w.vx as AboutBridge);
 w.VXApp = { start, apply, notice, setOffline };
 w.__render = async (answer: ViewAnswer, tab?: number | Record<string, number>) => {
