@@ -185,6 +185,21 @@ describe('the preview dialog', () => {
     ]);
   });
 
+  it('opens RFID Printers from the no-printer dialog', async () => {
+    await open({
+      prepare: { ok: false, code: 'NOPRINTER', error: 'No printer has been selected.' },
+      goto: { layoutName: 'RFID Printers' },
+    });
+    await press();
+    expect(await page.locator('.vx-rfid-dialog h2').textContent()).toBe('No Printer Selected');
+    await page.locator('button', { hasText: 'Open RFID Printers' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as PageGlobal).__applied))
+      .toEqual([{ layoutName: 'RFID Printers' }]);
+    expect(await page.locator('.vx-rfid-dialog').count()).toBe(0);
+    expect((await calls()).at(-1)).toEqual(['goto', 'RFID Printers']);
+  });
+
   it('reads all with an empty context', async () => {
     await open({ prepare: { ok: false, error: 'No inventory record has an RFID tag yet.' } });
     await press('rfidReadAll');
@@ -230,6 +245,33 @@ describe('the screens', () => {
     expect(await page.locator('#panel').innerText()).toContain(
       'Dock (Custom 9, 10.0.0.5:9100, 4" x 2", 203 dpi)',
     );
+  });
+
+  it('saves what an administrator typed, secrets as typed and the rest trimmed', async () => {
+    const admin = { ...SETTINGS, isAdmin: true, canEdit: true };
+    await open({ settings: admin, save: { ...admin, message: 'Saved on this PC.' } });
+    await page.evaluate(() => (globalThis as unknown as PageGlobal).__render('rfid'));
+    await page.getByLabel('Email', { exact: true }).fill('  new@b.c ');
+    await page.getByLabel('Password', { exact: true }).fill(' secret ');
+    await page.getByLabel('EPC prefix (4 hex)').fill('ab12');
+    await page.locator('button', { hasText: 'Save' }).first().click();
+    await expect.poll(() => page.locator('.vx-result').textContent()).toBe('Saved on this PC.');
+    const saved = (await calls()).find((c) => c[0] === 'save');
+    expect(saved?.[1]).toEqual({
+      dryRun: true,
+      epcPrefix: 'ab12',
+      rfrain: {
+        authType: 'password',
+        email: 'new@b.c',
+        cname: '',
+        baseUrl: 'https://x/',
+        dbname: 'RfrainDB',
+        password: ' secret ',
+        key: '',
+        timeoutSec: '15',
+        retries: '2',
+      },
+    });
   });
 
   it('edits a printer whose model is not offered, and saves the form as it stands', async () => {
