@@ -1,5 +1,7 @@
 // Evaluations per second of a mix of typical solution calculations (compile cache warm), next to
-// hand-written JavaScript doing the same work in the same run.
+// hand-written JavaScript doing the same work in the same run. Both sides are measured in
+// alternating rounds and the median of the rounds is reported, so one busy moment of the
+// machine does not decide the figure.
 import { evalCalc, supports } from '../packages/core/src/calc/index.js';
 import type { CalcContext, FieldRef } from '../packages/core/src/calc/index.js';
 import { FmNumber } from '../packages/core/src/calc/values/index.js';
@@ -114,7 +116,7 @@ const contexts = ROWS.map(contextFor);
 
 function rate(run: () => void, perRun: number): number {
   run();
-  const minMs = 500;
+  const minMs = 300;
   let runs = 0;
   const start = performance.now();
   let elapsed = 0;
@@ -128,20 +130,38 @@ function rate(run: () => void, perRun: number): number {
 
 let sink = 0;
 const perRun = usable.length * ROWS.length;
-const calcRate = rate(() => {
-  for (const c of usable) {
-    for (let i = 0; i < contexts.length; i++) if (evalCalc(c.calc, contexts[i]) !== undefined) sink++;
-  }
-}, perRun);
-const jsRate = rate(() => {
-  for (const c of usable) {
-    for (let i = 0; i < ROWS.length; i++) if (c.js(ROWS[i]) !== undefined) sink++;
-  }
-}, perRun);
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const calcRates: number[] = [];
+const jsRates: number[] = [];
+const ratios: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const calcRate = rate(() => {
+    for (const c of usable) {
+      for (let i = 0; i < contexts.length; i++) if (evalCalc(c.calc, contexts[i]) !== undefined) sink++;
+    }
+  }, perRun);
+  const jsRate = rate(() => {
+    for (const c of usable) {
+      for (let i = 0; i < ROWS.length; i++) if (c.js(ROWS[i]) !== undefined) sink++;
+    }
+  }, perRun);
+  calcRates.push(calcRate);
+  jsRates.push(jsRate);
+  ratios.push(jsRate / calcRate);
+}
+const calcRate = median(calcRates);
+const jsRate = median(jsRates);
 
 const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
 console.log(`calculations: ${usable.length} of ${CASES.length} (${skipped} skipped for missing functions)`);
 console.log(`engine:        ${fmt(calcRate)} evaluations/s`);
 console.log(`hand-written:  ${fmt(jsRate)} evaluations/s`);
-console.log(`ratio:         ${(jsRate / calcRate).toFixed(1)}x slower than plain JavaScript`);
+console.log(`rounds:        ${ROUNDS}, ratios ${ratios.map((r) => r.toFixed(1)).join(' ')}`);
+console.log(`ratio:         ${median(ratios).toFixed(1)}x slower than plain JavaScript (median)`);
 if (sink < 0) console.log(sink);

@@ -122,6 +122,8 @@ function decimalRound(magnitude: number, shift: number, mode: RoundMode): number
   const dot = text.indexOf('.');
   const intDigits = dot < 0 ? text : text.slice(0, dot);
   const fracDigits = dot < 0 ? '' : text.slice(dot + 1);
+  // Already no more places than asked: nothing to round (the common case of money).
+  if (shift >= 0 && fracDigits.length <= shift) return magnitude;
   let whole: string;
   let rest: string;
   if (shift >= 0) {
@@ -133,6 +135,8 @@ function decimalRound(magnitude: number, shift: number, mode: RoundMode): number
     whole = cut > 0 ? intDigits.slice(0, cut) : '0';
     rest = (cut >= 0 ? intDigits.slice(cut) : intDigits.padStart(k, '0')) + fracDigits;
   }
+  // Up to 15 digits a double holds the units exactly; BigInt only past that.
+  if (whole.length <= 15) return smallRound(Number(whole), rest, shift, mode);
   let units = BigInt(whole);
   if (mode === 'round') {
     if (rest.charCodeAt(0) >= 53) units += 1n;
@@ -143,6 +147,21 @@ function decimalRound(magnitude: number, shift: number, mode: RoundMode): number
   if (units >= 10n ** 21n) return undefined;
   if (units === 0n) return 0;
   const digits = units.toString();
+  if (shift <= 0) return Number(digits + '0'.repeat(-shift));
+  const padded = digits.padStart(shift + 1, '0');
+  return Number(padded.slice(0, padded.length - shift) + '.' + padded.slice(padded.length - shift));
+}
+
+/** `decimalRound` for units below 10^15, in plain numbers. */
+function smallRound(whole: number, rest: string, shift: number, mode: RoundMode): number {
+  let units = whole;
+  if (mode === 'round') {
+    if (rest.charCodeAt(0) >= 53) units += 1;
+  } else if (units >= 1 && rest.startsWith('999999999')) {
+    units += 1;
+  }
+  if (units === 0) return 0;
+  const digits = String(units);
   if (shift <= 0) return Number(digits + '0'.repeat(-shift));
   const padded = digits.padStart(shift + 1, '0');
   return Number(padded.slice(0, padded.length - shift) + '.' + padded.slice(padded.length - shift));

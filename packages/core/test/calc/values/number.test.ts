@@ -120,6 +120,13 @@ describe('roundTo', () => {
     [123.456, 1e9, 'round', 123.456],
     [123.456, -1e9, 'round', 0],
     [5e-324, 400, 'round', 5e-324],
+    // already within the places, and units past what a double holds exactly
+    [149.85, 2, 'round', 149.85],
+    [-149.85, 3, 'trunc', -149.85],
+    [123456789012.3456, 4, 'round', 123456789012.3456],
+    [1234567890123.455, 2, 'round', 1234567890123.46],
+    [99999999999999.95, 1, 'round', 100000000000000],
+    [99999999999999.95, 0, 'round', 100000000000000],
   ])('roundTo(%j, %j, %s) is %d', (x, places, mode, expected) => {
     expect(roundTo(x, places, mode)).toBe(expected);
   });
