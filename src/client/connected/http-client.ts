@@ -5,7 +5,7 @@
 import { CoreError, script, startupGlobals } from '@velmora/core';
 import type { Schema, ValidationAnswer, ValidationQuestion } from '@velmora/core';
 import { App, readOnlyView } from '../../engine/app/index.js';
-import type { AppSettings, GivenParts, OperationResult, ViewAnswer } from '../../engine/app/index.js';
+import type { AppSettings, OperationResult, ViewAnswer } from '../../engine/app/index.js';
 import type { LayoutEntry } from '../../engine/layouts/index.js';
 import type { ObjectViews, PortalRowView, ViewModel } from '../../engine/view/index.js';
 import type {
@@ -64,8 +64,6 @@ export interface HttpClientOptions {
   push?: boolean;
   autoFeed?: boolean;
   sleep?: (ms: number) => Promise<void>;
-  /** Stand-ins for the App's view builder or decorations (tests). */
-  parts?: GivenParts;
 }
 
 export interface Offline {
@@ -120,7 +118,6 @@ export class HttpClient implements DataClient {
   readonly validationPrompt: (question: ValidationQuestion) => Promise<ValidationAnswer>;
   readonly files: ConnectedFiles | null;
   readonly sleep: (ms: number) => Promise<void>;
-  private readonly parts: GivenParts | undefined;
 
   app: App | null = null;
   store: RemoteStore | null = null;
@@ -162,7 +159,6 @@ export class HttpClient implements DataClient {
     this.validationPrompt = async (question) => prompt(question);
     this.files = options.files ?? null;
     this.sleep = options.sleep ?? defaultSleep;
-    this.parts = options.parts;
     this.events = new LiveEvents(() => this.closed);
     this.users = new ServerUsers(this.api);
     this.api.onUnauthorized = () => this._sessionEnded();
@@ -224,7 +220,7 @@ export class HttpClient implements DataClient {
     if (user.developer) settings.role = 'developer';
     else delete settings.role;
     const store = new RemoteStore({ schema: this.schema, mediaDir: this.mediaDir });
-    const app = new App({ store, layoutsDir: this.layoutsDir, settings, parts: this.parts });
+    const app = new App({ store, layoutsDir: this.layoutsDir, settings });
     app.permit = permitFromRole(role);
     const globals = script.runState(app).globals;
     Object.assign(globals, startupGlobals(user.name, new Date()));
