@@ -23,7 +23,7 @@ export function findBar(root: HTMLElement, view: ViewModel): void {
     if (tooltip) button.title = tooltip;
     button.addEventListener('click', (event) => {
       event.stopPropagation();
-      void request<ViewAnswer>('builtin', action).then(apply);
+      void request<ViewAnswer>('builtin', action, null).then(apply);
     });
   }
 }

@@ -155,7 +155,7 @@ export function editable(target: EditTarget): void {
         if (E.committing === run) E.committing = null;
       });
       if (findEnter) {
-        setTimeout(() => void request<ViewAnswer>('builtin', 'performFind').then(apply), FIND_DELAY);
+        setTimeout(() => void request<ViewAnswer>('builtin', 'performFind', null).then(apply), FIND_DELAY);
       }
     });
 

@@ -259,7 +259,7 @@ describe.skipIf(!haveChromium)('field editing', () => {
     expect(j.names()).toEqual(names);
     if (names.length === 3) {
       expect(j.of('set')[0].args[1]).toBe('Ac');
-      expect(j.of('builtin')[0].args).toEqual(['performFind']);
+      expect(j.of('builtin')[0].args).toEqual(['performFind', null]);
     } else {
       expect(await w.page.textContent('[data-k="1"] .fm-text')).toMatch(/^Ac\n/);
       expect(await editing(w)).toBe(1);
