@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { buildRenderer, rendererStale } from '../scripts/build-renderer.mjs';
 import { createDemoDatabase } from '../src/engine/demo/index.js';
 import { windowArgs } from '../src/main/window/app-window.js';
@@ -17,6 +18,44 @@ import { windowRun } from '../src/main/window/launch.js';
 import { startMain } from '../src/main/start.js';
 
 const ROUNDS = 3;
+const ROOT = new URL('..', import.meta.url).pathname;
+
+/** Whether the display shows a window: most of its pixels are no longer the black background. */
+function windowShown(display: string): boolean {
+  try {
+    const shot = execFileSync('import', ['-display', display, '-window', 'root', '-resize', '10%', 'png:-'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const png = PNG.sync.read(shot);
+    let drawn = 0;
+    for (let i = 0; i < png.data.length; i += 4)
+      if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 0) drawn++;
+    return drawn / (png.width * png.height) > 0.4;
+  } catch {
+    return false;
+  }
+}
+
+/** From spawning a program to its window on the display, and the program ended again. */
+async function untilShown(
+  display: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  const t0 = performance.now();
+  const child = spawn(command, args, {
+    env: { ...env, DISPLAY: display },
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    cwd: ROOT,
+  });
+  while (!windowShown(display)) await new Promise((r) => setTimeout(r, 20));
+  const ms = performance.now() - t0;
+  child.kill('SIGTERM');
+  await new Promise((r) => child.on('exit', r));
+  while (windowShown(display)) await new Promise((r) => setTimeout(r, 50));
+  return ms;
+}
 
 async function startXvfb(): Promise<{ name: string; child: ChildProcess }> {
   let n = 200 + Math.floor(Math.random() * 300);
@@ -46,9 +85,10 @@ async function blankPage(browser: string, display: string): Promise<number> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const profile = mkdtempSync(join(tmpdir(), 'bench-blank-'));
   const t0 = performance.now();
+  // The window's arguments ask for a DevTools pipe on descriptors 3 and 4.
   const child = spawn(browser, windowArgs(url, profile, 1536, 868, process.getuid?.() === 0), {
     env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
   await loaded;
   const ms = performance.now() - t0;
@@ -107,6 +147,34 @@ try {
   const t = performance.now();
   execFileSync(process.execPath, ['-e', '0']);
   const node = performance.now() - t;
+  // Whole processes, timed until their window is on the display.
+  const blankShown: number[] = [];
+  const oursShown: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const profile = mkdtempSync(join(tmpdir(), 'bench-blank-'));
+    blankShown.push(
+      await untilShown(
+        xvfb.name,
+        browser,
+        windowArgs('data:text/html,', profile, 1536, 868, process.getuid?.() === 0),
+        process.env,
+      ),
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'bench-process-'));
+    createDemoDatabase(join(dir, 'data', 'velmora.db'), { mediaDir: join(dir, 'data', 'media') });
+    oursShown.push(
+      await untilShown(
+        xvfb.name,
+        join(ROOT, 'node_modules', '.bin', 'tsx'),
+        ['src/main/main.ts', `--user-data-dir=${join(dir, 'user')}`],
+        {
+          ...process.env,
+          VELMORA_DATA: join(dir, 'data'),
+          VELMORA_SETTINGS: join(dir, 'settings.json'),
+        },
+      ),
+    );
+  }
   console.log(
     `Chromium app window, blank page loaded:         ${median(blank).toFixed(0)} ms (median of ${ROUNDS})`,
   );
@@ -114,6 +182,12 @@ try {
     `Velmora start to first screen (in-process):     ${median(ours).toFixed(0)} ms (median of ${ROUNDS})`,
   );
   console.log(`Node start-up, not counted above:               ${node.toFixed(0)} ms`);
+  console.log(
+    `Chromium process to window on screen:           ${median(blankShown).toFixed(0)} ms (median of ${ROUNDS})`,
+  );
+  console.log(
+    `Velmora process (tsx) to window on screen:      ${median(oursShown).toFixed(0)} ms (median of ${ROUNDS})`,
+  );
 } finally {
   xvfb.child.kill();
 }
