@@ -80,6 +80,14 @@ describe('checking a server and logging in', () => {
       serverUrl: fx.server.url,
       serverUser: 'Tester',
     });
+    const session = startSession(t.main, false);
+    const listed = (await session.users.list()) as { ok: boolean; users: Record<string, unknown>[] };
+    expect(listed.ok).toBe(true);
+    expect(listed.users.find((u) => u.name === 'Tester')).toMatchObject({
+      enabled: 1,
+      developer: 0,
+      hasPassword: 1,
+    });
     const media = client.mediaDir as string;
     expect(fs.existsSync(media)).toBe(true);
     // Back to This PC: the client is closed and its folder removed.
@@ -113,6 +121,13 @@ describe('checking a server and logging in', () => {
     await conn.login(fx.server.url, 'Sally', 'sally-pass', false);
     const state = await session.auth.state();
     expect(state).toMatchObject({ ok: true, mode: 'server', loggedIn: true, user: { name: 'Sally' } });
+    expect(state).toMatchObject({ users: [], rememberAvailable: false, needsSetup: false });
+    expect(await session.auth.login('Sally', 'sally-pass', false)).toMatchObject({
+      ok: false,
+      error: 'Connected to a server: log out first to use the users of this PC',
+    });
+    // Sally's role may not manage accounts: the server's refusal reaches the users screen.
+    expect(await session.users.list()).toMatchObject({ ok: false });
     expect(await session.auth.logout()).toMatchObject({ ok: true });
     expect(t.main.client).toBeNull();
   });
