@@ -152,13 +152,14 @@ export class Mailer {
   }
 
   private async withImap<T>(
-    work: (client: ImapClient) => Promise<T>,
+    work: (client: ImapClient, options: ImapOptions) => Promise<T>,
   ): Promise<{ ok: true; value: T } | Failure> {
     let client: ImapClient | null = null;
     try {
-      client = this.createImap((await this.options('imap')) as ImapOptions);
+      const options = (await this.options('imap')) as ImapOptions;
+      client = this.createImap(options);
       await client.connect();
-      return { ok: true, value: await work(client) };
+      return { ok: true, value: await work(client, options) };
     } catch (err) {
       return this.failure(err, 'IMAP');
     } finally {
@@ -192,8 +193,7 @@ export class Mailer {
         error: 'IMAP is turned off. Turn it on to save sent POs in the Sent folder and to check for replies.',
       };
     let user = '';
-    const answer = await this.withImap(async (client) => {
-      const options = (await this.options('imap')) as ImapOptions;
+    const answer = await this.withImap((client, options) => {
       user = options.auth?.user ?? '';
       return client.list();
     });
