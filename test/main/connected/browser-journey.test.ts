@@ -185,6 +185,25 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
       .toContain('Changed By Sally');
   }, 180_000);
 
+  it('shows the offline banner while the server cannot be reached, and hides it when it is back', async () => {
+    const banner = () =>
+      page.evaluate(() => {
+        const bar = (
+          globalThis as unknown as {
+            document: { getElementById(id: string): { hidden: boolean; textContent: string } | null };
+          }
+        ).document.getElementById('offline');
+        return bar === null ? null : bar.hidden ? '' : bar.textContent;
+      });
+    expect(await banner()).toBe('');
+    server.faults.refuse = true;
+    // The open change stream ends too, so the feed polls, and a poll gets no answer.
+    for (const end of [...server.state.streamEnds]) end();
+    await expect.poll(banner, { timeout: 20_000 }).toMatch(/^The server is not reachable/);
+    server.faults.refuse = false;
+    await expect.poll(banner, { timeout: 20_000 }).toBe('');
+  }, 60_000);
+
   it('runs a script with an input dialog on the server: the answer runs it again with the dialog id', async () => {
     await page.evaluate(async (layout) => {
       const w = window as unknown as {
