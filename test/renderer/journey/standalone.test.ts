@@ -101,6 +101,18 @@ async function waitTitle(page: Page, text: string, timeout = 30_000): Promise<vo
   await page.waitForFunction((t) => document.title === t, `Velmora - ${text}`, { timeout });
 }
 
+/** A layout the solution reaches through Setup, opened straight away. */
+async function gotoLayout(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (n) => {
+    const w = window as unknown as {
+      vx: { goto(n: string): Promise<unknown> };
+      VXApp: { apply(a: unknown): void };
+    };
+    w.VXApp.apply(await w.vx.goto(n));
+  }, name);
+  await waitTitle(page, name);
+}
+
 /** The text of a field on the screen. */
 const fieldText = (page: Page, k: number) => page.textContent(`#fmroot [data-k="${k}"] .fm-text`);
 
@@ -300,5 +312,41 @@ describe.skipIf(findBrowser() === null)('the Standalone journey', () => {
       ).vx.auth.state(),
     );
     expect(state).toMatchObject({ needsSetup: true, loggedIn: false });
+
+    // Matching passwords log in; the new company opens Setup with its welcome.
+    await password.fill('first-pass-1');
+    await confirm.fill('first-pass-1');
+    await page.click('.vx-login-go');
+    await waitTitle(page, 'Setup');
+    expect(await page.textContent('#notice .vx-notice-text')).toContain('Welcome to your new company.');
+
+    // Users: the last administrator cannot be disabled; the table shows it enabled again.
+    await gotoLayout(page, 'Users');
+    await page.waitForSelector('tr[data-user="Admin"] .vx-enabled');
+    await page.click('tr[data-user="Admin"] .vx-enabled');
+    await page.waitForFunction(() => !document.getElementById('notice')?.hidden);
+    await page.waitForSelector('tr[data-user="Admin"] .vx-enabled:checked');
+    expect(await page.textContent('#notice .vx-notice-text')).toContain('[Full Access]');
+    await page.click('#notice button');
+
+    // A clerk with a password of an administrator's choosing, then the clerk's own view.
+    await page.fill('input[placeholder="New user name"]', 'Clerk');
+    await page.click('button:has-text("Add user")');
+    await page.click('tr[data-user="Clerk"] button:has-text("Set password")');
+    await page.fill('dialog.vx-prompt input', 'clerk-pass-1');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('tr[data-user="Clerk"]')?.textContent?.includes('not set') === false,
+    );
+    await page.click('button:has-text("Log out")');
+    await page.waitForSelector('.vx-login-title:has-text("Log in")');
+    await page.selectOption('.vx-login select', 'Clerk');
+    await page.fill('.vx-login input[type="password"] >> nth=0', 'clerk-pass-1');
+    await page.keyboard.press('Enter');
+    await waitTitle(page, 'Splash Screen');
+    await gotoLayout(page, 'Users');
+    await page.waitForSelector('.vx-panel-text:has-text("Only administrators")');
+    expect(await page.textContent('.vx-panel-title')).toMatch(/^Users {2}· {2}logged in as Clerk \(/);
+    expect(await page.locator('.vx-users').count()).toBe(0);
   }, 120_000);
 });
