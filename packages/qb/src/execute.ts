@@ -2,7 +2,7 @@
 // QuickBooks and what its answers change; and the sync status line of the record on screen.
 import { drive, type RecordRow } from '@velmora/core';
 import { applyPulled, storeEntityResult } from './mapping.js';
-import { companyQuery, entityQuery, hostQuery, itemQuery } from './requests.js';
+import { entityQuery } from './requests.js';
 import { companyRet, entityRet, firstRs, hostRet, itemRet, txnRet, type RsStatus } from './responses.js';
 import type { Failure, PendingPlan, QbHost, QuickBooksService } from './service.js';
 import { LOGIN_FIRST, screenOf, timeText } from './service.js';
@@ -127,7 +127,7 @@ async function live(svc: QuickBooksService, p: PendingPlan): Promise<ExecuteResu
         };
       steps.shift();
     }
-    if (p.action === 'test') return await liveTest(svc, send, s.companyFile, s.defaultItem);
+    if (p.action === 'test') return await liveTest(svc, p, send, s.companyFile, s.defaultItem);
     const step = steps[0];
     const status = await send(step.xml, step.kind);
     if (p.action === 'pullEntities') return await pullResults(svc, host, p, status);
@@ -271,16 +271,17 @@ async function pullResults(
   };
 }
 
+/** One helper run per step of the preview, in order; the documents are the ones shown. */
 async function liveTest(
   svc: QuickBooksService,
+  p: PendingPlan,
   send: (xml: string, kind: string) => Promise<RsStatus>,
   companyFile: string,
   defaultItem: string,
 ): Promise<ExecuteResult> {
-  const s = svc.settings.get();
-  const version = s.version !== 'auto' ? s.version : s.detectedVersion || '13.0';
+  const [hostStep, companyStep, itemStep] = p.plan.steps;
   const lines: string[] = [];
-  const host = await send(hostQuery().xml, 'HostQuery');
+  const host = await send(hostStep.xml, hostStep.kind);
   const hret = host.rets.find((r) => r.name === 'HostRet');
   if (!host.ok || !hret) return { ok: false, error: `HostQuery failed: ${host.plain}` };
   const info = hostRet(hret);
@@ -289,12 +290,11 @@ async function liveTest(
   lines.push(
     `${info.productName || 'QuickBooks'} (${info.country || 'US'}), qbXML ${highestReported(info.supported)}: Velmora will use ${chosen ?? 'nothing (too old)'}.`,
   );
-  const useVersion = s.version !== 'auto' ? s.version : (chosen ?? version);
-  const company = await send(companyQuery(useVersion).xml, 'CompanyQuery');
+  const company = await send(companyStep.xml, companyStep.kind);
   const cret = company.ok ? company.rets[0] : undefined;
   lines.push(cret ? `Company: ${companyRet(cret).companyName}` : `CompanyQuery: ${company.plain}`);
-  if (defaultItem) {
-    const item = await send(itemQuery(useVersion, defaultItem).xml, 'ItemQuery');
+  if (itemStep) {
+    const item = await send(itemStep.xml, itemStep.kind);
     const iret = item.ok ? item.rets[0] : undefined;
     if (iret) {
       const it = itemRet(iret);

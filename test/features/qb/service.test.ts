@@ -181,6 +181,29 @@ describe('refusals of a preview', () => {
     expect((await service.prepare('pushEntity')).error).toBe("Enter the customer's name first.");
   });
 
+  it('refuses purchase orders without a record id, so none shares the key "Purchase Orders|"', async () => {
+    create('Company', { Company: 'Mill Co', Type: 'Vendor' });
+    for (const n of [1, 2]) {
+      const po = create('Purchase Orders', { VendorName: 'Mill Co' });
+      create('Purchase Orders Line Items', {
+        _kf_IDPurchaseOrder: String(co.read('Purchase Orders', po).__UUID),
+        ItemTrim: `Button ${n}`,
+      });
+      update('Purchase Orders', po, { __UUID: '' });
+    }
+    await co.client.goto('Purchase Orders - Trim');
+    expect(await service.prepare('pushPO')).toMatchObject({
+      ok: false,
+      code: 'NOUUID',
+      error: expect.stringMatching(/^This PO has no record ID/),
+    });
+    expect(await service.status()).toMatchObject({
+      ok: true,
+      lines: ['QuickBooks: Not pushed to QuickBooks yet'],
+    });
+    expect(Object.keys(service.state.read().records)).toEqual([]);
+  });
+
   it('refuses a role that may not add companies a pull', async () => {
     await co.client.goto('Companies- Vendor');
     co.app.permit = { record: (_t: string, a: string) => a !== 'create' };
