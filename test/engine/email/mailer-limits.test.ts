@@ -55,3 +55,29 @@ describe('received size limits', () => {
     expect(answer.messages[0]).toMatchObject({ mailbox: 'INBOX', uidValidity: '7' });
   });
 });
+
+describe('without a server', () => {
+  it.each([
+    ['po@velmora.test', 'velmora.test'],
+    ['po@a@b.test', 'a'],
+    ['no-at-sign', 'velmora.invalid'],
+    ['po@', 'velmora.invalid'],
+    ['po@ex ample!.test', 'example.test'],
+  ])('a Message-ID from %s is on %s', (fromAddress, domain) => {
+    const id = new Mailer(makeAccount({ fromAddress })).newMessageId();
+    expect(id).toMatch(/^<vx\.[0-9a-z]+\.[0-9a-f]{16}@[A-Za-z0-9.-]+>$/);
+    expect(id.slice(id.indexOf('@') + 1, -1)).toBe(domain);
+  });
+
+  it.each([[{ enabled: false, appendToSent: true }], [{ enabled: true, appendToSent: false }]])(
+    'skips filing the copy with %j and counts it as success',
+    async (imap) => {
+      const mailer = new Mailer(makeAccount({ imap }), {
+        createImap: () => {
+          throw new Error('no connection expected');
+        },
+      });
+      expect(await mailer.appendToSent(Buffer.from('x'))).toEqual({ ok: true, skipped: true });
+    },
+  );
+});

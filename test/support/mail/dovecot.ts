@@ -10,8 +10,12 @@ import type { MailCerts } from './certs.js';
 
 export const DOVECOT = '/usr/sbin/dovecot';
 
+/** Why IMAP tests skip; as root the set-up installs Dovecot, so a missing one fails instead. */
 export function dovecotMissing(): string | null {
-  return fs.existsSync(DOVECOT) ? null : `${DOVECOT} is not installed (dovecot-imapd)`;
+  if (fs.existsSync(DOVECOT) || process.getuid?.() === 0) return null;
+  const reason = `IMAP tests skipped: ${DOVECOT} is not installed (dovecot-imapd; npm test's set-up installs it as root)`;
+  console.warn(reason);
+  return reason;
 }
 
 export interface DovecotOptions {
