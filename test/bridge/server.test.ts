@@ -243,6 +243,21 @@ describe('requests and answers', () => {
     }
   });
 
+  it('refuses arguments nested without end and goes on answering', async () => {
+    const deep = '['.repeat(30_000) + ']'.repeat(30_000);
+    const answer = await raw(fx.port, {
+      method: 'POST',
+      path: '/bridge/builtin',
+      headers: { cookie, origin: fx.server.origin },
+      body: `["sortBy", ${deep}]`,
+    });
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      400,
+      { notice: 'Error: The request is nested too deeply.' },
+    ]);
+    expect((await callMember(fx, cookie, 'goto', ['Home'])).answer).toEqual({ view: { layout: 'Home' } });
+  });
+
   it.each([
     ['not JSON', '{', 400],
     ['not a list', '{"a":1}', 400],

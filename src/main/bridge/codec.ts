@@ -27,14 +27,20 @@ export function encodeValue(value: unknown, mapSrc?: SrcMapper): unknown {
   return value;
 }
 
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+/** Deeper than any argument of a member may be; the checkers refuse far less. */
+export const MAX_DECODE_DEPTH = 64;
+
+export class TooDeep extends Error {}
+
+export function decodeValue(value: unknown, depth = 0): unknown {
+  if (depth > MAX_DECODE_DEPTH) throw new TooDeep('The request is nested too deeply.');
+  if (Array.isArray(value)) return value.map((item) => decodeValue(item, depth + 1));
   if (isPlainRecord(value)) {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === BYTES && typeof value[BYTES] === 'string')
       return new Uint8Array(Buffer.from(value[BYTES], 'base64'));
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = decodeValue(value[key]);
+    for (const key of keys) out[key] = decodeValue(value[key], depth + 1);
     return out;
   }
   return value;

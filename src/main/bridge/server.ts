@@ -9,7 +9,7 @@ import type { Socket } from 'node:net';
 import { basename, extname, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { decodeValue, encodeValue } from './codec.js';
+import { TooDeep, decodeValue, encodeValue } from './codec.js';
 import { MEMBERS, isMemberPath } from './members.js';
 import type { BridgeRegistry } from './registry.js';
 import { UnknownMember } from './registry.js';
@@ -246,9 +246,19 @@ export class BridgeServer {
     }
     if (!Array.isArray(args))
       return sendJson(res, 400, { ok: false, error: 'The arguments must be a list.', code: 'BADINPUT' });
+    let decoded: unknown[];
+    try {
+      decoded = decodeValue(args) as unknown[];
+    } catch (error) {
+      if (!(error instanceof TooDeep)) throw error;
+      const refusal = data
+        ? { notice: `Error: ${error.message}` }
+        : { ok: false, error: error.message, code: 'BADINPUT' };
+      return sendJson(res, 400, refusal);
+    }
     let answer: unknown;
     try {
-      answer = await this.options.registry.call(path, decodeValue(args) as unknown[]);
+      answer = await this.options.registry.call(path, decoded);
     } catch (error) {
       if (error instanceof UnknownMember)
         return sendJson(res, 404, { ok: false, error: error.message, code: error.code });
