@@ -322,6 +322,38 @@ describe('live against the fake QuickBooks', () => {
     );
   });
 
+  it('refuses an invoice without inventory items, then adds it once an item is assigned', async () => {
+    goLive();
+    qb.addEntity('Customer', 'Acme');
+    create('Company', { Company: 'Acme', Type: 'Customer' });
+    const order = create('Order Entry', { BillToCompany: 'Acme' });
+    const item = create('Order Entry Items', {
+      _kf_IDOrderEntry: String(co.read('Order Entry', order).__UUID),
+      'Shipped[reps]': ['3'],
+      _lu_SellingPriceProd: 12,
+    });
+    await co.client.goto('Invoicing');
+    expect(await service.prepare('pushInvoice')).toEqual({
+      ok: false,
+      error: 'This invoice has no items assigned to inventory (shipped), so there is nothing to invoice.',
+    });
+    create('Inventory Usage', {
+      _kf_IDOrderEntryItems: String(co.read('Order Entry Items', item).__UUID),
+      _kf_IDInventory: 'i1',
+    });
+    const number = String(co.read('Order Entry', order)._ID_OrderEntry);
+    const { preview, result } = await run('pushInvoice');
+    expect(preview.notices).toContain(
+      'Customer "Acme" has not been pushed to QuickBooks yet (no ListID), so QuickBooks will look it up by name.',
+    );
+    expect(result).toEqual({
+      ok: true,
+      message: `Added invoice ${number} to QuickBooks as number ${number} (TxnID ${qb.txns[0].txnId}).`,
+      warnings: [],
+    });
+    expect(qb.requests.at(-1)).toContain('<Quantity>3</Quantity>');
+  });
+
   it('pulls vendors into companies with their contacts', async () => {
     goLive();
     qb.addEntity('Vendor', 'Loom Works', { FirstName: 'Ann', LastName: 'Lee', Phone: '555-0100' });
