@@ -113,13 +113,16 @@ function viewOf(reply: ViewReply): ClientView {
   return reply as ClientView;
 }
 
-const SCREENS = [
-  'Splash Screen',
-  'Companies- Customer',
-  'Pattern Style Card',
-  'Purchase Orders - Fabric',
-  'Sewing',
-];
+/** Every shipped screen of the screens list. */
+const SCREENS = Object.keys(
+  (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'config', 'screens.json'), 'utf8')) as {
+      layouts: Record<string, unknown>;
+    }
+  ).layouts,
+);
+
+const RECORD_SCREENS = ['Companies- Customer', 'Pattern Style Card', 'Purchase Orders - Fabric', 'Sewing'];
 
 describe('the same screens over the server and over the file', () => {
   it.each(SCREENS)(
@@ -141,7 +144,7 @@ describe('the same screens over the server and over the file', () => {
         filled.push(Object.values(seen(a.view)).filter((object) => object.value).length);
       }
       // The screens with records show values, so the comparison is not of two empty screens.
-      if (layout !== 'Splash Screen') expect(Math.min(...filled)).toBeGreaterThan(3);
+      if (RECORD_SCREENS.includes(layout)) expect(Math.min(...filled)).toBeGreaterThan(3);
     },
     60_000,
   );
