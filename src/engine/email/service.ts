@@ -51,10 +51,7 @@ export function safeName(name: string): string {
   // Control characters are unsafe in file names on every system.
   // eslint-disable-next-line no-control-regex
   const unsafe = /[\\/:*?"<>|\u0000-\u001f]/g;
-  const out = name
-    .replace(unsafe, '_')
-    .replace(/^\.+/, '_')
-    .slice(0, 120);
+  const out = name.replace(unsafe, '_').replace(/^\.+/, '_').slice(0, 120);
   return out === '' ? 'file' : out;
 }
 
