@@ -16,6 +16,8 @@ import type { EmailBridge } from './panels/email/index.js';
 import { mountQuickBooks } from './panels/qb/index.js';
 import type { QbBridge } from './panels/qb/index.js';
 import type { AboutBridge } from './panels/about/index.js';
+import { mountRfid } from './panels/rfid/index.js';
+import type { RfidBridge } from './panels/rfid/index.js';
 
 async function settled(): Promise<void> {
   const images = [...document.images].filter((img) => !img.complete);
@@ -38,6 +40,7 @@ panels();
 installPage();
 mountEmail(w.vx as EmailBridge);
 mountQuickBooks(w.vx as QbBridge);
+mountRfid(w.vx as RfidBridge);
 mountAbout(w.vx as AboutBridge);
 w.VXApp = { start, apply, notice, setOffline };
 w.__render = async (answer: ViewAnswer, tab?: number | Record<string, number>) => {
