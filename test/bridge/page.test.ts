@@ -1,5 +1,8 @@
 // The real bridge script in Chromium: what the page sees, and what its policy lets run.
 import { writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBridgeScript } from '../../src/main/bridge/page-script.js';
@@ -16,14 +19,25 @@ describe.skipIf(browser === null)('the page in Chromium', () => {
   let fx: Fixture;
   let hidden: HiddenWindows;
   let win: HiddenWindow;
+  // Another origin on this PC stands for the network: the page may reach nothing there.
+  let elsewhere: Server;
+  let reached = 0;
 
   beforeAll(async () => {
+    elsewhere = createServer((_req, res) => {
+      reached++;
+      res.end('');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const other = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
     fx = await startFixture({ bridgeScript: await buildBridgeScript() });
     writeFileSync(
       join(fx.pageDir, 'index.html'),
       '<!doctype html><html><head><title>Velmora</title>' +
-        '<script>window.inlineRan = true;</script><script src="main.js"></script></head>' +
-        '<body><img src="nothing.png" onerror="window.handlerRan = true"><div id="fmroot"></div></body></html>',
+        '<script>window.inlineRan = true;</script><script src="main.js"></script>' +
+        `<link rel="stylesheet" href="${other}/a.css"><script src="${other}/a.js"></script></head>` +
+        `<body><img src="nothing.png" onerror="window.handlerRan = true"><img src="${other}/b.png">` +
+        '<div id="fmroot"></div></body></html>',
     );
     fx.registry.register('data', { init: () => ({ needLogin: true }) });
     fx.registry.register('email', {
@@ -36,6 +50,7 @@ describe.skipIf(browser === null)('the page in Chromium', () => {
   afterAll(async () => {
     await hidden?.close();
     await fx?.server.close();
+    elsewhere?.close();
   });
 
   it('has exactly the members in their places, which page code cannot replace', async () => {
@@ -93,5 +108,6 @@ describe.skipIf(browser === null)('the page in Chromium', () => {
       return { file: g.pageLoaded, inline: g.inlineRan ?? false, handler: g.handlerRan ?? false };
     });
     expect(ran).toEqual({ file: true, inline: false, handler: false });
+    expect(reached).toBe(0);
   });
 });
