@@ -529,8 +529,8 @@ export class HttpClient implements DataClient {
 
   // ---- the users of the server ----
 
-  authState(): ReturnType<typeof serverAuthState> {
-    return serverAuthState(this.server, this.session, this.loggedIn);
+  authState(): ReturnType<typeof serverAuthState> & Record<string, unknown> {
+    return { ...serverAuthState(this.server, this.session, this.loggedIn) };
   }
 
   changePassword(current: string, next: string): Promise<void> {

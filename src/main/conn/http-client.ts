@@ -85,7 +85,7 @@ export function connectedClients(main: MainProcess, given: ConnectedOptions = {}
       close();
       removeQuietly(mediaDir);
     };
-    return client as unknown as ConnectingClient;
+    return client;
   };
 }
 
