@@ -4,8 +4,16 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CHROMIUM, haveChromium } from '../../renderer/support/page.js';
+import { findBrowser } from '../../../src/main/window/find-browser.js';
 
+// This file is checked without the DOM library: the page's document is typed loosely.
+type Doc = {
+  getElementById(id: string): unknown;
+  querySelector(s: string): { textContent: string | null } | null;
+  querySelectorAll(s: string): ArrayLike<unknown>;
+};
+
+const BROWSER = findBrowser();
 const ENTRY = path.resolve(import.meta.dirname, '../../../src/renderer/panels/qb/index.ts');
 
 interface PageGlobals {
@@ -14,7 +22,7 @@ interface PageGlobals {
   notices: string[];
   applied: unknown[];
   VXQB: { action(name: string): Promise<void> | void };
-  VXPanels: Record<string, (el: HTMLElement, page: unknown) => Promise<void>>;
+  VXPanels: Record<string, (el: unknown, page: unknown) => Promise<void>>;
   mountQb: { mountQuickBooks(vx: unknown, target: unknown): unknown };
 }
 
@@ -43,7 +51,7 @@ const preview = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe.skipIf(!haveChromium)('QuickBooks window code', () => {
+describe.skipIf(BROWSER === null)('QuickBooks window code', () => {
   let browser: Browser;
   let page: Page;
   let bundle = '';
@@ -59,7 +67,7 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
     });
     bundle = out.outputFiles[0].text;
     browser = await chromium.launch({
-      executablePath: CHROMIUM,
+      executablePath: BROWSER!,
       headless: true,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
@@ -133,9 +141,9 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
       'A warning',
     ]);
     expect(await texts('.vx-qbdlg .vx-qbxml')).toEqual(['<CustomerAddRq requestID="1">x</CustomerAddRq>']);
-    expect(await page.$eval('.vx-qbdlg .vx-btn.primary', (b) => (b as HTMLButtonElement).disabled)).toBe(
-      true,
-    );
+    expect(
+      await page.$eval('.vx-qbdlg .vx-btn.primary', (b) => (b as unknown as { disabled: unknown }).disabled),
+    ).toBe(true);
     await page.keyboard.press('Escape');
     expect(await page.$('.vx-qbdlg')).toBeNull();
   });
@@ -157,16 +165,18 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
     await page.click('.vx-qbdlg .vx-btn.primary');
     await page.waitForSelector('.vx-qbdlg .vx-result.err');
     expect(await texts('.vx-qbdlg .vx-actions .vx-btn')).toEqual(buttons);
-    expect(await page.$eval('.vx-qbdlg .vx-btn.primary', (b) => (b as HTMLButtonElement).disabled)).toBe(
-      true,
-    );
+    expect(
+      await page.$eval('.vx-qbdlg .vx-btn.primary', (b) => (b as unknown as { disabled: unknown }).disabled),
+    ).toBe(true);
     if (buttons.length === 3) {
       await page.click(`.vx-qbdlg .vx-actions .vx-btn:nth-child(3)`);
       await page.waitForFunction(
-        () => document.querySelector('.vx-qbdlg .vx-panel-title')?.textContent === 'again',
+        () =>
+          (globalThis as unknown as { document: Doc }).document.querySelector('.vx-qbdlg .vx-panel-title')
+            ?.textContent === 'again',
       );
       const prepares = (await calls()).filter(([n]) => n === 'prepare').map(([, a]) => a[0]);
-      expect(prepares).toEqual(['pushEntity', answer.reconfirm ? 'pushEntity' : 'overwriteEntity']);
+      expect(prepares).toEqual(['pushEntity', 'reconfirm' in answer ? 'pushEntity' : 'overwriteEntity']);
     }
   });
 
@@ -175,7 +185,10 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
       status: [{ ok: true, lines: ['QuickBooks: Not in QuickBooks yet (no ListID)'], dryRun: true }],
     });
     await page.evaluate(() =>
-      (globalThis as unknown as PageGlobals).VXPanels.qbstatus(document.getElementById('status')!, {}),
+      (globalThis as unknown as PageGlobals).VXPanels.qbstatus(
+        (globalThis as unknown as { document: Doc }).document.getElementById('status'),
+        {},
+      ),
     );
     expect(await texts('.vx-qbstatus > div')).toEqual([
       'QuickBooks: Not in QuickBooks yet (no ListID)  [dry run on]',
@@ -194,7 +207,11 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
     expect(await texts('.vx-qbdlg .vx-qb-badge')).toEqual(['DRY RUN']);
     await page.click('.vx-qbdlg .vx-btn.primary');
     await page.waitForSelector('.vx-qbdlg .vx-result.ok');
-    await page.waitForFunction(() => document.querySelectorAll('.vx-qbstatus > div').length === 2);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { document: Doc }).document.querySelectorAll('.vx-qbstatus > div')
+          .length === 2,
+    );
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).applied)).toEqual([
       { view: 'fresh' },
     ]);
@@ -202,7 +219,7 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
       'vx-qbstatus-row',
       'vx-qbstatus-row err',
     ]);
-    expect(await page.$eval('.vx-qbstatus', (e) => (e as HTMLElement).title)).toBe(
+    expect(await page.$eval('.vx-qbstatus', (e) => (e as unknown as { title: string }).title)).toBe(
       'QuickBooks: Linked\nLast error (t): boom',
     );
   });
@@ -214,8 +231,8 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
     await page.click('.vx-qbdlg .vx-btn:text("Vendors")');
     await page.waitForFunction(
       () =>
-        document.querySelector('.vx-qbdlg .vx-panel-title')?.textContent ===
-        'Pull all vendors from QuickBooks',
+        (globalThis as unknown as { document: Doc }).document.querySelector('.vx-qbdlg .vx-panel-title')
+          ?.textContent === 'Pull all vendors from QuickBooks',
     );
     expect((await calls()).find(([n]) => n === 'prepare')).toEqual(['prepare', ['pullEntities', 'Vendor']]);
   });
@@ -250,9 +267,14 @@ describe.skipIf(!haveChromium)('QuickBooks window code', () => {
       },
     });
     await page.evaluate(() =>
-      (globalThis as unknown as PageGlobals).VXPanels.quickbooks(document.getElementById('setup')!, {}),
+      (globalThis as unknown as PageGlobals).VXPanels.quickbooks(
+        (globalThis as unknown as { document: Doc }).document.getElementById('setup'),
+        {},
+      ),
     );
-    expect(await page.$eval('.vx-qb .vx-check input', (i) => (i as HTMLInputElement).disabled)).toBe(true);
+    expect(
+      await page.$eval('.vx-qb .vx-check input', (i) => (i as unknown as { disabled: unknown }).disabled),
+    ).toBe(true);
     expect(await texts('.vx-qb select option')).toEqual(Object.values(settings.versions));
     expect(await texts('.vx-qb .vx-login-msg.err')).toEqual([
       '32-bit PowerShell was not found at C:\\PS\\powershell.exe.',
