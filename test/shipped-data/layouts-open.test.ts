@@ -1,6 +1,7 @@
 // Every shipped screen opens over a new company as the full-access role, and what the window
 // receives keeps each object inside its part and each field clear of the others.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIELD_OBJECT_TYPES } from '../../src/engine/layouts/index.js';
 import type { Box, LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
 import { shippedLayouts } from './layout-docs.js';
@@ -18,16 +19,7 @@ afterAll(() => shipped.close());
 const screens = Object.keys(readJson<{ layouts: Record<string, unknown> }>('config/screens.json').layouts);
 const keys = [...new Set([...screens, ...shippedLayouts().map((l) => l.key)])];
 
-const FIELDS = new Set([
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
-  'Container',
-]);
+const FIELDS = new Set<string>([...FIELD_OBJECT_TYPES, 'Container']);
 
 const boxOf = (o: LayoutObject): Box => o.abs ?? o.bounds;
 const within = (b: Box, outer: Box): boolean =>

@@ -42,6 +42,17 @@ export const OBJECT_TYPES: readonly LayoutObjectType[] = [
   'AppPanel',
 ];
 
+/** Objects that show and edit a field's value as text or choices ("Container" shows it as a picture). */
+export const FIELD_OBJECT_TYPES: readonly LayoutObjectType[] = [
+  'Edit Box',
+  'Drop-down List',
+  'Pop-up Menu',
+  'Drop-down Calendar',
+  'Checkbox Set',
+  'Radio Button Set',
+  'Concealed Edit Box',
+];
+
 /** Bits of a portal's `flags`. */
 export const PORTAL_FLAGS = {
   verticalScrollBar: 0x01,

@@ -12,4 +12,4 @@ export { DONE, IN_PROGRESS, readScreens, screenStatus, showsInProgressBadge } fr
 export { LIST_LAYOUTS, isListView } from './view-type.js';
 export { MERGE_SYMBOLS, mergeRefs, mergeText, parseMergeRef, replaceMergeFields, replaceMergeSymbols } from './merge-text.js';
 export type { MergeRef, MergeSymbol } from './merge-text.js';
-export { FIELD_OPTIONS, OBJECT_TYPES, PART_TYPES, PORTAL_FLAGS, APP_KEY_BASE } from './constants.js';
+export { FIELD_OBJECT_TYPES, FIELD_OPTIONS, OBJECT_TYPES, PART_TYPES, PORTAL_FLAGS, APP_KEY_BASE } from './constants.js';

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { formatNumber } from '../../shared/format/index.js';
 import { localToCss } from '../../shared/style/index.js';
 import type { LocalCssRule } from '../../shared/style/index.js';
+import { FIELD_OBJECT_TYPES } from '../layouts/index.js';
 import type { AssetFile, LayoutDocument, LayoutObject, LayoutPart } from '../layouts/index.js';
 import type { ObjectView, ObjectViews, ViewModel } from '../view/index.js';
 
@@ -142,15 +143,7 @@ export function doc(title: string, css: string, body: string): string {
 }
 
 const NO_PRINT = ['Popover', 'Portal', 'Tab Control', 'Slide Control', 'Web Viewer', 'Chart', 'AppPanel'];
-const FIELD_TYPES = new Set([
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
-]);
+const FIELD_TYPES = new Set<string>(FIELD_OBJECT_TYPES);
 
 function printsNothing(type: string): boolean {
   if (type.includes('Button') && type !== 'Radio Button Set') return true;

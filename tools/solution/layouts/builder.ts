@@ -9,6 +9,7 @@ import type {
   LayoutTrigger,
   LocalCssRule,
 } from '../../../src/engine/layouts/types.js';
+import { FIELD_OBJECT_TYPES } from '../../../src/engine/layouts/constants.js';
 
 /** An object as authored: `box` in layout coordinates at any depth. */
 export interface Src extends Omit<LayoutObject, 'k' | 'bounds' | 'abs' | 'children' | 'panels' | 'popover'> {
@@ -121,16 +122,7 @@ export function fileOf(src: Pick<LayoutSrc, 'name' | 'file'>): string {
   return `${src.file ?? src.name}.json`;
 }
 
-const FIELD_TYPES = new Set([
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
-  'Container',
-]);
+const FIELD_TYPES = new Set<string>([...FIELD_OBJECT_TYPES, 'Container']);
 
 export function isFieldObject(o: LayoutObject): boolean {
   return FIELD_TYPES.has(o.type);
