@@ -245,6 +245,70 @@ describe('golden documents', () => {
   });
 });
 
+const doc = (version: string, rq: string): string =>
+  `<?xml version="1.0" encoding="utf-8"?>\n<?qbxml version="${version}"?>\n<QBXML>\n  <QBXMLMsgsRq onError="stopOnError">\n${rq}  </QBXMLMsgsRq>\n</QBXML>\n`;
+
+describe('golden documents of the small kinds', () => {
+  it.each([
+    ['HostQuery', hostQuery(), doc('1.0', '    <HostQueryRq requestID="1" />\n')],
+    ['CompanyQuery', companyQuery('12.0'), doc('12.0', '    <CompanyQueryRq requestID="1" />\n')],
+    [
+      'ItemQuery',
+      itemQuery('13.0', 'Velmora Item'),
+      doc(
+        '13.0',
+        '    <ItemQueryRq requestID="1">\n      <FullName>Velmora Item</FullName>\n    </ItemQueryRq>\n',
+      ),
+    ],
+    [
+      'CustomerQuery',
+      entityQuery('13.0', 'Customer', { listId: '80-1' }),
+      doc(
+        '13.0',
+        '    <CustomerQueryRq requestID="1">\n      <ListID>80-1</ListID>\n    </CustomerQueryRq>\n',
+      ),
+    ],
+    [
+      'VendorQuery',
+      entityQuery('13.0', 'Vendor', { all: true, activeOnly: false }),
+      doc(
+        '13.0',
+        '    <VendorQueryRq requestID="1">\n      <ActiveStatus>All</ActiveStatus>\n    </VendorQueryRq>\n',
+      ),
+    ],
+    [
+      'VendorAdd',
+      entityRequest('13.0', { kind: 'Vendor', name: 'Mill', phone: '555' }),
+      doc(
+        '13.0',
+        '    <VendorAddRq requestID="1">\n      <VendorAdd>\n        <Name>Mill</Name>\n        <Phone>555</Phone>\n      </VendorAdd>\n    </VendorAddRq>\n',
+      ),
+    ],
+    [
+      'CustomerMod',
+      entityRequest(
+        '13.0',
+        {
+          kind: 'Customer',
+          name: 'Acme',
+          listId: '80-1',
+          editSequence: '9',
+          contacts: [{ firstName: 'Ann' }],
+        },
+        { mod: true },
+      ),
+      doc(
+        '13.0',
+        '    <CustomerModRq requestID="1">\n      <CustomerMod>\n        <ListID>80-1</ListID>\n        <EditSequence>9</EditSequence>\n        <Name>Acme</Name>\n      </CustomerMod>\n    </CustomerModRq>\n',
+      ),
+    ],
+  ])('%s', (kind, request, xml) => {
+    expect(request.kind).toBe(kind);
+    expect(request.xml).toBe(xml);
+    expect(XMLValidator.validate(request.xml)).toBe(true);
+  });
+});
+
 describe('limits on counts', () => {
   it('sends 50 of 60 ship-to addresses with one warning before their own', () => {
     const many = Array.from({ length: 60 }, (_, i) => ({

@@ -204,6 +204,11 @@ describe('refusals of a preview', () => {
     expect(Object.keys(service.state.read().records)).toEqual([]);
   });
 
+  it.each(['Setup', 'Invoicing'])('draws no status line on %s without a record to show', async (layout) => {
+    await co.client.goto(layout);
+    expect(await service.status()).toEqual({ ok: true, lines: [], dryRun: true });
+  });
+
   it('refuses a role that may not add companies a pull', async () => {
     await co.client.goto('Companies- Vendor');
     co.app.permit = { record: (_t: string, a: string) => a !== 'create' };
