@@ -43,7 +43,7 @@ describe('arguments are checked before any handler runs', () => {
   registry.register('data', { set: keep, click: keep, history: keep, dialogAnswer: keep, valueList: keep });
   registry.register('users', { update: keep });
   registry.register('qb', { save: keep, prepare: keep });
-  registry.register('rfid', { prepare: keep });
+  registry.register('rfid', { prepare: keep, execute: keep });
   registry.register('email', { emailPO: keep, save: keep });
 
   const binding = { table: 'Styles', rid: 7, field: 'Name', editable: true, k: 12 };
@@ -74,6 +74,9 @@ describe('arguments are checked before any handler runs', () => {
       [{ dryRun: true, companyFile: 'C:\\a.qbw' }],
     ],
     ['a QuickBooks preparation without argument', 'qb.prepare', ['pullEntities'], ['pullEntities', null]],
+    // The feature answers a token that is no text as an expired preview.
+    ['an RFID token that is a number', 'rfid.execute', [42], ['']],
+    ['an RFID token', 'rfid.execute', ['t-1'], ['t-1']],
     ['an RFID preparation', 'rfid.prepare', ['print', { k: 4, rowRid: 9 }], ['print', { k: 4, rowRid: 9 }]],
     [
       'an e-mail',

@@ -31,6 +31,13 @@ export function optText(max = MAX_TEXT): Check<string | null> {
   return (value, label) => (value === undefined || value === null ? null : inner(value, label));
 }
 
+/**
+ * A one-time preview token: anything but a short text becomes the empty text, which the
+ * feature answers as an expired preview rather than as a malformed request.
+ */
+export const tokenText: Check<string> = (value) =>
+  typeof value === 'string' && value.length <= 200 ? value : '';
+
 /** A flag; absent counts as false, and 0 or 1 as their truth values. */
 export const flag: Check<boolean> = (value, label) => {
   if (value === undefined || value === null) return false;

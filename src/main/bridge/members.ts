@@ -15,6 +15,7 @@ import {
   record,
   scalar,
   text,
+  tokenText,
 } from './checks.js';
 
 /**
@@ -216,7 +217,7 @@ export const MEMBERS = {
     ),
   ),
   'qb.prepare': qb(arg('the action', text(100)), arg('the argument', optText(100))),
-  'qb.execute': qb(arg('the token', optText(200))),
+  'qb.execute': qb(arg('the token', tokenText)),
   'qb.status': qb(),
   'qb.openRequests': qb(),
 
@@ -227,8 +228,8 @@ export const MEMBERS = {
     arg('the action', text(100)),
     arg('the context', record({ k: key, rowRid: numberOrText(40) })),
   ),
-  'rfid.execute': rfid(arg('the token', text(200))),
-  'rfid.saveZpl': rfid(arg('the token', text(200))),
+  'rfid.execute': rfid(arg('the token', tokenText)),
+  'rfid.saveZpl': rfid(arg('the token', tokenText)),
   'rfid.status': rfid(),
   'rfid.test': rfid(),
   'rfid.openLabels': rfid(),
