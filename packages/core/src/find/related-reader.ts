@@ -40,23 +40,34 @@ export class RelatedReader {
   }
 
   private computeColumns(to: string): readonly string[] | null {
-    const path = relationshipPath(this.port.schema, this.from, to);
-    if (path === null || path.length === 0) return [];
-    const { rel, dir } = path[0];
-    const columns: string[] = [];
-    for (const predicate of rel.predicates ?? []) {
-      if (predicate.type === 'CartesianProduct') continue;
-      const field = dir === 'lr' ? predicate.left : predicate.right;
-      const def = fieldDef(this.port.schema, this.fromBase, field);
-      if (
-        def?.type === 'Calculated' &&
-        (def.unstored === true || isLive(this.port.schema, this.fromBase, def))
-      ) {
-        return null;
-      }
-      const col = this.port.col(this.fromBase, field);
-      columns.push(col, repsKey(col));
-    }
-    return columns;
+    return relatedKeyColumns(this.port, this.from, this.fromBase, to);
   }
+}
+
+/**
+ * The columns of a row of `from` that decide which records of `to` are related to it (those of
+ * the first relationship on the way); null when one of them is computed when read, so that no
+ * columns can stand for the answer.
+ */
+export function relatedKeyColumns(
+  port: DataPort,
+  from: string,
+  fromBase: string,
+  to: string,
+): readonly string[] | null {
+  const path = relationshipPath(port.schema, from, to);
+  if (path === null || path.length === 0) return [];
+  const { rel, dir } = path[0];
+  const columns: string[] = [];
+  for (const predicate of rel.predicates ?? []) {
+    if (predicate.type === 'CartesianProduct') continue;
+    const field = dir === 'lr' ? predicate.left : predicate.right;
+    const def = fieldDef(port.schema, fromBase, field);
+    if (def?.type === 'Calculated' && (def.unstored === true || isLive(port.schema, fromBase, def))) {
+      return null;
+    }
+    const col = port.col(fromBase, field);
+    columns.push(col, repsKey(col));
+  }
+  return columns;
 }

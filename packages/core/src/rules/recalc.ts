@@ -5,8 +5,9 @@ import type { Routine } from '../driver.js';
 import type { CoreEnv } from '../env.js';
 import { evaluate } from '../calc/record/index.js';
 import { recordIdOf, repsKey } from '../port/index.js';
-import type { RecordId, RecordRow, RecordValues } from '../port/index.js';
+import type { DataPort, RecordId, RecordRow, RecordValues } from '../port/index.js';
 import type { FieldDefinition } from '../schema/index.js';
+import { relatedKeyColumns } from '../find/related-reader.js';
 import { autoEnterAfterUpdate } from './recalc-auto-enter.js';
 import { calcFields, dependents, skipsIfEmpty, someTO } from './recalc-map.js';
 import { calcEnv, repsArray, same, storedRepsJson, storesCalcs, textOf } from './recalc-values.js';
@@ -34,6 +35,46 @@ export type SeenRecords = Set<string>;
 
 function recordKey(table: string, rid: RecordId): string {
   return `${table}\u0000${recordIdOf(rid) ?? String(rid)}`;
+}
+
+/**
+ * The port with its related reads remembered for one record's recalculation: nothing is written
+ * until its results are stored, so both passes (and every field that reads the same relationship)
+ * share one read. The row's match fields are part of the key, as a result of the first pass may
+ * be a match field of the second.
+ */
+function relatedOnce(port: DataPort): DataPort {
+  const answers = new Map<string, ReturnType<DataPort['related']>>();
+  const keyColumns = new Map<string, readonly string[] | null>();
+  const related: DataPort['related'] = (from, row, to, options) => {
+    const pair = `${from}\u0000${to}`;
+    let columns = keyColumns.get(pair);
+    if (columns === undefined) {
+      columns = relatedKeyColumns(port, from, port.baseOf(from) ?? from, to);
+      keyColumns.set(pair, columns);
+    }
+    // Without columns that decide the answer (a key computed when read), nothing is remembered.
+    if (columns === null || row === null || row === undefined) return port.related(from, row, to, options);
+    const key = JSON.stringify([pair, options?.sort ?? null, row.__rid, columns.map((c) => row[c] ?? null)]);
+    const known = answers.get(key);
+    if (known !== undefined) return known;
+    const answer = port.related(from, row, to, options);
+    answers.set(key, answer);
+    return answer;
+  };
+  // Methods are bound once, so the wrapper costs one lookup per call.
+  const bound = new Map<PropertyKey, unknown>([['related', related]]);
+  return new Proxy(port, {
+    get(target, name) {
+      const known = bound.get(name);
+      if (known !== undefined) return known;
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      const method = (value as (...a: unknown[]) => unknown).bind(target);
+      bound.set(name, method);
+      return method;
+    },
+  });
 }
 
 /** The results of one calculated field for the row; throws when the calculation fails. */
@@ -93,7 +134,7 @@ export function* recalcRecord(
   if (fields.length === 0 || !storesCalcs(port)) return null;
   const row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return null;
-  const evalEnv = calcEnv(env);
+  const evalEnv = { ...calcEnv(env), port: relatedOnce(port) };
   const noted: RecordValues = {};
   for (let pass = 0; pass < CALC_PASSES; pass++) {
     for (const field of fields) {

@@ -337,3 +337,62 @@ describe('recalculation over the solution', () => {
     expect(rows.map((r) => r.cLineTotal ?? r.cTotal)).toEqual(['12', '12']);
   });
 });
+
+describe('related reads of one recalculation', () => {
+  // Orders::cKey (a stored copy of Key) matches Lines::OrderKey; cSum comes first, so its first
+  // pass reads through the old key and its second through the new one.
+  function orderSchema(): Schema {
+    return {
+      baseTables: [
+        { id: 1, name: 'Orders' },
+        { id: 2, name: 'Lines' },
+      ],
+      tableOccurrences: [
+        { id: 1, name: 'Orders', baseTable: 'Orders' },
+        { id: 2, name: 'Lines', baseTable: 'Lines' },
+        { id: 3, name: 'ORD_LIN', baseTable: 'Lines' },
+      ],
+      relationships: [
+        {
+          id: 1,
+          left: { to: 'Orders' },
+          right: { to: 'ORD_LIN' },
+          predicates: [{ type: 'Equal', left: 'cKey', right: 'OrderKey' }],
+        },
+      ],
+      fields: {
+        Orders: [
+          num('Key'),
+          calc('cSum', 'Sum ( ORD_LIN::Qty )'),
+          calc('cCount', 'Count ( ORD_LIN::Qty )'),
+          calc('cKey', 'Key'),
+        ],
+        Lines: [num('OrderKey'), num('Qty')],
+      },
+    };
+  }
+  const records = (): MemoryRecords => ({
+    Orders: [{ Key: 1, cKey: 1 }],
+    Lines: [
+      { OrderKey: 1, Qty: 2 },
+      { OrderKey: 1, Qty: 3 },
+      { OrderKey: 2, Qty: 40 },
+    ],
+  });
+
+  it('reads the related set once for both passes and every field that uses it', async () => {
+    const port = createMemoryPort(orderSchema(), records());
+    await run(updateRecord(sys(port), 'Lines', 1, { Qty: 5 }));
+    expect(port.rows('Orders')[0]).toMatchObject({ cSum: '8', cCount: '2' });
+    port.log.length = 0;
+    await run(recalcRecord(sys(port), 'Orders', 1));
+    expect(count(port, 'related', 'Orders')).toBe(1);
+  });
+
+  it('reads again when the first pass changed a match field, giving what a fresh read gives', async () => {
+    const port = createMemoryPort(orderSchema(), records());
+    await run(updateRecord(sys(port), 'Orders', 1, { Key: 2 }));
+    expect(port.rows('Orders')[0]).toMatchObject({ cKey: '2', cSum: '40', cCount: '1' });
+    expect(count(port, 'related', 'Orders')).toBe(2);
+  });
+});
