@@ -169,6 +169,8 @@ export interface Com32Options {
   exe?: string;
   tmpDir?: string;
   timeout?: number;
+  /** The largest answer read back, in bytes (64 MiB). */
+  maxResponse?: number;
 }
 
 /** A helper argument that would change the helper's command line. */
@@ -185,6 +187,7 @@ export class Com32Transport implements QbTransport {
   private readonly run: ProcessRunner;
   private readonly tmpDir: string;
   private readonly timeout: number;
+  private readonly maxResponse: number;
 
   constructor(options: Com32Options = {}) {
     this.appName = options.appName || 'Velmora';
@@ -194,6 +197,7 @@ export class Com32Transport implements QbTransport {
     this.exe = options.exe ?? PS32;
     this.tmpDir = options.tmpDir ?? os.tmpdir();
     this.timeout = options.timeout ?? 180000;
+    this.maxResponse = options.maxResponse ?? 64 * 1024 * 1024;
   }
 
   describe(): string[] {
@@ -247,6 +251,12 @@ export class Com32Transport implements QbTransport {
       }
       if (!fs.existsSync(outFile))
         throw new TransportError('QuickBooks did not return a response.', 'NORESPONSE');
+      // An answer too large to read safely is refused rather than read whole into memory.
+      if (fs.statSync(outFile).size > this.maxResponse)
+        throw new TransportError(
+          `The answer of QuickBooks is larger than ${Math.round(this.maxResponse / 1048576)} MiB; ask for fewer records.`,
+          'HELPER',
+        );
       let response = fs.readFileSync(outFile, 'utf8');
       if (response.charCodeAt(0) === 0xfeff) response = response.slice(1);
       return {

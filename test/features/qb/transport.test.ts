@@ -163,6 +163,24 @@ describe('Com32Transport through the process runner and the fake PowerShell', ()
     expect(request).toBe(hostQuery().xml);
   });
 
+  it('refuses an answer larger than it may read', async () => {
+    const t = new Com32Transport({
+      exe: FAKE_POWERSHELL,
+      run: fakeRunner(qb.url),
+      tmpDir: tmp,
+      maxResponse: 2 * 1048576 - 1,
+    });
+    qb.supported = Array.from({ length: 100000 }, (_, i) => `${i}.0`);
+    try {
+      expect(await failureOf(t.send(hostQuery().xml, { kind: 'HostQuery' }))).toMatchObject({
+        code: 'HELPER',
+        message: 'The answer of QuickBooks is larger than 2 MiB; ask for fewer records.',
+      });
+    } finally {
+      qb.supported = ['12.0', '13.0'];
+    }
+  });
+
   it('refuses helper arguments that would change its command line', async () => {
     const t = new Com32Transport({ appName: '-NoExit', exe: FAKE_POWERSHELL, tmpDir: tmp });
     expect((await failureOf(t.send('<x/>', { kind: 'HostQuery' }))).code).toBe('BADINPUT');
