@@ -57,7 +57,7 @@ describe('the qb bridge area', () => {
     expect(((await handlers.prepare!('pullEntities', 'Customer')) as { title: string }).title).toBe(
       'Pull all active customers from QuickBooks',
     );
-    expect(await handlers.execute!(null)).toMatchObject({
+    expect(await handlers.execute!('')).toMatchObject({
       ok: false,
       error: 'This preview has expired. Click the button again.',
     });
