@@ -1,32 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from './json-file.js';
-import type { UpdateStatus } from './service.js';
-
-export interface Credit {
-  name: string;
-  version: string;
-  license: string;
-}
-
-export interface AboutInfo {
-  name: 'Velmora';
-  version: string;
-  packaged: boolean;
-  build: { date: string | null; commit: string | null } | null;
-  hostVersion: string;
-  engineVersion: string;
-  runtimeVersion: string;
-  dataDir: string;
-  dbFile: string;
-  mediaDir: string;
-  server: string | null;
-  license: { name: string; text: string };
-  credits: Credit[];
-  upgradeCode: string;
-  updateUrl: unknown;
-  updates: UpdateStatus;
-}
+import type { AboutInfo, Credit } from '../shared/update/index.js';
 
 export interface HostVersions {
   host?: string;

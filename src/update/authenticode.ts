@@ -1,12 +1,6 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-
-export interface AuthenticodeResult {
-  status: string;
-  signed: boolean;
-  signer: string;
-  message: string;
-}
+import type { AuthenticodeResult } from '../shared/update/index.js';
 
 export type AuthenticodeCheck = (file: string) => Promise<AuthenticodeResult>;
 

@@ -1,3 +1,4 @@
+import type { OfferView } from '../shared/update/index.js';
 import { UpdateError } from './errors.js';
 import { verifySignature } from './signature.js';
 import { checkFileName, checkTrustedUrl, makeTrust, normGuid, type Trust } from './trust.js';
@@ -35,22 +36,8 @@ export interface UpdateManifest {
   raw: Record<string, unknown>;
 }
 
-export interface UpdateOffer {
-  version: string;
-  url: string;
-  filename: string;
-  size: number | null;
-  sha256: string | null;
-  notes: string;
-  releasedAt: string | null;
-  productCode: string | null;
-  upgradeCode: string | null;
-  required: boolean;
-  mandatory: boolean;
-  belowMinimum: boolean;
-  minimumVersion: string | null;
+export interface UpdateOffer extends OfferView {
   signed: boolean;
-  warnings: string[];
 }
 
 interface ResultBase {

@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type AuthenticodeCheck, type AuthenticodeResult } from './authenticode.js';
+import type {
+  AuthenticodeResult,
+  DownloadRecord,
+  InstallAnswer,
+  OfferView,
+  StartupState,
+  UpdateState,
+  UpdateStatus,
+} from '../shared/update/index.js';
+import type { AuthenticodeCheck } from './authenticode.js';
 import { cleanupDownloads } from './cleanup.js';
 import { UpdateError, errorMessage } from './errors.js';
 import { Deadline, fetchTrusted, type UpdateFetch } from './fetch.js';
@@ -46,58 +55,6 @@ export interface UpdateServiceOptions {
   log?: (line: string) => void;
   timeouts?: { manifest?: number; idle?: number };
   env?: NodeJS.ProcessEnv;
-}
-
-export type UpdateState =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'up-to-date'
-  | 'none'
-  | 'other-channel'
-  | 'unsupported'
-  | 'error'
-  | 'downloading'
-  | 'ready';
-
-export type StartupState = 'off' | 'pending' | 'done';
-
-export interface DownloadRecord {
-  file: string;
-  size: number;
-  sha256: string;
-  sha256Verified: true;
-  sizeVerified: boolean;
-  authenticode: AuthenticodeResult;
-}
-
-export type OfferView = Omit<UpdateOffer, 'signed'>;
-
-export interface UpdateStatus {
-  state: UpdateState;
-  startup: StartupState;
-  message: string;
-  current: string;
-  packaged: boolean;
-  checkAtStartup: boolean;
-  channel: string;
-  requireAuthenticode: boolean;
-  lastCheck: string | null;
-  dismissed: boolean;
-  releasePage: string | null;
-  generatedAt: string | null;
-  serverVersion: string | null;
-  latest: OfferView | null;
-  progress: { received: number; total: number } | null;
-  download: DownloadRecord | null;
-}
-
-export interface InstallAnswer {
-  launched?: true;
-  dryRun?: true;
-  command: string;
-  args: string[];
-  shown: string;
 }
 
 interface Verified {

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { readAppInfo } from '../platform/app-info.js';
 import type { Opener } from '../platform/open-external/contract.js';
 import { WindowsOpener, XdgOpener } from '../platform/open-external/spawn-opener.js';
-import { readBuildInfo, readCredits, readLicense, type AboutInfo, type HostVersions } from './about.js';
+import type { AboutInfo, InstallAnswer } from '../shared/update/index.js';
+import { readBuildInfo, readCredits, readLicense, type HostVersions } from './about.js';
 import { makeAuthenticodeCheck, type AuthenticodeCheck } from './authenticode.js';
 import { readUpdateConfig, saveCheckAtStartup } from './config.js';
 import { errorMessage } from './errors.js';
@@ -14,7 +15,7 @@ import { spawnLauncher, type Launcher } from './install.js';
 import { readJsonObject } from './json-file.js';
 import { UPGRADE_CODE } from './manifest.js';
 import { makeNetFetch } from './net-fetch.js';
-import { UpdateService, type InstallAnswer, type UpdateConfig } from './service.js';
+import { UpdateService, type UpdateConfig } from './service.js';
 import { checkTrustedUrl } from './trust.js';
 
 export interface UpdatePaths {
