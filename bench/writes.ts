@@ -1,6 +1,8 @@
 // Record updates through the write rules over the SQLite port: a quantity that two stored
 // calculations of its line and one calculation of the line's order read. Beside it, the same
 // number of plain port updates of the same field in the same run. Each update is its own commit.
+// A second case has 1,000 lines per order, beside hand-written SQL doing the same
+// recalculation (the line's two results and the order's sum); its ratio is the last line.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,10 +12,10 @@ import { SqlitePort } from '@velmora/core/adapters/index';
 import { mergeSchema, migrate } from '../src/engine/migrations/index.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
 
-const ORDERS = 100;
-const LINES_PER_ORDER = 10;
 const UPDATES = 10_000;
 const WARMUPS = 200;
+const BIG_LINES = 1_000;
+const BIG_UPDATES = 1_000;
 
 const schema = (): Schema => ({
   baseTables: [
@@ -49,8 +51,8 @@ const schema = (): Schema => ({
   },
 });
 
-function build(dir: string): string {
-  const file = path.join(dir, 'writes.db');
+function build(dir: string, orders: number, linesPerOrder: number): string {
+  const file = path.join(dir, `writes-${linesPerOrder}.db`);
   const db = openDatabase(file);
   db.pragma('journal_mode = WAL');
   createFileLayout(db, schema());
@@ -59,32 +61,65 @@ function build(dir: string): string {
     `INSERT INTO "Lines" ("_ID_Line", "_kf_OrderID", "Qty", "Price") VALUES (?, ?, 1, 2.5)`,
   );
   db.transaction(() => {
-    for (let o = 1; o <= ORDERS; o++) {
+    for (let o = 1; o <= orders; o++) {
       order.run(o);
-      for (let l = 0; l < LINES_PER_ORDER; l++) line.run((o - 1) * LINES_PER_ORDER + l + 1, o);
+      for (let l = 0; l < linesPerOrder; l++) line.run((o - 1) * linesPerOrder + l + 1, o);
     }
   })();
   db.close();
   return file;
 }
 
-function time(fn: (i: number) => void): number {
+function time(fn: (i: number) => void, updates = UPDATES): number {
   for (let i = 0; i < WARMUPS; i++) fn(i);
   const start = performance.now();
-  for (let i = 0; i < UPDATES; i++) fn(i + WARMUPS);
+  for (let i = 0; i < updates; i++) fn(i + WARMUPS);
   return performance.now() - start;
+}
+
+function open(file: string): DataStore {
+  return new DataStore({ dbFile: file, schema: schema(), mediaDir: null, migrate, mergeSchema });
+}
+
+/** 1,000 lines per order: the write rules against hand-written SQL doing the same recalculation. */
+function bigOrders(dir: string): { rules: number; sql: number } {
+  const store = open(build(dir, 3, BIG_LINES));
+  try {
+    const port = new SqlitePort(store, { collect: false });
+    const rids = port.find('Lines').map((row) => row.__rid);
+    const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
+    const rules = time(
+      (i) => driveSync(updateRecord(env, 'Lines', rids[i % rids.length], { Qty: 3 + (i % 89) }), 'bench'),
+      BIG_UPDATES,
+    );
+    const db = store.db;
+    const setLine = db.prepare(
+      `UPDATE "Lines" SET "Qty" = ?, "cTotal" = ? * "Price", "cDouble" = ? * 2 WHERE "__rid" = ? RETURNING "_kf_OrderID"`,
+    );
+    const setOrder = db.prepare(
+      `UPDATE "Orders" SET "cQty" = (SELECT SUM("Qty") FROM "Lines" WHERE "_kf_OrderID" = "Orders"."_ID_Order")
+       WHERE "_ID_Order" = ?`,
+    );
+    const write = db.transaction((qty: number, rid: number) => {
+      const { _kf_OrderID: order } = setLine.get(qty, qty, qty, rid) as { _kf_OrderID: number };
+      setOrder.run(order);
+    });
+    const sql = time((i) => write(4 + (i % 83), Number(rids[i % rids.length])), BIG_UPDATES);
+    const order = port.find('Orders', [['_ID_Order', '=', 1]])[0];
+    const sum = db.prepare(`SELECT SUM("Qty") AS s FROM "Lines" WHERE "_kf_OrderID" = 1`).get() as {
+      s: number;
+    };
+    if (Number(order.cQty) !== sum.s) throw new Error('the two recalculations disagree');
+    return { rules, sql };
+  } finally {
+    store.close();
+  }
 }
 
 function main(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'));
   try {
-    const store = new DataStore({
-      dbFile: build(dir),
-      schema: schema(),
-      mediaDir: null,
-      migrate,
-      mergeSchema,
-    });
+    const store = open(build(dir, 100, 10));
     const port = new SqlitePort(store, { collect: false });
     const rids = port.find('Lines').map((row) => row.__rid);
     const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
@@ -107,6 +142,17 @@ function main(): void {
       `updateRecord         ${rules.toFixed(1).padStart(9)} ms  ${((rules * 1000) / UPDATES).toFixed(1)} µs each`,
     );
     console.log(`ratio                ${(rules / plain).toFixed(1).padStart(9)}x`);
+    const big = bigOrders(dir);
+    console.log(`${BIG_UPDATES} updates of a line of an order with ${BIG_LINES} lines`);
+    console.log(
+      `hand-written SQL     ${big.sql.toFixed(1).padStart(9)} ms  ${((big.sql * 1000) / BIG_UPDATES).toFixed(1)} µs each`,
+    );
+    console.log(
+      `updateRecord         ${big.rules.toFixed(1).padStart(9)} ms  ${((big.rules * 1000) / BIG_UPDATES).toFixed(1)} µs each`,
+    );
+    console.log(
+      `ratio                ${(big.rules / big.sql).toFixed(1).padStart(9)}x hand-written SQL at ${BIG_LINES} lines`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
