@@ -90,6 +90,8 @@ function build(dir: string): string {
   db.pragma('journal_mode = WAL');
   createFileLayout(db, schema());
   fill(db);
+  // The raw serial query reads the highest number through an index, as a tuned query would.
+  db.exec(`CREATE INDEX "bench_ticket_id" ON "Tickets" ("_ID_Ticket")`);
   db.close();
   return file;
 }
@@ -119,13 +121,18 @@ interface Figure {
 
 function report(figures: Figure[]): void {
   console.log(`table: ${N} records (plus ${GROUPS} groups), times in ms`);
+  let logs = 0;
   for (const f of figures) {
     const ratio = f.port / f.raw;
+    logs += Math.log(ratio);
     console.log(
       `${f.label.padEnd(34)} port ${f.port.toFixed(1).padStart(9)}  raw ${f.raw.toFixed(1).padStart(8)}  ` +
         `ratio ${ratio.toFixed(1).padStart(6)}x  (${f.unit})`,
     );
   }
+  console.log(
+    `ratio: ${Math.exp(logs / figures.length).toFixed(1)}x the raw statements (geometric mean of the cases)`,
+  );
 }
 
 function main(): void {
@@ -170,6 +177,10 @@ function main(): void {
         })(),
       0,
     );
+    // Both sides must have written every field they claim.
+    const last = port.find('Items', [['Code', '=', String(values[values.length - 1].Code)]])[0];
+    if (!last || last.Name !== values[values.length - 1].Name || last.__UUID === '' || last.Status !== 'Open')
+      throw new Error('the port inserts did not write their fields');
     figures.push({
       label: `(a) ${INSERTS} inserts, one transaction`,
       port: portInsert,
@@ -210,8 +221,9 @@ function main(): void {
     const portHop = time(HOPS, (i) => {
       portHits += port.related('Groups', groups[i % GROUPS] as never, 'GRP_ITM_Items').length;
     });
+    // The same shape as the port's read: its select list (typed text folded in), its key match.
     const rawHopStmt = db.prepare(
-      `SELECT * FROM "Items" WHERE "_kf_GroupID" COLLATE NOCASE IN (?) ORDER BY "__rid"`,
+      `SELECT ${store.typedColumns('Items').sql} FROM "Items" WHERE "_kf_GroupID" COLLATE NOCASE IN (?) ORDER BY "__rid"`,
     );
     let rawHits = 0;
     const rawHop = time(HOPS, (i) => {
