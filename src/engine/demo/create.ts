@@ -1,12 +1,20 @@
 // The demo company database: a new company built under a temporary name, filled by the demo
 // builder in one transaction, marked, checkpointed into one file and only then moved to the
 // target name, so the target never holds a half-made demo.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Schema } from '@velmora/core';
 import { migrate, mergeSchema } from '../migrations/index.js';
-import { ADMIN, SCHEMA_FILE, createDatabase } from '../new-company/index.js';
-import { DataStore, RID, defaultMediaDir, openConnection, quoteId } from '../store/index.js';
+import {
+  ADMIN,
+  SCHEMA_FILE,
+  checkpointFile,
+  createDatabase,
+  moveIntoPlace,
+  refuseExisting,
+  removeDatabaseFiles,
+  schemaCopies,
+} from '../new-company/index.js';
+import { DataStore, RID, defaultMediaDir, quoteId } from '../store/index.js';
 import { DemoBuilder } from './builder.js';
 import { DEMO_DIR, LAYOUTS_DIR } from './constants.js';
 import { markDemo } from './mark.js';
@@ -33,34 +41,6 @@ export interface DemoDatabase {
   counts: Record<string, number>;
 }
 
-const COMPANIONS = ['-wal', '-shm', '-journal'];
-
-function removeFiles(file: string, companionsOnly = false): void {
-  for (const suffix of companionsOnly ? COMPANIONS : ['', ...COMPANIONS]) {
-    try {
-      fs.rmSync(file + suffix, { force: true });
-    } catch {
-      // Left for the next build under this name, which removes it first.
-    }
-  }
-}
-
-function refuseExisting(target: string): void {
-  if (fs.existsSync(target)) throw new Error(`${target} already exists`);
-}
-
-/** A hard link never replaces a file, unlike a rename: one that appeared after the check stays. */
-function moveIntoPlace(temp: string, target: string): void {
-  try {
-    fs.linkSync(temp, target);
-  } catch (err) {
-    if ((err as { code?: unknown } | null)?.code === 'EEXIST') throw new Error(`${target} already exists`);
-    fs.renameSync(temp, target);
-    return;
-  }
-  fs.rmSync(temp, { force: true });
-}
-
 function countRecords(store: DataStore): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const { name } of store.schema.baseTables) {
@@ -74,27 +54,16 @@ function countRecords(store: DataStore): Record<string, number> {
   return counts;
 }
 
-function checkpoint(file: string): void {
-  const db = openConnection(file);
-  try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
-  }
-}
-
 /** Builds the demo company at dbFile, which must not exist. Throws on any failure. */
 export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions = {}): DemoDatabase {
   const target = path.resolve(dbFile);
   refuseExisting(target);
-  // Each user parses its own copy: the store merges the modules into the object it is given.
-  const schemaText = options.schema ? JSON.stringify(options.schema) : fs.readFileSync(SCHEMA_FILE, 'utf8');
-  const schema = (): Schema => JSON.parse(schemaText) as Schema;
+  const schema = schemaCopies(options.schema, SCHEMA_FILE);
   const mediaDir = path.resolve(options.mediaDir ?? defaultMediaDir(target));
   const demoDir = options.demoDir ?? DEMO_DIR;
   const today = options.today ?? new Date();
   const temp = `${target}.demo-${process.pid}`;
-  removeFiles(temp);
+  removeDatabaseFiles(temp, { ignoreErrors: true });
   try {
     createDatabase(temp, { schema: schema(), mediaDir });
     let counts: Record<string, number> = {};
@@ -120,13 +89,13 @@ export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions 
     } finally {
       store.close();
     }
-    checkpoint(temp);
+    checkpointFile(temp);
     refuseExisting(target);
     moveIntoPlace(temp, target);
-    removeFiles(temp, true);
+    removeDatabaseFiles(temp, { companionsOnly: true, ignoreErrors: true });
     return { dbFile: target, mediaDir, admin: ADMIN, counts };
   } catch (err) {
-    removeFiles(temp);
+    removeDatabaseFiles(temp, { ignoreErrors: true });
     throw err;
   }
 }

@@ -1,10 +1,10 @@
-// A new company database: made under a temporary name beside the target, checkpointed into one
-// file and only then moved to the target name, so the target never holds a half-made database.
+// A new company database: made under a temporary name beside the target and moved into place
+// once whole.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Schema } from '@velmora/core';
 import { ensureLedger, migrate, mergeSchema, migrateData, recordMigration } from '../migrations/index.js';
-import { DataStore, META_TABLE, defaultMediaDir, openConnection, openDatabase } from '../store/index.js';
+import { DataStore, META_TABLE, defaultMediaDir, openDatabase } from '../store/index.js';
 import type { SqliteDatabase } from '../store/index.js';
 import {
   ADMIN,
@@ -18,6 +18,13 @@ import {
 } from './constants.js';
 import { defaultsTables, readDefaults, tableRows } from './defaults.js';
 import { addFirstAdmin } from './first-admin.js';
+import {
+  checkpointFile,
+  moveIntoPlace,
+  refuseExisting,
+  removeDatabaseFiles,
+  schemaCopies,
+} from './placing.js';
 import { seedEnv, writeRows } from './rows.js';
 import { createStructure } from './structure.js';
 
@@ -36,15 +43,6 @@ export interface CreatedDatabase {
   /** Base table → reference rows written. */
   seeded: Record<string, number>;
   admin: string;
-}
-
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
-
-function removeWithCompanions(file: string, companionsOnly = false): void {
-  for (const suffix of COMPANIONS) {
-    if (companionsOnly && suffix === '') continue;
-    fs.rmSync(file + suffix, { force: true });
-  }
 }
 
 function withConnection<T>(db: SqliteDatabase, fn: (db: SqliteDatabase) => T): T {
@@ -94,50 +92,27 @@ function seedDefaults(
   }
 }
 
-function refuseExisting(target: string): void {
-  if (fs.existsSync(target)) throw new Error(`${target} already exists`);
-}
-
-function errorCode(err: unknown): unknown {
-  return (err as { code?: unknown } | null)?.code;
-}
-
-/** A hard link cannot replace a file, unlike a rename: one made after the check stays. */
-function moveIntoPlace(temp: string, target: string): void {
-  try {
-    fs.linkSync(temp, target);
-  } catch (err) {
-    if (errorCode(err) === 'EEXIST') throw new Error(`${target} already exists`);
-    // A file system without hard links: the check just made is the best there is.
-    fs.renameSync(temp, target);
-    return;
-  }
-  fs.rmSync(temp, { force: true });
-}
-
 /** Makes a new company database at the target path, which must not exist. Throws on failure. */
 export function createDatabase(target: string, options: CreateDatabaseOptions = {}): CreatedDatabase {
   const dbFile = path.resolve(target);
   refuseExisting(dbFile);
-  // Every use parses its own copy: the store merges the modules into the object it is given.
-  const schemaText = options.schema ? JSON.stringify(options.schema) : fs.readFileSync(SCHEMA_FILE, 'utf8');
-  const schema = (): Schema => JSON.parse(schemaText) as Schema;
+  const schema = schemaCopies(options.schema, SCHEMA_FILE);
   const mediaDir = path.resolve(options.mediaDir ?? defaultMediaDir(dbFile));
   const defaultsDir = options.defaultsDir ?? DEFAULTS_DIR;
   fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   fs.mkdirSync(mediaDir, { recursive: true });
   const temp = `${dbFile}.creating-${process.pid}`;
-  removeWithCompanions(temp);
+  removeDatabaseFiles(temp);
   try {
     withConnection(openDatabase(temp), (db) => buildStructure(db, schema));
     const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir);
-    withConnection(openConnection(temp), (db) => db.pragma('wal_checkpoint(TRUNCATE)'));
+    checkpointFile(temp);
     refuseExisting(dbFile);
     moveIntoPlace(temp, dbFile);
-    removeWithCompanions(temp, true);
+    removeDatabaseFiles(temp, { companionsOnly: true });
     return { dbFile, mediaDir, seeded, admin: ADMIN };
   } catch (err) {
-    removeWithCompanions(temp);
+    removeDatabaseFiles(temp);
     throw err;
   }
 }

@@ -9,6 +9,13 @@ export {
 } from './constants.js';
 export { createDatabase } from './create.js';
 export type { CreateDatabaseOptions, CreatedDatabase } from './create.js';
+export {
+  checkpointFile,
+  moveIntoPlace,
+  refuseExisting,
+  removeDatabaseFiles,
+  schemaCopies,
+} from './placing.js';
 export { createStructure } from './structure.js';
 export { readDefaults } from './defaults.js';
 export type { DefaultsDocument, DefaultsRow } from './defaults.js';
