@@ -95,10 +95,9 @@ export function addressOf(n: XmlNode | null | undefined): QbAddress | null {
     postalCode: text(n, 'PostalCode'),
     country: text(n, 'Country'),
   };
+  if (!Object.values(a).some((v) => v !== '')) return null;
   const name = text(n, 'Name');
-  if (!Object.values(a).some((v) => v !== '') && !name) return null;
   if (name) a.name = name;
-  if (!Object.entries(a).some(([k, v]) => k !== 'name' && v !== '')) return null;
   return a;
 }
 
