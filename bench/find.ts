@@ -10,6 +10,7 @@ import { driveSync } from '../packages/core/src/driver.js';
 import { findRecords, sortRecords } from '../packages/core/src/find/index.js';
 import type { FindRequest, SortSpec } from '../packages/core/src/find/index.js';
 import type { Schema } from '../packages/core/src/schema/index.js';
+import type { DataPort } from '../packages/core/src/port/index.js';
 import { createMemoryPort } from '../packages/core/test/support/memory-port.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
 import type { MemoryPort } from '../packages/core/test/support/memory-port.js';
@@ -151,9 +152,10 @@ function sqliteCase(): void {
       );
       const rawRun = time(() => (raw.pluck().all() as number[]).map(Number));
       // The same port without its narrowing reads: every find reads the whole table.
-      const whole = Object.create(sqlite) as SqlitePort & { candidates: unknown; readFields: unknown };
-      whole.candidates = undefined;
-      whole.readFields = undefined;
+      const whole = Object.create(sqlite, {
+        candidates: { value: undefined },
+        readFields: { value: undefined },
+      }) as DataPort;
       const wholeOne = time(() => driveSync(findRecords(whole, 'Items', one)).rids);
       const wholeFull = time(() => {
         const found = driveSync(findRecords(whole, 'Items', requests));
