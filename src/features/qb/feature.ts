@@ -2,9 +2,7 @@
 import type { QbSettingsData, QbTransport } from '@velmora/qb';
 import { setupQuickBooks, type QbDesktop, type QbWiring, type SetupQuickBooksOptions } from './setup.js';
 
-export function qbFeature(
-  desktop: QbDesktop & { register?: (handlers: QbWiring['handlers']) => void },
-): (
+export function qbFeature(desktop: QbDesktop & { register?: (handlers: QbWiring['handlers']) => void }): (
   options: Omit<SetupQuickBooksOptions, 'liveTransport'> & {
     liveTransport?: () => { send(): Promise<never> };
   },
