@@ -18,49 +18,9 @@ import {
 } from '../../support/label-printer/index.js';
 import { startRfrain, type RfrainStandIn } from '../../support/rfrain/index.js';
 import { execRun } from '../../../src/features/rfid/exec-run.js';
-import { createDemoDatabase } from '../../../src/engine/demo/create.js';
-import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
-import { LocalClient } from '../../../src/client/local-client.js';
-import { DataStore } from '../../../src/engine/store/index.js';
-import { migrate, mergeSchema } from '../../../src/engine/migrations/index.js';
-import type { Schema } from '@velmora/core';
+import { openDemoCompany, type DemoCompany } from '../../support/demo-company.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../../..');
-
-export interface DemoCompany {
-  client: LocalClient;
-  app: App;
-  close(): void;
-}
-
-/** The demo company over the shipped layouts, logged in as its administrator. */
-export function openDemoCompany(): DemoCompany {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-demo-'));
-  const dbFile = path.join(dir, 'velmora.db');
-  createDemoDatabase(dbFile, { today: new Date('2026-01-15T12:00:00') });
-  const schema = JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
-  const store = new DataStore({
-    dbFile,
-    schema,
-    mediaDir: path.join(dir, 'media'),
-    migrate: (db) => migrate(db),
-    mergeSchema,
-  });
-  const app = new App({
-    store,
-    layoutsDir: path.join(ROOT, 'layouts'),
-    settings: { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'admin', role: 'Admin' },
-  });
-  app.permit = ALLOW_ALL;
-  return {
-    client: new LocalClient(app),
-    app,
-    close: () => {
-      store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { openDemoCompany, type DemoCompany };
 
 export const ACCOUNT = { email: 'labels@example.com', password: 'pa$$-Wörd-7731', cname: 'Velmora Apparel' };
 
