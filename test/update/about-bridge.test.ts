@@ -3,20 +3,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildBridgeScript } from '../../src/main/bridge/page-script.js';
 import { BridgeRegistry } from '../../src/main/bridge/registry.js';
-import { BridgeServer } from '../../src/main/bridge/server.js';
+import type { BridgeServer } from '../../src/main/bridge/server.js';
 import { updatesFeature } from '../../src/update/feature.js';
 import type { UpdateWiring } from '../../src/update/setup.js';
 import { BASE_PATH, INSTALLER, manifestFor, tempDir } from './support/harness.js';
 import { UpdateSite, bytes, json } from './support/update-site.js';
+import { launchChromium, serveBundledPage } from '../support/page-harness.js';
 
 const ENTRY = fileURLToPath(new URL('./about-page/bridge-entry.mjs', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('../../', import.meta.url));
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 
 const site = new UpdateSite();
 let server: BridgeServer;
@@ -33,7 +31,6 @@ type PageGlobal = {
 };
 
 beforeAll(async () => {
-  if (!CHROMIUM) throw new Error('Chromium is not installed: run node scripts/setup.mjs --browser');
   await site.start();
   site
     .on(
@@ -77,30 +74,8 @@ beforeAll(async () => {
   });
 
   const pageDir = tempDir('vx-about-page-');
-  const out = await build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  fs.writeFileSync(path.join(pageDir, 'main.js'), out.outputFiles[0].text);
-  fs.writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>Velmora</title><script src="main.js"></script></head>' +
-      '<body><div id="panel"></div></body></html>',
-  );
-  server = new BridgeServer({
-    registry,
-    pageDir: () => pageDir,
-    bridgeScript: await buildBridgeScript(),
-    warn: () => undefined,
-  });
-  await server.listen(0);
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  server = await serveBundledPage(registry, ENTRY, { pageDir, rootId: 'panel' });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.bootUrl());
 }, 60000);

@@ -2,14 +2,14 @@
 // a real SMTP server: the Setup → Email panel, the Email PO dialog and the log panel.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imapFactory, smtpFactory } from '../../../src/engine/email/clients.js';
 import { setupEmail, type EmailWiring } from '../../../src/features/email/setup.js';
 import type { SecureStore } from '../../../src/platform/secure-store/contract.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
+import { bundleScript, launchChromium } from '../../support/page-harness.js';
 import { tempDir } from '../../engine/email/support.js';
 import { openDemoCompany, smallPdf, type DemoCompany } from './support.js';
 
@@ -49,20 +49,8 @@ beforeAll(async () => {
       createImap: imapFactory({ ca: certs.ca }),
     },
   );
-  const out = await build({
-    entryPoints: [path.join(ROOT, 'src/renderer/panels/email/index.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'VXEmailModule',
-    platform: 'browser',
-  });
-  bundle = out.outputFiles[0].text;
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  bundle = await bundleScript(path.join(ROOT, 'src/renderer/panels/email/index.ts'), 'VXEmailModule');
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {

@@ -1,12 +1,10 @@
 // The RFID dialogs and screens in Chromium over a scripted bridge.
-import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bundleScript, launchChromium } from '../../support/page-harness.js';
 
 const HARNESS = fileURLToPath(new URL('./page/harness.mjs', import.meta.url));
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 
 type PageGlobal = {
   VXRFID: { action(name: string, ctx: unknown): Promise<void> };
@@ -79,19 +77,8 @@ let script = '';
 let page: Page;
 
 beforeAll(async () => {
-  if (!CHROMIUM) throw new Error('Chromium is not installed: run node scripts/setup.mjs --browser');
-  const out = await build({
-    entryPoints: [HARNESS],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  script = out.outputFiles[0].text;
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  script = await bundleScript(HARNESS);
+  browser = await launchChromium();
 }, 60_000);
 afterAll(async () => {
   await browser?.close();

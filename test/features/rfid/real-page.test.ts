@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRenderer } from '../../../scripts/build-renderer.mjs';
 import { createDemoDatabase } from '../../../src/engine/demo/index.js';
@@ -17,9 +16,9 @@ import { BridgeServer } from '../../../src/main/bridge/server.js';
 import { startMain, type Running } from '../../../src/main/start.js';
 import { registerMain } from '../../../src/main/window/launch.js';
 import { startLabelPrinter, type LoopbackPrinter } from '../../support/label-printer/index.js';
+import { bundleScript, launchChromium } from '../../support/page-harness.js';
 
 const ENTRY = fileURLToPath(new URL('./page/real-entry.mjs', import.meta.url));
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 
 type Vx = {
   auth: { firstPassword(u: string, p: string, r: boolean): Promise<{ ok: boolean }> };
@@ -36,7 +35,6 @@ let page: Page;
 let printer: LoopbackPrinter;
 
 beforeAll(async () => {
-  if (!CHROMIUM) throw new Error('Chromium is not installed: run node scripts/setup.mjs --browser');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-real-'));
   createDemoDatabase(path.join(dir, 'data', 'velmora.db'), { mediaDir: path.join(dir, 'data', 'media') });
   printer = await startLabelPrinter('close');
@@ -62,14 +60,7 @@ beforeAll(async () => {
 
   const pageDir = path.join(dir, 'page');
   await buildRenderer(pageDir);
-  const out = await build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  fs.writeFileSync(path.join(pageDir, 'rfid.js'), out.outputFiles[0].text);
+  fs.writeFileSync(path.join(pageDir, 'rfid.js'), await bundleScript(ENTRY));
   const html = fs.readFileSync(path.join(pageDir, 'index.html'), 'utf8');
   fs.writeFileSync(
     path.join(pageDir, 'index.html'),
@@ -82,10 +73,7 @@ beforeAll(async () => {
     warn: () => undefined,
   });
   await server.listen(0);
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1536, height: 868 } });
   page.on('dialog', (d) => void d.accept());
   await page.goto(server.bootUrl());

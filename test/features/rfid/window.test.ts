@@ -4,20 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataClient } from '../../../src/client/data-client.js';
 import { rfidFeature } from '../../../src/features/rfid/feature.js';
 import type { RfidWiring } from '../../../src/features/rfid/setup.js';
-import { buildBridgeScript } from '../../../src/main/bridge/page-script.js';
 import { BridgeRegistry } from '../../../src/main/bridge/registry.js';
-import { BridgeServer } from '../../../src/main/bridge/server.js';
+import type { BridgeServer } from '../../../src/main/bridge/server.js';
 import { startLabelPrinter, type LoopbackPrinter } from '../../support/label-printer/index.js';
 import { openDemoCompany, type DemoCompany } from './support.js';
+import { launchChromium, serveBundledPage } from '../../support/page-harness.js';
 
 const ENTRY = fileURLToPath(new URL('./page/entry.mjs', import.meta.url));
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 const PRINT_BUTTON = 71;
 
 type PageGlobal = {
@@ -36,7 +34,6 @@ let page: Page;
 let dataDir = '';
 
 beforeAll(async () => {
-  if (!CHROMIUM) throw new Error('Chromium is not installed: run node scripts/setup.mjs --browser');
   demo = openDemoCompany();
   await demo.client.goto('Inventory');
   printer = await startLabelPrinter('close');
@@ -52,30 +49,8 @@ beforeAll(async () => {
   });
 
   const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-page-'));
-  const out = await build({
-    entryPoints: [ENTRY],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  fs.writeFileSync(path.join(pageDir, 'main.js'), out.outputFiles[0].text);
-  fs.writeFileSync(
-    path.join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>Velmora</title><script src="main.js"></script></head>' +
-      '<body><div id="strip"></div></body></html>',
-  );
-  server = new BridgeServer({
-    registry,
-    pageDir: () => pageDir,
-    bridgeScript: await buildBridgeScript(),
-    warn: () => undefined,
-  });
-  await server.listen(0);
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  server = await serveBundledPage(registry, ENTRY, { pageDir, rootId: 'strip' });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.bootUrl());
 }, 90_000);
