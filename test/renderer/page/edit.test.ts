@@ -266,6 +266,32 @@ describe.skipIf(!haveChromium)('field editing', () => {
     }
   });
 
+  it('the calendar of a leap day with a time opens on that February; a day picked is sent after 150 ms', async () => {
+    const drawn = screen('Dates', [field(1, [20, 900, 40, 1010], { type: 'Drop-down Calendar' })], {
+      '1': { value: '2/29/2024 10:30:00 AM', bind: bind(1, 'Due') },
+    });
+    // A field near the window's right edge: the calendar's left edge is pulled in.
+    const answer = { ...drawn, layout: { ...drawn.layout, width: 1020 } };
+    const { w, j } = await open({ set: () => again(answer) });
+    await w.render(answer);
+    await w.page.click('[data-k="1"]');
+    await idle(w.page);
+    expect(await w.page.textContent('.vx-cal-title')).toBe('February 2024');
+    expect(
+      await w.page.$$eval('.vx-cal-day.sel', (l) => l.map((e) => (e as HTMLElement).dataset.date)),
+    ).toEqual(['2/29/2024']);
+    const cal = await box(w.page, '.vx-calendar');
+    expect(cal.x).toBe(1024 - 230);
+    await w.page.click('.vx-cal-next');
+    expect(await w.page.textContent('.vx-cal-title')).toBe('March 2024');
+    expect(await w.page.locator('#fmroot .editing').count()).toBe(1);
+    await w.page.click('.vx-cal-day[data-date="3/5/2024"]');
+    await sleep(250);
+    await idle(w.page);
+    expect(j.of('set').map((e) => e.args[1])).toEqual(['3/5/2024']);
+    expect(await w.page.locator('.vx-calendar').count()).toBe(0);
+  });
+
   it('a pick-only list stores the value of the chosen label; a mouse-down outside ends the edit', async () => {
     const answer = screen('Only', [field(1, [20, 20, 40, 220])], {
       '1': {
