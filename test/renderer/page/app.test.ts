@@ -1,5 +1,6 @@
 // The page start, the answers and the live-event loop in the real page over a fake main process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 import { haveChromium, idle, launch, openPage } from '../support/page.js';
 import type { WindowPage } from '../support/page.js';
@@ -235,6 +236,32 @@ describe.skipIf(!haveChromium)('page start, answers and live events', () => {
     await idle(w.page);
     expect(await w.page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen)).toEqual([args]);
     expect(j.names()).toEqual([]);
+  });
+
+  it('__compare draws the reference region beside our picture on red, captioned', async () => {
+    const { w } = await open({});
+    const picture = (width: number, height: number, rgb: [number, number, number]) => {
+      const png = new PNG({ width, height });
+      for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+      return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+    };
+    const out = await w.page.evaluate(
+      ([ref, ours]) =>
+        (window as unknown as { __compare(a: string, b: string, c: number): Promise<string> }).__compare(
+          ref,
+          ours,
+          5,
+        ),
+      [picture(60, 50, [0, 0, 255]), picture(40, 20, [0, 255, 0])] as const,
+    );
+    const png = PNG.sync.read(Buffer.from(out.replace(/^data:image\/png;base64,/, ''), 'base64'));
+    const at = (x: number, y: number) => [
+      ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+    ];
+    expect([png.width, png.height]).toEqual([90, 50]);
+    expect(at(20, 40)).toEqual([0, 0, 255]);
+    expect(at(45, 40)).toEqual([221, 0, 0]);
+    expect(at(70, 40)).toEqual([0, 255, 0]);
   });
 
   it('start shows the first screen, starts the banner once, then opens the layout and notice asked for', async () => {
