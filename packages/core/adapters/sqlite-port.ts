@@ -161,7 +161,7 @@ export class SqlitePort implements DataPort {
     to: string,
     options: RelatedOptions = {},
   ): RecordRow[] {
-    return this.store.related(from, row, to, options.sort) as RecordRow[];
+    return this.store.related(from, row, to, options.sort, options.fields) as RecordRow[];
   }
 
   globalValue(table: string, field: string): unknown {

@@ -46,6 +46,8 @@ export interface PortStoreReader {
     row: StoreRow | null | undefined,
     to: string,
     sort?: readonly SortEntry[] | null,
+    /** Only these fields of the target (with the record id); a store may answer whole rows. */
+    fields?: readonly string[] | null,
   ): StoreRow[];
   globalValue(table: string, field: string): unknown;
   valueList(name: string): string[];

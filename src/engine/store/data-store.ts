@@ -262,8 +262,9 @@ export class DataStore implements StoreReader, AutoEnterSource {
    * The select list that reads rows as `typedRow` leaves them: each Number field's typed text in
    * its own column and no shadow columns. Building the row once is cheaper than fixing it after.
    */
-  typedColumns(table: string): TypedColumns {
-    const known = this.selectLists.get(table);
+  typedColumns(table: string, only?: ReadonlySet<string>): TypedColumns {
+    const cacheKey = only === undefined ? table : `${table}\u0000${[...only].sort().join('\u0000')}`;
+    const known = this.selectLists.get(cacheKey);
     if (known !== undefined) return known;
     const pairs = this.textCols.get(table) ?? [];
     const shadows = new Set(pairs.map((pair) => pair.text));
@@ -272,6 +273,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
     const list: string[] = [];
     for (const col of this.columnSet(table)) {
       if (shadows.has(col)) continue;
+      if (only !== undefined && !only.has(col)) continue;
       const text = texts.get(col);
       names.push(col);
       list.push(
@@ -280,7 +282,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
     }
     // Columns are read once per store, as for the shadow pairs; a table SQLite lacks has neither.
     const typed = { sql: list.length > 0 ? list.join(', ') : '*', names };
-    if (list.length > 0) this.selectLists.set(table, typed);
+    if (list.length > 0) this.selectLists.set(cacheKey, typed);
     return typed;
   }
 
@@ -339,13 +341,15 @@ export class DataStore implements StoreReader, AutoEnterSource {
     return this.prepare(sql).get(rid) as RecordRow | undefined;
   }
 
+  /** With `fields`, the target's rows hold only those fields (and the record id and sort keys). */
   related(
     from: string,
     row: RecordRow | null | undefined,
     to: string,
     sort?: readonly SortEntry[] | null,
+    fields?: readonly string[] | null,
   ): RecordRow[] {
-    return relatedRows(this, from, row, to, sort);
+    return relatedRows(this, from, row, to, sort, fields);
   }
 
   path(from: string, to: string): Edge[] | null {

@@ -24,6 +24,7 @@ export interface StoreReader {
     row: RecordRow | null | undefined,
     to: string,
     sort?: readonly SortEntry[] | null,
+    fields?: readonly string[] | null,
   ): RecordRow[];
   path(from: string, to: string): Edge[] | null;
   allowsCreate(from: string, to: string): boolean;

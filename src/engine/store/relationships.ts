@@ -1,7 +1,7 @@
 // The relationship graph: the path between two occurrences and the rows one hop reaches.
 import type { PredicateType, RecordRow, RelationshipDefinition, SortEntry } from '@velmora/core';
 import { DATE_FUNCTION } from './connection-objects.js';
-import { keyCollation } from './file-layout.js';
+import { RID, keyCollation, repsColumn } from './file-layout.js';
 import { sortRows } from './sort.js';
 import type { FieldMetaReader } from './sort.js';
 import { quoteId } from './sqlite.js';
@@ -27,8 +27,8 @@ export interface HopReader extends GraphReader {
   hasTable(table: string): boolean;
   value(table: string, row: RecordRow | null | undefined, field: string): FieldValue | undefined;
   prepare(sql: string): SqliteStatement;
-  /** The select list that reads a table's rows as typedRow answers them. */
-  typedColumns(table: string): TypedColumns;
+  /** The select list that reads a table's rows as typedRow answers them (only some columns). */
+  typedColumns(table: string, only?: ReadonlySet<string>): TypedColumns;
   path(from: string, to: string): Edge[] | null;
   /** Per edge, its plan; null for an edge whose hop finds nothing. */
   hopPlans: Map<Edge, HopPlan | null>;
@@ -161,7 +161,8 @@ function planOf(store: HopReader, nearTO: string, edge: Edge): HopPlan | null {
 }
 
 /** The far rows one near row reaches; none when a key is empty. */
-function farRows(store: HopReader, plan: HopPlan, row: RecordRow): RecordRow[] {
+function farRows(store: HopReader, plan: HopPlan, row: RecordRow, select?: TypedColumns): RecordRow[] {
+  const columns = select ?? plan.columns;
   const params: string[] = [];
   let shape = '';
   for (const term of plan.terms) {
@@ -174,17 +175,18 @@ function farRows(store: HopReader, plan: HopPlan, row: RecordRow): RecordRow[] {
       params.push(keys[0]);
     }
   }
+  if (select !== undefined) shape += `|${select.sql}`;
   let sql = plan.sql.get(shape);
   if (sql === undefined) {
-    const counts = shape.split(',');
+    const counts = shape.split('|')[0].split(',');
     let i = 0;
     const conditions = plan.terms.map((term) => term.sql(term.list ? Number(counts[i++]) : 1));
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-    sql = `SELECT ${plan.columns.sql} FROM ${quoteId(plan.farBase)}${where}`;
+    sql = `SELECT ${columns.sql} FROM ${quoteId(plan.farBase)}${where}`;
     plan.sql.set(shape, sql);
   }
   const stmt = store.prepare(sql);
-  const names = plan.columns.names;
+  const names = columns.names;
   if (names.length === 0) return stmt.all(...params) as RecordRow[];
   // Rows built here from arrays cost about half of the driver's row objects.
   const rows = stmt.raw(true).all(...params) as unknown[][];
@@ -199,14 +201,20 @@ function farRows(store: HopReader, plan: HopPlan, row: RecordRow): RecordRow[] {
 }
 
 /** The rows of the far occurrence related to any of the given rows, each record once. */
-export function hop(store: HopReader, nearTO: string, rows: readonly RecordRow[], edge: Edge): RecordRow[] {
+export function hop(
+  store: HopReader,
+  nearTO: string,
+  rows: readonly RecordRow[],
+  edge: Edge,
+  select?: TypedColumns,
+): RecordRow[] {
   const plan = planOf(store, nearTO, edge);
   if (plan === null) return [];
   // One query reads each record of its table once.
-  if (rows.length === 1) return farRows(store, plan, rows[0]);
+  if (rows.length === 1) return farRows(store, plan, rows[0], select);
   const found = new Map<number, RecordRow>();
   for (const row of rows) {
-    for (const far of farRows(store, plan, row)) {
+    for (const far of farRows(store, plan, row, select)) {
       const rid = Number(far.__rid);
       if (!found.has(rid)) found.set(rid, far);
     }
@@ -214,25 +222,51 @@ export function hop(store: HopReader, nearTO: string, rows: readonly RecordRow[]
   return [...found.values()];
 }
 
-/** Rows of the target occurrence related to a row, sorted as asked or by the relationship. */
+/** The columns a related read limited to `fields` selects: the record id, the fields, the sort keys. */
+function limitedColumns(
+  store: HopReader,
+  base: string,
+  fields: readonly string[],
+  sort: readonly SortEntry[] | null | undefined,
+): TypedColumns {
+  const only = new Set<string>([RID]);
+  for (const field of [...fields, ...(sort ?? []).map((entry) => entry.field)]) {
+    const rec = store.meta(base, field);
+    if (rec === undefined) continue;
+    only.add(rec.col);
+    only.add(repsColumn(rec.col));
+  }
+  return store.typedColumns(base, only);
+}
+
+/**
+ * Rows of the target occurrence related to a row, sorted as asked or by the relationship; with
+ * `fields`, the target's rows hold only those fields, the record id and the sort keys.
+ */
 export function relatedRows(
   store: HopReader,
   from: string,
   row: RecordRow | null | undefined,
   to: string,
   sort?: readonly SortEntry[] | null,
+  fields?: readonly string[] | null,
 ): RecordRow[] {
   if (from === to) return row ? [row] : [];
   const path = store.path(from, to);
   if (!path || path.length === 0 || !row) return [];
+  const base = store.baseOf(to);
+  if (base === undefined) return [];
+  const order = sort ?? farSide(path[path.length - 1]).sort;
+  const select =
+    fields === null || fields === undefined ? undefined : limitedColumns(store, base, fields, order);
   let rows: RecordRow[] = [row];
   let at = from;
-  for (const edge of path) {
-    rows = hop(store, at, rows, edge);
+  for (let i = 0; i < path.length; i++) {
+    const edge = path[i];
+    // Only the last hop is limited: the hops before it need their match fields.
+    rows = hop(store, at, rows, edge, i === path.length - 1 ? select : undefined);
     if (rows.length === 0) return [];
     at = edge.to;
   }
-  const base = store.baseOf(to);
-  if (base === undefined) return [];
-  return sortRows(store, base, rows, sort ?? farSide(path[path.length - 1]).sort);
+  return sortRows(store, base, rows, order);
 }

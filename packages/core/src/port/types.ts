@@ -76,6 +76,11 @@ export interface CandidateOptions {
 export interface RelatedOptions {
   /** In the form a relationship side stores it; absent: the relationship's own sort. */
   sort?: readonly SortEntry[] | null;
+  /**
+   * Only these fields of the target records are needed (with the record id); a port may answer
+   * fewer columns then, or whole rows as always.
+   */
+  fields?: readonly string[] | null;
 }
 
 /** Options of a create; the write rules hand their other keys on. */

@@ -55,7 +55,13 @@ function relatedOnce(port: DataPort): DataPort {
     }
     // Without columns that decide the answer (a key computed when read), nothing is remembered.
     if (columns === null || row === null || row === undefined) return port.related(from, row, to, options);
-    const key = JSON.stringify([pair, options?.sort ?? null, row.__rid, columns.map((c) => row[c] ?? null)]);
+    const key = JSON.stringify([
+      pair,
+      options?.sort ?? null,
+      options?.fields ?? null,
+      row.__rid,
+      columns.map((c) => row[c] ?? null),
+    ]);
     const known = answers.get(key);
     if (known !== undefined) return known;
     const answer = port.related(from, row, to, options);

@@ -3,7 +3,7 @@
 import type { Routine } from '../../driver.js';
 import type { CoreEnv } from '../../env.js';
 import type { RecordRow } from '../../port/index.js';
-import { fieldDef } from '../../schema/index.js';
+import { fieldDef, isLive } from '../../schema/index.js';
 import type { FieldRef } from '../eval/context.js';
 import type { Value } from '../values/types.js';
 import type { ReadMarks } from './options.js';
@@ -43,9 +43,13 @@ export function* fieldValue(
   let records: readonly RecordRow[];
   if (row === null || row === undefined) records = NO_ROWS;
   else if (own) records = [row];
-  else
+  else {
+    // All related values of a stored field need only its column of each record.
+    const options = all && storedOnly(env, table, ref.field) ? { fields: [ref.field] } : undefined;
     records =
-      ((yield port.related(contextTO ?? occurrence, row, occurrence)) as RecordRow[] | null) ?? NO_ROWS;
+      ((yield port.related(contextTO ?? occurrence, row, occurrence, options)) as RecordRow[] | null) ??
+      NO_ROWS;
+  }
 
   if (all) {
     const count = repetitionsOf(env, table, ref.field);
@@ -74,6 +78,14 @@ export function* fieldValue(
     return out;
   }
   return (yield* rowValue(env, occurrence, table, records[0], ref.field, rep, depth)) ?? '';
+}
+
+/** True when the field's value is its stored column alone (no global, no calculation run on read). */
+function storedOnly(env: CoreEnv, table: string, field: string): boolean {
+  const def = fieldDef(env.port.schema, table, field);
+  if (def === undefined || def.global === true) return false;
+  if (def.type !== 'Calculated') return true;
+  return !isLive(env.port.schema, table, def) && env.liveCalc?.(table, def) !== true;
 }
 
 function repetitionsOf(env: CoreEnv, table: string, field: string): number {
