@@ -292,6 +292,32 @@ describe.skipIf(!haveChromium)('field editing', () => {
     expect(await w.page.locator('.vx-calendar').count()).toBe(0);
   });
 
+  it('a click on a field outside the open popover closes it without a repaint and starts the edit', async () => {
+    const popover = {
+      k: 9,
+      type: 'Popover Button',
+      bounds: [20, 500, 40, 560],
+      themeClass: 'button',
+      label: 'More',
+      popover: { bounds: [60, 400, 200, 700], children: [field(10, [80, 420, 100, 600])] },
+    } as never;
+    const answer = screen('Pop', [field(1, [20, 20, 40, 220]), popover], {
+      '1': { value: 'a', bind: bind(1, 'A') },
+      '10': { value: 'b', bind: bind(10, 'B') },
+    });
+    const { w, j } = await open({});
+    await w.render({ ...answer, popover: 9 });
+    await w.page.evaluate(() =>
+      document.querySelector('#fmroot [data-k="1"]')?.setAttribute('data-mark', 'kept'),
+    );
+    await w.page.click('[data-k="1"]');
+    await idle(w.page);
+    expect(await w.page.locator('.fm-popover').count()).toBe(0);
+    expect(await w.page.getAttribute('#fmroot [data-k="1"]', 'data-mark')).toBe('kept');
+    expect(await w.page.locator('#fmroot [data-k="1"].editing').count()).toBe(1);
+    expect(j.names()).toEqual(['beginEdit']);
+  });
+
   it('a pick-only list stores the value of the chosen label; a mouse-down outside ends the edit', async () => {
     const answer = screen('Only', [field(1, [20, 20, 40, 220])], {
       '1': {

@@ -270,6 +270,34 @@ describe.skipIf(!haveChromium)('Users and Backup panels', () => {
     expect(j.of('users.list')).toHaveLength(2);
   });
 
+  it.each([
+    ['an empty answer', ''],
+    ['Cancel', null],
+  ])('"Set password" answered with %s sends nothing', async (_what, typed) => {
+    const { w, j } = await open({
+      'auth.state': { ok: true, user: { name: 'Admin', role: '[Full Access]' }, canManageUsers: true },
+      'users.list': {
+        ok: true,
+        roles: ['[Full Access]'],
+        users: [
+          { name: 'Bo', role: '[Full Access]', enabled: 1, developer: 0, hasPassword: 0, last_login: null },
+        ],
+        log: [],
+      },
+    });
+    await w.render(panel('Users'));
+    await idle(w.page);
+    await w.page.click('tr[data-user="Bo"] button:has-text("Set password")');
+    if (typed === null) await w.page.click('dialog.vx-prompt button:has-text("Cancel")');
+    else {
+      await w.page.fill('dialog.vx-prompt input', typed);
+      await w.page.keyboard.press('Enter');
+    }
+    await idle(w.page);
+    expect(await w.page.locator('dialog.vx-prompt').count()).toBe(0);
+    expect(j.names().filter((n) => n.startsWith('users.') && n !== 'users.list')).toEqual([]);
+  });
+
   it('a failed backup information is the whole panel; a cancelled backup leaves an empty line', async () => {
     const { w } = await open({
       'backup.info': {
