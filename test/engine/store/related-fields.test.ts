@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { SqlitePort } from '@velmora/core/adapters/index';
 import { SYSTEM_WRITES, driveSync, updateRecord } from '@velmora/core';
-import type { RecordRow } from '@velmora/core';
+import type { RecordRow, WriteEnv } from '@velmora/core';
 import { equal, number, schemaOf, text, useTempFiles } from './support.js';
 
 const schema = schemaOf({
@@ -62,7 +62,7 @@ describe('related reads of some fields', () => {
 
   it('stores sums and lists over the limited reads equal to the full rows', () => {
     const port = make();
-    const env = { port, permit: SYSTEM_WRITES, userName: 'test' };
+    const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'test' };
     const line = port.find('Lines', [['Color', '=', 'green']])[0];
     driveSync(updateRecord(env, 'Lines', line.__rid, { Qty: 11 }), 'test');
     const order = port.get('Orders', 1) as RecordRow;
