@@ -1,17 +1,11 @@
 // The wiring's sign-in through the identity stand-in, capture mode and the reply timer.
 import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setupEmail } from '../../../src/features/email/setup.js';
-import type { SecureStore } from '../../../src/platform/secure-store/contract.js';
 import { startIdentity, type IdentityStandIn } from '../../support/mail/identity.js';
 import { tempDir } from '../../engine/email/support.js';
-import { openDemoCompany, smallPdf, type DemoCompany } from './support.js';
+import { openDemoCompany, smallPdf, type DemoCompany, testSecureStore } from './support.js';
 
 const CLIENT = '0f0f0f0f-1111-2222-3333-444444444444';
-const store: SecureStore = {
-  available: true,
-  encrypt: (text) => Buffer.from(`enc:${text}`).reverse(),
-  decrypt: (blob) => Buffer.from(blob).reverse().toString('utf8').slice(4),
-};
 
 let demo: DemoCompany;
 let identity: IdentityStandIn;
@@ -33,7 +27,7 @@ function wire(capture: false | { printLog?: string } = false, print?: (line: str
   const wiring = setupEmail(
     { getClient: () => demo.client, dataDir: tempDir(), capture },
     {
-      secureStore: store,
+      secureStore: testSecureStore,
       documentsDir: tempDir(),
       authority: identity.authority,
       print,

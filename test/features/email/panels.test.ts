@@ -6,22 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imapFactory, smtpFactory } from '../../../src/engine/email/clients.js';
 import { setupEmail, type EmailWiring } from '../../../src/features/email/setup.js';
-import type { SecureStore } from '../../../src/platform/secure-store/contract.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { bundleScript, launchChromium } from '../../support/page-harness.js';
 import { tempDir } from '../../engine/email/support.js';
-import { openDemoCompany, smallPdf, type DemoCompany } from './support.js';
+import { openDemoCompany, smallPdf, type DemoCompany, testSecureStore } from './support.js';
 
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = fs.existsSync(CHROMIUM) || process.getuid?.() === 0;
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const PASS = 'app-Pass-5521';
-const store: SecureStore = {
-  available: true,
-  encrypt: (text) => Buffer.from(`enc:${text}`).reverse(),
-  decrypt: (blob) => Buffer.from(blob).reverse().toString('utf8').slice(4),
-};
 
 let certs: MailCerts;
 let smtp: SmtpStandIn;
@@ -39,7 +33,7 @@ beforeAll(async () => {
   wiring = setupEmail(
     { getClient: () => demo.client, dataDir: tempDir('vx-email-panels-'), capture: false },
     {
-      secureStore: store,
+      secureStore: testSecureStore,
       documentsDir: tempDir('vx-email-docs-'),
       printing: {
         renderPdf: async () => ({ pdf: smallPdf('dialog'), text: 'PO' }),

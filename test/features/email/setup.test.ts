@@ -12,16 +12,10 @@ import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support/mail/dovecot.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { tempDir } from '../../engine/email/support.js';
-import { openDemoCompany, smallPdf, type DemoCompany } from './support.js';
+import { openDemoCompany, smallPdf, type DemoCompany, testSecureStore } from './support.js';
 
 const PASS = 'app-Pass-4417';
 const skip = dovecotMissing();
-
-const store: SecureStore = {
-  available: true,
-  encrypt: (text) => Buffer.from(`enc:${text}`).reverse(),
-  decrypt: (blob) => Buffer.from(blob).reverse().toString('utf8').slice(4),
-};
 
 let certs: MailCerts;
 let smtp: SmtpStandIn;
@@ -59,7 +53,7 @@ function wire(options: { loggedIn?: boolean; secureStore?: SecureStore; dataDir?
       capture: false,
     },
     {
-      secureStore: options.secureStore ?? store,
+      secureStore: options.secureStore ?? testSecureStore,
       documentsDir,
       opener: {
         openPath: async (f) => void opened.paths.push(f),

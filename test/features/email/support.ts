@@ -1,5 +1,14 @@
 // The demo company logged in as its administrator, for the e-mail wiring's tests.
+import type { SecureStore } from '../../../src/platform/secure-store/contract.js';
+
 export { openDemoCompany, type DemoCompany } from '../../support/demo-company.js';
+
+/** A reversible stand-in for the user-bound encryption; the stored bytes are not the secret. */
+export const testSecureStore: SecureStore = {
+  available: true,
+  encrypt: (text) => Buffer.from(`enc:${text}`).reverse(),
+  decrypt: (blob) => Buffer.from(blob).reverse().toString('utf8').slice(4),
+};
 
 /** A small PDF of one page, standing in for the hidden window's rendering. */
 export function smallPdf(text = 'PO'): Uint8Array {

@@ -15,17 +15,12 @@ import type { HiddenWindow } from '../../../src/main/hidden/hidden-windows.js';
 import { startMain, type Running } from '../../../src/main/start.js';
 import { findBrowser } from '../../../src/main/window/find-browser.js';
 import { windowRun, type WindowRun } from '../../../src/main/window/launch.js';
-import type { SecureStore } from '../../../src/platform/secure-store/contract.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support/mail/dovecot.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
+import { testSecureStore } from './support.js';
 
 const PASS = 'app-Pass-8830';
-const store: SecureStore = {
-  available: true,
-  encrypt: (text) => Buffer.from(`enc:${text}`).reverse(),
-  decrypt: (blob) => Buffer.from(blob).reverse().toString('utf8').slice(4),
-};
 
 type Vx = Record<string, Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>> &
   Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
@@ -58,7 +53,7 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
         const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
         return {
           email: emailFeature({
-            secureStore: store,
+            secureStore: testSecureStore,
             documentsDir: join(dir, 'Documents'),
             printing,
             createTransport: smtpFactory({ ca: certs.ca }),
