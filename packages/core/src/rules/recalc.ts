@@ -68,8 +68,12 @@ function relatedOnce(port: DataPort): DataPort {
     answers.set(key, answer);
     return answer;
   };
-  // Methods are bound once, so the wrapper costs one lookup per call.
-  const bound = new Map<PropertyKey, unknown>([['related', related]]);
+  // Methods are bound once, so the wrapper costs one lookup per call; the schema, read for every
+  // value, does not change during one record's recalculation.
+  const bound = new Map<PropertyKey, unknown>([
+    ['related', related],
+    ['schema', port.schema],
+  ]);
   return new Proxy(port, {
     get(target, name) {
       const known = bound.get(name);
