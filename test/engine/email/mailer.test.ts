@@ -1,10 +1,11 @@
 // The mailer against real servers on 127.0.0.1: smtp-server and Dovecot, TLS from a test CA.
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountInput } from '../../../src/engine/email/account.js';
 import { signIn } from '../../../src/engine/email/oauth.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support/mail/dovecot.js';
+import { connectImap } from '../../support/mail/imap-client.js';
 import { startIdentity, type IdentityStandIn } from '../../support/mail/identity.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { makeAccount, trustingMailer } from './support.js';
@@ -79,17 +80,7 @@ function accountFor(
 }
 
 async function imapClient(user: string, server: DovecotStandIn = imap): Promise<ImapFlow> {
-  const c = new ImapFlow({
-    host: '127.0.0.1',
-    port: server.tlsPort,
-    secure: true,
-    tls: { ca: certs.ca },
-    auth: { user: `${user}@velmora.test`, pass: PASS },
-    logger: false,
-  });
-  c.on('error', () => undefined);
-  await c.connect();
-  return c;
+  return connectImap(server, certs.ca, `${user}@velmora.test`, PASS);
 }
 
 describe('SMTP', () => {

@@ -2,7 +2,6 @@
 // the send path with its Sent copy and log row, reply checks with attachments and file opening.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imapFactory, smtpFactory } from '../../../src/engine/email/clients.js';
 import { setupEmail, type EmailWiring } from '../../../src/features/email/setup.js';
@@ -10,6 +9,7 @@ import type { SecureStore } from '../../../src/platform/secure-store/contract.js
 import { UnavailableStore } from '../../../src/platform/secure-store/unavailable.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support/mail/dovecot.js';
+import { connectImap } from '../../support/mail/imap-client.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { tempDir } from '../../engine/email/support.js';
 import { openDemoCompany, smallPdf, type DemoCompany, testSecureStore } from './support.js';
@@ -215,15 +215,7 @@ describe.skipIf(skip)('a purchase order by e-mail', () => {
       subject: 'PO 1001',
       body: 'Hi',
     });
-    const c = new ImapFlow({
-      host: '127.0.0.1',
-      port: imap.tlsPort,
-      secure: true,
-      tls: { ca: certs.ca },
-      auth: { user: 'po@velmora.test', pass: PASS },
-      logger: false,
-    });
-    await c.connect();
+    const c = await connectImap(imap, certs.ca, 'po@velmora.test', PASS);
     const attach = (name: string, body: string) =>
       `--b\r\nContent-Type: application/octet-stream\r\nContent-Disposition: attachment; filename="${name}"\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from(body).toString('base64')}\r\n`;
     await c.append(

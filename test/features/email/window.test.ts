@@ -4,7 +4,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRenderer, rendererStale } from '../../../scripts/build-renderer.mjs';
 import { imapFactory, smtpFactory } from '../../../src/engine/email/clients.js';
@@ -17,6 +16,7 @@ import { findBrowser } from '../../../src/main/window/find-browser.js';
 import { windowRun, type WindowRun } from '../../../src/main/window/launch.js';
 import { mailCerts, type MailCerts } from '../../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support/mail/dovecot.js';
+import { connectImap } from '../../support/mail/imap-client.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { testSecureStore } from './support.js';
 
@@ -185,15 +185,7 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
         .toString('latin1'),
     ).toBe('%PDF-');
 
-    const c = new ImapFlow({
-      host: '127.0.0.1',
-      port: imap.tlsPort,
-      secure: true,
-      tls: { ca: certs.ca },
-      auth: { user: 'po@velmora.test', pass: PASS },
-      logger: false,
-    });
-    await c.connect();
+    const c = await connectImap(imap, certs.ca, 'po@velmora.test', PASS);
     const lock = await c.getMailboxLock('Sent');
     const filed = await c.fetchOne('*', { source: true });
     lock.release();
