@@ -40,7 +40,14 @@ describe('arguments are checked before any handler runs', () => {
     seen.push(args);
     return { ok: true, args };
   };
-  registry.register('data', { set: keep, click: keep, history: keep, dialogAnswer: keep, valueList: keep });
+  registry.register('data', {
+    set: keep,
+    click: keep,
+    history: keep,
+    dialogAnswer: keep,
+    valueList: keep,
+    builtin: keep,
+  });
   registry.register('users', { update: keep });
   registry.register('qb', { save: keep, prepare: keep });
   registry.register('rfid', { prepare: keep, execute: keep });
@@ -52,6 +59,7 @@ describe('arguments are checked before any handler runs', () => {
     ["set keeps only the binding's own keys", 'set', [{ ...binding, extra: 'x' }, 'Blue'], [binding, 'Blue']],
     ['set with a number as value', 'set', [binding, 5], [binding, 5]],
     ['click without a row', 'click', [12], [12, null]],
+    ['a built-in action without argument', 'builtin', ['findBar'], ['findBar', null]],
     ['click in a list row', 'click', [12, 'list:3'], [12, 'list:3']],
     ['a trailing null argument counts as absent', 'history', ['back', null], ['back']],
     [

@@ -120,7 +120,7 @@ const rfid = result('rfid');
 export const MEMBERS = {
   init: data(),
   click: data(arg('the object key', key), arg('the row', rid)),
-  builtin: data(arg('the action name', text(200)), arg('the argument', json)),
+  builtin: data(arg('the action name', text(200)), arg('the argument', optional(json))),
   dialogAnswer: data(arg('the answer', dialogAnswer)),
   record: data(arg('the record', numberOrText(40))),
   goto: data(arg('the layout name', name)),
