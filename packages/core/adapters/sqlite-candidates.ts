@@ -20,7 +20,12 @@ const registered = new WeakSet<SqlConnection>();
 export function registerDayFunction(db: SqlConnection): boolean {
   if (registered.has(db)) return true;
   if (typeof db.function !== 'function') return false;
-  db.function(DAY_FUNCTION, { deterministic: true }, (value) => dayOf(value));
+  try {
+    db.function(DAY_FUNCTION, { deterministic: true }, (value) => dayOf(value));
+  } catch {
+    // A connection busy with another statement cannot take a function now: no day tests then.
+    return false;
+  }
   registered.add(db);
   return true;
 }
