@@ -13,6 +13,17 @@ export const PART_TYPES: readonly PartType[] = [
   'Bottom Navigation',
 ];
 
+/** Objects that show and edit a field's value as text or choices ("Container" shows it as a picture). */
+export const FIELD_OBJECT_TYPES: readonly LayoutObjectType[] = [
+  'Edit Box',
+  'Drop-down List',
+  'Pop-up Menu',
+  'Drop-down Calendar',
+  'Checkbox Set',
+  'Radio Button Set',
+  'Concealed Edit Box',
+];
+
 export const OBJECT_TYPES: readonly LayoutObjectType[] = [
   'Text',
   'Button',
@@ -25,13 +36,7 @@ export const OBJECT_TYPES: readonly LayoutObjectType[] = [
   'Oval',
   'Line',
   'Graphic',
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
+  ...FIELD_OBJECT_TYPES,
   'Container',
   'Portal',
   'Tab Control',
@@ -40,17 +45,6 @@ export const OBJECT_TYPES: readonly LayoutObjectType[] = [
   'Web Viewer',
   'Chart',
   'AppPanel',
-];
-
-/** Objects that show and edit a field's value as text or choices ("Container" shows it as a picture). */
-export const FIELD_OBJECT_TYPES: readonly LayoutObjectType[] = [
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
 ];
 
 /** Bits of a portal's `flags`. */
