@@ -12,9 +12,9 @@ import { boundItem, fieldLeaf, getValue, negate, PENDING, readField } from './le
 import { customFunctionDef } from './names.js';
 import type { CallNode, Eval } from './request.js';
 import { evaluate } from './run.js';
-import type { Scope } from './scope.js';
-import { readVariable, varKey } from './variables.js';
-import { letStep } from './walk.js';
+import { Scope } from './scope.js';
+import { bindName, readVariable, varKey } from './variables.js';
+import { deref } from './refs.js';
 
 /** The tallest subtree evaluated inline; native recursion stays this shallow. */
 const MAX_HEIGHT = 24;
@@ -24,6 +24,7 @@ const NOT_INLINE = Infinity;
 const TALL = 1e9;
 
 type CustomFunctions = CalcNames['customFunctions'];
+type LetNode = Extract<CalcNode, { k: 'let' }>;
 
 // Per node: its height, TALL or NOT_INLINE, for the custom functions it was measured against.
 const heights = new WeakMap<CalcNode, { cf: CustomFunctions; h: number }>();
@@ -122,6 +123,22 @@ function directCall(node: CallNode, ctx: CalcContext, scope: Scope): Value {
   return def.fn(values, ctx);
 }
 
+/** Let by recursion, as its step does it: each binding sees the ones before it. */
+function directLet(node: LetNode, ctx: CalcContext, scope: Scope): Value {
+  const inner = new Scope(scope);
+  for (const b of node.binds) {
+    const dollar = b.name.startsWith('$');
+    // Taken before the binding, so that x = x follows the enclosing x.
+    const ref = dollar || b.rep !== undefined ? undefined : deref(b.e, inner);
+    const v = direct(b.e, ctx, inner);
+    const rep = b.rep === undefined ? 1 : num(direct(b.rep, ctx, inner));
+    const key = varKey(dollar ? b.name : b.name.toLowerCase(), rep);
+    bindName(key, v, ctx, inner);
+    if (!dollar && b.rep === undefined) inner.setRef(key, ref);
+  }
+  return direct(node.body, ctx, inner);
+}
+
 /** The value of an inline-able node, by recursion. */
 export function direct(node: CalcNode, ctx: CalcContext, scope: Scope): Value {
   switch (node.k) {
@@ -161,7 +178,7 @@ export function direct(node: CalcNode, ctx: CalcContext, scope: Scope): Value {
       return binary(node.op, l, direct(node.r, ctx, scope));
     }
     case 'let':
-      return runInline(letStep(node, ctx, scope));
+      return directLet(node, ctx, scope);
     case 'call':
       return directCall(node, ctx, scope);
   }
