@@ -1,4 +1,5 @@
 // The answers of the `rfid` bridge area as the window reads them (plain JSON).
+import type { PrinterEntry } from '@velmora/rfid';
 
 export interface Result {
   ok: boolean;
@@ -11,20 +12,8 @@ export interface Result {
   [field: string]: unknown;
 }
 
-export interface PrinterView {
-  id: string;
-  name: string;
-  model: string;
-  connection: 'tcp' | 'queue';
-  host: string;
-  port: number;
-  queue: string;
-  widthIn: number;
-  heightIn: number;
-  dpi: number;
-  encode: boolean;
-  active: boolean;
-}
+/** A printer entry exactly as the RFID settings hold it. */
+export type PrinterView = PrinterEntry;
 
 export interface SettingsView extends Result {
   dryRun: boolean;
