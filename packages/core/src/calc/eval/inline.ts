@@ -114,7 +114,10 @@ function runInline(gen: Eval): Value {
 
 function directCall(node: CallNode, ctx: CalcContext, scope: Scope): Value {
   const form = FORMS.get(node.name);
-  if (form !== undefined) return runInline(form.run(node, ctx, scope));
+  if (form !== undefined)
+    return form.direct !== undefined
+      ? form.direct(node, ctx, scope, direct)
+      : runInline(form.run(node, ctx, scope));
   const def = lookupFunction(node.name);
   if (def === undefined) return evaluate(node, ctx, scope);
   const args = node.args;

@@ -13,6 +13,10 @@ export const logicForms: readonly SpecialForm[] = [
       const chosen = node.args[truthy(test) ? 1 : 2];
       return chosen === undefined ? '' : yield ev(chosen, scope, ctx);
     },
+    direct(node, ctx, scope, value) {
+      const chosen = node.args[truthy(value(arg(node, 0), ctx, scope)) ? 1 : 2];
+      return chosen === undefined ? '' : value(chosen, ctx, scope);
+    },
   },
   {
     name: 'Case',
@@ -25,6 +29,14 @@ export const logicForms: readonly SpecialForm[] = [
       }
       // An odd count leaves the default.
       return i < args.length ? yield ev(args[i], scope, ctx) : '';
+    },
+    direct(node, ctx, scope, value) {
+      const args = node.args;
+      let i = 0;
+      for (; i + 1 < args.length; i += 2) {
+        if (truthy(value(args[i], ctx, scope))) return value(args[i + 1], ctx, scope);
+      }
+      return i < args.length ? value(args[i], ctx, scope) : '';
     },
   },
   {
