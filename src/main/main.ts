@@ -1,9 +1,5 @@
 // The entry of the desktop application's main process.
-import { emailFeature } from '../features/email/feature.js';
-import { printFeature } from '../features/print/index.js';
-import { qbFeature } from '../features/qb/feature.js';
-import { rfidFeature } from '../features/rfid/feature.js';
-import { updatesFeature } from '../update/feature.js';
+import { applicationFeatures } from './features.js';
 import { startMain } from './start.js';
 import type { Running } from './start.js';
 import { windowRun } from './window/launch.js';
@@ -14,41 +10,7 @@ const run = windowRun();
 
 function start(): Running {
   return startMain({
-    features: (main) => {
-      // Printing answers the bridge's print members; the e-mail feature prints through it too.
-      const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
-      return {
-        email: emailFeature({
-          secureStore: main.platform.secureStore,
-          dialogs: main.platform.dialogs,
-          opener: main.platform.opener,
-          documentsDir: main.platform.folders.documents(),
-          printing,
-          register: (handlers) => run.registry.register('email', handlers),
-        }),
-        quickbooks: qbFeature({
-          opener: main.platform.opener,
-          register: (handlers) => run.registry.register('qb', handlers),
-        }),
-        rfid: rfidFeature({
-          secureStore: main.platform.secureStore,
-          dialogs: main.platform.dialogs,
-          opener: main.platform.opener,
-          printers: main.platform.printers,
-          documentsDir: main.platform.folders.documents(),
-          register: (handlers) => run.registry.register('rfid', handlers),
-        }),
-        updates: updatesFeature({
-          userDataDir: () => main.paths.userDataDir,
-          shell: main.platform.opener,
-          quit: () => main.quit(0),
-          register: (handlers) => {
-            run.registry.register('about', handlers.about);
-            run.registry.register('update', handlers.update);
-          },
-        }),
-      };
-    },
+    features: applicationFeatures(run),
     startWindow: (main) => run.startWindow(main),
     startCapture: (main) => run.startCapture(main),
   });
