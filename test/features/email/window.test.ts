@@ -166,9 +166,8 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
               document: { querySelector(s: string): { textContent: string } | null };
             }
           ).document;
-          return d.querySelector('.vx-email-dialog')
-            ? null
-            : (d.querySelector('#notice')?.textContent ?? null);
+          // the dialog may close a moment before the notice is written
+          return d.querySelector('.vx-email-dialog') ? null : d.querySelector('#notice')?.textContent || null;
         }),
       30_000,
     );
