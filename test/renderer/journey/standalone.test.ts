@@ -148,6 +148,7 @@ async function typeInto(page: Page, k: number, text: string, leave: string): Pro
 const COMPANY = 33;
 const SALESPERSON = 39;
 const CUSTOMERS = 12;
+const FIND = 86;
 const RECEIVING = 18;
 const ROLLS = 63;
 
@@ -218,16 +219,9 @@ describe.skipIf(findBrowser() === null)('the Standalone journey', () => {
     expect(companies(dbFile)).toContain('Journey Test Co');
     dialogs.done();
 
-    // Find mode: no screen of the solution enters it by a button, so the App is asked directly;
-    // the window types the criterion and Enter performs the find.
-    s.running.main.app?.enterFindMode();
-    await page.evaluate(async () => {
-      const w = window as unknown as {
-        vx: { refresh(): Promise<unknown> };
-        VXApp: { apply(a: unknown): void };
-      };
-      w.VXApp.apply(await w.vx.refresh());
-    });
+    // Find mode: the screen's Find button pauses in find mode; the window types the criterion
+    // and Enter performs the find.
+    await page.click(`#fmroot [data-k="${FIND}"]`);
     await page.waitForSelector('.fm-findbar');
     await typeInto(page, SALESPERSON, 'Priya', 'Enter');
     await page.waitForFunction(() => !document.querySelector('.fm-findbar'));

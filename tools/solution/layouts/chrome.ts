@@ -1,7 +1,7 @@
 // What every screen shares: the navigation across the top, the Setup strip, the home screen's
 // bottom bar, and the assembly of a screen from its Body.
-import type { LayoutTrigger, LocalCssRule, ObjectAction } from '../../../src/engine/layouts/types.js';
-import { BROWSER_NAV, MODULES, NAV_SCRIPT } from '../scripts/index.js';
+import type { Box, LayoutTrigger, LocalCssRule, ObjectAction } from '../../../src/engine/layouts/types.js';
+import { BROWSER_NAV, FIND_MODE, MODULES, NAV_SCRIPT } from '../scripts/index.js';
 import type { LayoutSrc, PartSrc, Src } from './builder.js';
 import type { LayoutName } from './ids.js';
 import { LAYOUT_IDS, fmName } from './ids.js';
@@ -94,14 +94,22 @@ export interface ScreenSrc {
   width?: number;
   custom?: boolean;
   file?: string;
+  /** Where the Find button sits on a screen users search. */
+  find?: Box;
 }
+
+/** The button that puts a screen into find mode. */
+export const findButton = (b: Box): Src =>
+  button(b, 'Find', script(FIND_MODE), { tooltip: 'Find records on this screen' });
 
 /** A screen of the solution: the navigation, the Body and, when given, a bottom bar. */
 export function screen(s: ScreenSrc): LayoutSrc {
   const width = s.width ?? WIDTH;
   const parts: PartSrc[] = [topNavigation(width)];
   if (s.header) parts.push({ type: 'Header', themeClass: 'header', ...s.header });
-  parts.push({ type: 'Body', themeClass: 'body', height: s.bodyHeight, objects: s.body });
+  // The Find button comes last in the Body, so that adding it moves no other object's key.
+  const body = s.find ? [...s.body, findButton(s.find)] : s.body;
+  parts.push({ type: 'Body', themeClass: 'body', height: s.bodyHeight, objects: body });
   if (s.bottom) parts.push({ type: 'Bottom Navigation', themeClass: 'bottom_nav_part', height: s.bottomHeight ?? 36, objects: s.bottom });
   return {
     id: LAYOUT_IDS[s.name],

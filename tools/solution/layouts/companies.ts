@@ -33,7 +33,7 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
   const PHB = 'T10B_com_PHB_kfIDCompany';
   const ADR = 'T10C_com_ADR_kfIDCompany';
   const body: Src[] = [
-    heading(box(156, 16, 28, 200), title),
+    heading(box(156, 16, 28, 110), title),
     ...recordButtons(156, 590),
     actionButton(box(156, 600, 28, 180), 'Push to QuickBooks', script('T09_Push Customer/Vendor to QuickBooks v1.6')),
     ...labelled({ top: 204, left: 16, labelW: 110, fieldW: 260 }, ROWS),
@@ -54,7 +54,7 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
     ], { rowH: 26 }),
     tabs(box(PANEL_TOP, 16, 214, 992), panels),
   ];
-  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body });
+  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body, find: box(156, 130, 26, 86) });
 }
 
 function customer(): LayoutSrc {

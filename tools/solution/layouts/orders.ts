@@ -82,7 +82,7 @@ function orderEntry(): LayoutSrc {
       { label: 'Balance', ref: `${ORD}::cBalance`, opts: money },
     ]),
   ];
-  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body, find: box(156, 646, 28, 86) });
 }
 
 function pickTicket(): LayoutSrc {

@@ -98,7 +98,7 @@ function styleCard(): LayoutSrc {
       },
     ]),
   ];
-  return screen({ name: 'Pattern Style Card', table: STY, folder: 'Styles', bodyHeight: 505, body });
+  return screen({ name: 'Pattern Style Card', table: STY, folder: 'Styles', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
 }
 
 function costSheet(): LayoutSrc {
@@ -194,7 +194,7 @@ function fabric(): LayoutSrc {
   const F = 'T18__FAB';
   const INV = 'T18D_fab_INV_kfIDFabricMaster';
   const body: Src[] = [
-    heading(box(156, 16, 28, 600), 'Fabric <<T18__FAB::FabricNum>> · <<T18__FAB::Description>>'),
+    heading(box(156, 16, 28, 520), 'Fabric <<T18__FAB::FabricNum>> · <<T18__FAB::Description>>'),
     ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, [
       { label: 'Fabric #', ref: `${F}::FabricNum` },
@@ -237,14 +237,14 @@ function fabric(): LayoutSrc {
       },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Fabric Master', table: F, folder: 'Materials', bodyHeight: 505, body });
+  return screen({ name: 'Fabric Master', table: F, folder: 'Materials', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
 }
 
 function trim(): LayoutSrc {
   const T = 'T08__TRM';
   const INV = 'T08B_trm_INV_kfIDTrimMaster';
   const body: Src[] = [
-    heading(box(156, 16, 28, 600), 'Trim <<T08__TRM::TrimNum>> · <<T08__TRM::Description>>'),
+    heading(box(156, 16, 28, 520), 'Trim <<T08__TRM::TrimNum>> · <<T08__TRM::Description>>'),
     ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, [
       { label: 'Trim #', ref: `${T}::TrimNum` },
@@ -281,7 +281,7 @@ function trim(): LayoutSrc {
       },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Trim Master', table: T, folder: 'Materials', bodyHeight: 505, body });
+  return screen({ name: 'Trim Master', table: T, folder: 'Materials', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
 }
 
 export function productLayouts(): LayoutSrc[] {

@@ -112,7 +112,7 @@ function poScreen(kind: PoKind): LayoutSrc {
   const body: Src[] = [];
   if (kind.pushBar) body.push(pushBar());
   body.push(
-    heading(box(156, 352, 28, 350), `${fmName(kind.name).replace('Purchase Orders - ', '')} PO <<${POS}::_ID_PurchaseOrder>>`),
+    heading(box(156, 352, 28, 270), `${fmName(kind.name).replace('Purchase Orders - ', '')} PO <<${POS}::_ID_PurchaseOrder>>`),
     button(box(156, 716, 28, 80), 'Print', script(PRINT_PO, '"Print"')),
     button(box(156, 802, 28, 86), 'Save PDF', script(PRINT_PO, '"PDF"')),
     actionButton(
@@ -142,7 +142,7 @@ function poScreen(kind: PoKind): LayoutSrc {
       { label: 'Total', ref: `${POS}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
     ]),
   );
-  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body });
+  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, find: box(156, 630, 28, 80) });
 }
 
 const json = (action: string): string => JSON.stringify(JSON.stringify({ action }));

@@ -144,7 +144,7 @@ function inventory(): LayoutSrc {
       { header: 'Order line', w: 200, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntryItems' },
     ]),
   ];
-  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body });
+  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body, find: box(156, 922, 28, 86) });
 }
 
 export function receivingLayouts(): LayoutSrc[] {

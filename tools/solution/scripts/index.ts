@@ -50,6 +50,7 @@ export const POS_ACTION = 'T13_POS [action]';
 export const HOME_ENTER = 'T00_Splash Screen OnLayoutEnter v1.0';
 export const SHIP_TO_FILL = 'T15_Fill Ship To from Customer v1.0';
 export const CALENDAR_MONTH = 'T03_Calendar Change Month v1.0';
+export const FIND_MODE = 'g_Find Mode';
 
 function navigation(): Step[] {
   const steps: Step[] = [setVar('$n', 'GetAsNumber ( Get ( ScriptParameter ) )')];
@@ -224,6 +225,13 @@ function scriptTable(): [string, Step[]][] {
     ['T03_Toggle Active RFID Printer v1.0', [goLayout('RFID Printers')]],
     [CALENDAR_MONTH, calendarMonth()],
     ...FEATURE_SCRIPTS.map(([name, what]): [string, Step[]] => [name, [comment(what)]]),
+    [
+      FIND_MODE,
+      [
+        comment('Hands an empty find request to the user; the find bar performs what is typed.'),
+        { step: 'Enter Find Mode', flags: { Pause: true } },
+      ],
+    ],
   ];
 }
 
