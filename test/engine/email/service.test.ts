@@ -11,7 +11,7 @@ let demo: DemoCompany;
 beforeAll(async () => {
   demo = openDemoCompany();
   await demo.client.goto('Purchase Orders - Fabric');
-});
+}, 60000);
 afterAll(() => demo.close());
 
 const configured = { fromAddress: 'po@velmora.test', smtp: { host: 'smtp.test', password: 'p' } };

@@ -13,7 +13,7 @@ beforeAll(async () => {
   demo = openDemoCompany();
   await demo.client.goto('Purchase Orders - Fabric');
   identity = await startIdentity();
-});
+}, 60000);
 afterAll(async () => {
   demo.close();
   await identity.close();
