@@ -6,7 +6,7 @@ import { CONFLICT_MESSAGE, lockMessage } from '../../../src/client/connected/ind
 import type { HttpClient } from '../../../src/client/connected/index.js';
 import type { FieldBinding } from '../../../src/engine/view/index.js';
 import type { ClientFixture } from './support/client.js';
-import { K, drain, shown, startClientFixture, viewOf, wait } from './support/client.js';
+import { K, drain, shown, startClientFixture, until, viewOf, wait } from './support/client.js';
 
 let t: ClientFixture;
 const SALLY = { name: 'Sally', password: 'sally-pass' };
@@ -77,9 +77,11 @@ describe('record locks', () => {
   it('renews the lock at every interval while the field is in edit', async () => {
     const client = await t.login({ renewMs: 100, lockTtl: 5 });
     const b = await onCompanies(client);
+    const started = Date.now();
     await client.beginEdit(b[K.name]);
-    await wait(650);
-    expect(count('POST', LOCK)).toBe(7);
+    // The lock and six renewals, none before its interval (a loaded machine may only be late).
+    await until(() => count('POST', LOCK) >= 7);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(590);
     const lock = t.fx.server.requests.find((r) => r.path === LOCK);
     expect(lock?.body).toEqual({ ttlSeconds: 5 });
     await client.set(b[K.name], 'Renewed');
