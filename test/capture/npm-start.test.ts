@@ -68,7 +68,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
       db.close();
     }
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ currentUser: 'Admin' }));
-  });
+  }, 60000);
 
   it('writes a picture of every shipped screen and a report; an unknown layout fails alone', async () => {
     const reference = join(dir, 'reference.png');

@@ -25,7 +25,8 @@ let order: MailOrder;
 beforeEach(() => {
   demo = openDemo();
   order = driveSync(loadPO(demo.app.port, 'Fabric', 1))!;
-});
+  // The first call builds the demo company file.
+}, 60000);
 afterEach(() => demo.close());
 
 function env(port: DataPort = demo.app.port, permit: WriteEnv['permit'] = demo.app.permit!): WriteEnv {
