@@ -135,6 +135,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   const server = options.tls
     ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, handle)
     : http.createServer(handle);
+  // Keep idle connections well past any test: a client reusing a socket the server has just
+  // timed out would see ECONNRESET on a loaded machine.
+  server.keepAliveTimeout = 120_000;
   server.on('connection', (socket: net.Socket) => {
     if (state.faults.refuse) {
       socket.destroy();
