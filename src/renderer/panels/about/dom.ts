@@ -1,27 +1,10 @@
 // Building elements with text only: nothing the main process answers is ever read as markup.
+import { actionButton, h } from '../dom.js';
 
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-  parent?: HTMLElement,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  parent?.appendChild(element);
-  return element;
-}
+export { h };
 
 export function button(label: string, parent: HTMLElement, onClick: () => unknown): HTMLButtonElement {
-  const b = h('button', 'vx-btn', label, parent);
-  b.type = 'button';
-  b.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    void onClick();
-  });
-  return b;
+  return actionButton(label, parent, onClick, 'vx-btn');
 }
 
 /** A label and a value on one line. */

@@ -1,18 +1,8 @@
 // Elements built from text only: nothing the main process answers is ever read as markup.
+import { actionButton, h } from '../dom.js';
 import type { Answer } from './types.js';
 
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-  parent?: HTMLElement,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  parent?.appendChild(element);
-  return element;
-}
+export { h };
 
 export function button(
   label: string,
@@ -20,14 +10,7 @@ export function button(
   onClick: () => unknown,
   className = 'vx-btn',
 ): HTMLButtonElement {
-  const b = h('button', className, label, parent);
-  b.type = 'button';
-  b.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    void onClick();
-  });
-  return b;
+  return actionButton(label, parent, onClick, className);
 }
 
 /** A labelled row holding one control. */

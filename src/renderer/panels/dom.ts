@@ -1,0 +1,32 @@
+// Elements of the feature panels, built from text only: nothing the main process answers is
+// ever read as markup.
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+  parent?: HTMLElement,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  parent?.appendChild(element);
+  return element;
+}
+
+/** A button whose press runs `onClick` and goes no further: the screen under the panel never sees it. */
+export function actionButton(
+  label: string,
+  parent: HTMLElement,
+  onClick: () => unknown,
+  className: string,
+): HTMLButtonElement {
+  const b = h('button', className, label, parent);
+  b.type = 'button';
+  b.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    void onClick();
+  });
+  return b;
+}
