@@ -113,8 +113,10 @@ describe('ExecuteSQL budgets', () => {
   const ordinary = 'SELECT "Code" FROM "Open Orders" ORDER BY "Code"';
   const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) ';
 
-  it('stops a statement that runs forever and answers the next one', () => {
+  it('stops a statement that runs forever and answers the next one', async () => {
     const store = make({ timeMs: 300 });
+    // Time the statement only: starting the child can take seconds on a loaded machine.
+    await vi.waitFor(() => expect(store.sqlSandbox?.started).toBe(true), { timeout: 20_000, interval: 20 });
     const started = Date.now();
     expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
     expect(Date.now() - started).toBeLessThan(5000);
