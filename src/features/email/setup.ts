@@ -10,6 +10,7 @@ import { Mailer } from '../../engine/email/mailer.js';
 import { signIn, type TokenFetch } from '../../engine/email/oauth.js';
 import { EmailService } from '../../engine/email/service.js';
 import { pdfPageCount, type PoDocument } from '../../engine/print/index.js';
+import { answeringFailures } from '../../main/bridge/registry.js';
 import type { HandlerTable } from '../../main/bridge/registry.js';
 import type { Dialogs } from '../../platform/dialogs/contract.js';
 import type { Opener } from '../../platform/open-external/contract.js';
@@ -290,7 +291,7 @@ export function setupEmail(options: SetupEmailOptions, desktop: EmailDesktop = {
     mailer,
     posDir,
     renderLayoutPdf: printing?.renderLayoutPdf,
-    handlers: guarded(handlers),
+    handlers: answeringFailures(handlers),
     stop: () => {
       if (timer) clearInterval(timer);
       timer = null;
@@ -299,20 +300,3 @@ export function setupEmail(options: SetupEmailOptions, desktop: EmailDesktop = {
 }
 
 export type EmailWiring = ReturnType<typeof setupEmail>;
-
-/** Every handler answers; a throw becomes {ok: false, error, code}. */
-function guarded(table: HandlerTable<'email'>): HandlerTable<'email'> {
-  const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [name, fn] of Object.entries(table as Record<string, (...args: unknown[]) => unknown>)) {
-    out[name] = async (...args) => {
-      try {
-        return await fn(...args);
-      } catch (err) {
-        const code = (err as { code?: unknown } | null)?.code;
-        const error = err instanceof Error ? err.message : String(err);
-        return typeof code === 'string' ? { ok: false, error, code } : { ok: false, error };
-      }
-    };
-  }
-  return out as HandlerTable<'email'>;
-}

@@ -11,6 +11,7 @@ import {
   type QbTransport,
 } from '@velmora/qb';
 import type { DataClient } from '../../client/data-client.js';
+import { answeringFailures } from '../../main/bridge/registry.js';
 import type { HandlerTable } from '../../main/bridge/registry.js';
 import type { Opener } from '../../platform/open-external/contract.js';
 
@@ -96,22 +97,5 @@ export function setupQuickBooks(options: SetupQuickBooksOptions, desktop: QbDesk
       return { ok: true, dir: service.requestsDir };
     },
   };
-  return { service, handlers: guarded(handlers) };
-}
-
-/** Every handler answers; a throw becomes {ok: false, error, code}. */
-function guarded(table: HandlerTable<'qb'>): HandlerTable<'qb'> {
-  const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [name, fn] of Object.entries(table as Record<string, (...args: unknown[]) => unknown>)) {
-    out[name] = async (...args) => {
-      try {
-        return await fn(...args);
-      } catch (err) {
-        const code = (err as { code?: unknown } | null)?.code;
-        const error = err instanceof Error ? err.message : String(err);
-        return typeof code === 'string' ? { ok: false, error, code } : { ok: false, error };
-      }
-    };
-  }
-  return out as HandlerTable<'qb'>;
+  return { service, handlers: answeringFailures(handlers) };
 }

@@ -15,6 +15,7 @@ import {
   type SecureStrings,
 } from '@velmora/rfid';
 import type { DataClient } from '../../client/data-client.js';
+import { answeringFailures } from '../../main/bridge/registry.js';
 import type { HandlerTable } from '../../main/bridge/registry.js';
 import type { Dialogs } from '../../platform/dialogs/contract.js';
 import type { Opener } from '../../platform/open-external/contract.js';
@@ -180,22 +181,5 @@ export function setupRfid(options: SetupRfidOptions, desktop: RfidDesktop = {}):
     openLabels,
     windowsPrinters,
   };
-  return { service, handlers: guarded(handlers) };
-}
-
-/** Every handler answers; a throw becomes {ok: false, error, code}. */
-function guarded(table: HandlerTable<'rfid'>): HandlerTable<'rfid'> {
-  const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [name, fn] of Object.entries(table as Record<string, (...args: unknown[]) => unknown>)) {
-    out[name] = async (...args) => {
-      try {
-        return await fn(...args);
-      } catch (err) {
-        const code = (err as { code?: unknown } | null)?.code;
-        const error = err instanceof Error ? err.message : String(err);
-        return typeof code === 'string' ? { ok: false, error, code } : { ok: false, error };
-      }
-    };
-  }
-  return out as HandlerTable<'rfid'>;
+  return { service, handlers: answeringFailures(handlers) };
 }

@@ -20,6 +20,26 @@ export type HandlerTable<G extends Group> = {
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
+/**
+ * A feature's table whose handlers never throw: an exception becomes {ok: false, error, code},
+ * the answer form of the feature areas, with the error's own code when it has one.
+ */
+export function answeringFailures<G extends Group>(table: HandlerTable<G>): HandlerTable<G> {
+  const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const [name, fn] of Object.entries(table as Record<string, AnyHandler>)) {
+    out[name] = async (...args) => {
+      try {
+        return await fn(...args);
+      } catch (err) {
+        const code = (err as { code?: unknown } | null)?.code;
+        const error = err instanceof Error ? err.message : String(err);
+        return typeof code === 'string' ? { ok: false, error, code } : { ok: false, error };
+      }
+    };
+  }
+  return out as HandlerTable<G>;
+}
+
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
