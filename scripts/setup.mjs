@@ -82,3 +82,10 @@ if (cliStale()) {
   say('building the command-line tools');
   await buildCli();
 }
+
+// The main process's bundles (npm start), rebuilt when a source under src/ or packages/ is newer.
+const { buildMain, mainStale } = await import('./build-main.mjs');
+if (mainStale()) {
+  say('building the application');
+  await buildMain();
+}

@@ -4,8 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(import.meta.url);
 
-/** The file the main process starts as a child (same extension as this module: source or built). */
-export const DEMO_PROCESS_FILE = path.join(path.dirname(here), `demodb-process${path.extname(here)}`);
+/** The file the main process starts as a child: the built one in the bundled application (the
+ * bundle build sets the flag; this module's location is then that of its source), else this
+ * module's sibling. */
+export const DEMO_PROCESS_FILE =
+  process.env.VELMORA_BUNDLED === '1'
+    ? path.resolve(path.dirname(here), '../../../build/main/demodb-process.mjs')
+    : path.join(path.dirname(here), `demodb-process${path.extname(here)}`);
 
 /** Parent → child: the one build request. */
 export interface DemoBuildMessage {

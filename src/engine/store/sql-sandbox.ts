@@ -99,6 +99,12 @@ port.on('message', async ({ seq, query, warm, limitMs }) => {
 
 function childCommand(): { command: string; args: string[] } {
   const here = import.meta.url;
+  if (process.env.VELMORA_BUNDLED === '1') {
+    // The bundle build sets this (it is no setting): the built child lies in the app folder's
+    // build/main, and this module's location is that of its source there.
+    const built = fileURLToPath(new URL('../../../build/main/sql-child.mjs', here));
+    return { command: process.execPath, args: ['--max-old-space-size=512', built, '--velmora-sql-child'] };
+  }
   const source = here.endsWith('.ts');
   const child = fileURLToPath(new URL(source ? './sql-child.ts' : './sql-child.js', here));
   const args = ['--max-old-space-size=512'];

@@ -1,0 +1,113 @@
+// Bundles the main process, and the entries it starts as processes of their own, into build/main
+// as plain JavaScript, so that the application starts without compiling TypeScript. Installed
+// packages stay in node_modules; the workspace packages are bundled. A bundle is stale when any
+// source under src/ or packages/ (or this script) is newer than it; it is written under a
+// temporary name and renamed.
+import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isStale } from './build-cli.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const MAIN_OUT = join(root, 'build', 'main');
+
+/** Bundle name → entry: the main process, the ExecuteSQL child and the demo builder. */
+export const MAIN_ENTRIES = {
+  main: join(root, 'src/main/main.ts'),
+  'sql-child': join(root, 'src/engine/store/sql-child.ts'),
+  'demodb-process': join(root, 'src/engine/demo/demodb-process.ts'),
+};
+const MAIN_SOURCES = [join(root, 'src'), join(root, 'packages'), join(root, 'package.json')];
+
+export function mainFile(name, outDir = MAIN_OUT) {
+  return join(outDir, `${name}.mjs`);
+}
+
+export function mainStale(outDir = MAIN_OUT, entries = MAIN_ENTRIES, sources = MAIN_SOURCES) {
+  const outputs = Object.keys(entries).map((name) => mainFile(name, outDir));
+  return isStale(outputs, [...sources, fileURLToPath(import.meta.url)]);
+}
+
+/** The installed packages, left to node_modules (with their subpaths). */
+function installed() {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.optionalDependencies });
+  return names.filter((name) => !name.startsWith('@velmora/')).flatMap((name) => [name, `${name}/*`]);
+}
+
+const META = /\bimport\.meta\.(url|dirname)\b/g;
+
+// A module finds the app folder's files (model/, config/, layouts/...) relative to its own source
+// file. In a bundle every module shares the bundle's location, so each module's import.meta is
+// pointed back at its source's place relative to the bundle. An entry keeps its own: it is the
+// file that runs.
+function sourceLocations(outDir, entry) {
+  const own = resolve(entry);
+  return {
+    name: 'source-locations',
+    setup(build) {
+      build.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
+        const text = readFileSync(args.path, 'utf8');
+        if (
+          args.path === own ||
+          args.path.split(sep).includes('node_modules') ||
+          !/\bimport\.meta\.(url|dirname)\b/.test(text)
+        ) {
+          return undefined;
+        }
+        const rel = JSON.stringify(relative(outDir, args.path).split(sep).join('/'));
+        const url = `new URL(${rel}, import.meta.url).href`;
+        const head =
+          `import { fileURLToPath as __vxFileUrlToPath } from 'node:url';\n` +
+          `import { dirname as __vxDirname } from 'node:path';\n`;
+        const body = text.replace(META, (_all, key) =>
+          key === 'url' ? `(${url})` : `__vxDirname(__vxFileUrlToPath(${url}))`,
+        );
+        return { contents: head + body, loader: 'ts' };
+      });
+    },
+  };
+}
+
+/** Bundles each entry to `<outDir>/<name>.mjs`, each renamed into place once complete. */
+export async function buildMain(entries = MAIN_ENTRIES, outDir = MAIN_OUT) {
+  // Loaded only when a build is due, so the freshness check itself stays quick.
+  const { build } = await import('esbuild');
+  mkdirSync(outDir, { recursive: true });
+  const temp = join(outDir, `.tmp-${process.pid}-${Date.now()}`);
+  mkdirSync(temp, { recursive: true });
+  try {
+    // One build per entry: a module that is an entry of its own elsewhere (it checks whether it
+    // is the file that runs) is an ordinary module inside another bundle.
+    await Promise.all(
+      Object.entries(entries).map(([name, entry]) =>
+        build({
+          entryPoints: { [name]: entry },
+          outdir: temp,
+          outExtension: { '.js': '.mjs' },
+          bundle: true,
+          format: 'esm',
+          platform: 'node',
+          target: 'node20',
+          external: installed(),
+          // A bundled module tells where its own built children lie.
+          define: { 'process.env.VELMORA_BUNDLED': '"1"' },
+          plugins: [sourceLocations(outDir, entry)],
+          // Names are kept so that a logged stack still reads.
+          minifyWhitespace: true,
+          minifySyntax: true,
+          logLevel: 'warning',
+        }),
+      ),
+    );
+    for (const name of Object.keys(entries)) renameSync(join(temp, `${name}.mjs`), mainFile(name, outDir));
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
+  return outDir;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildMain();
+  console.log(`main: built ${MAIN_OUT}`);
+}
