@@ -18,6 +18,12 @@ function asNumberField(value: Value | undefined): Value {
 export function typed(ctx: CalcContext, ref: FieldRef, value: Value | undefined): Value {
   if (value instanceof FmTemporal) return value;
   const datatype = ctx.names?.types === undefined ? undefined : fieldType(ctx.names, ref.to, ref.field);
+  return typedAs(datatype, value);
+}
+
+/** The value typed by a datatype already looked up (undefined when the schema gives none). */
+export function typedAs(datatype: string | undefined, value: Value | undefined): Value {
+  if (value instanceof FmTemporal) return value;
   if (datatype === 'Number') {
     return Array.isArray(value) ? value.map(asNumberField) : asNumberField(value);
   }

@@ -8,7 +8,8 @@ import type { CalcContext } from './context.js';
 import { binary } from './binary.js';
 import { call } from './call.js';
 import { callCustom } from './custom.js';
-import { direct, isInline } from './inline.js';
+import { compiledFor, compiledOf } from './compiled.js';
+import { isInline } from './inline.js';
 import { boundItem, getValue, leaf, negate, PENDING, readField } from './leaves.js';
 import type { Pending } from './leaves.js';
 import { customFunctionDef, isContextField } from './names.js';
@@ -26,9 +27,13 @@ type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
 
 /** The value of a node that needs no generator, or PENDING. */
 export function quick(node: CalcNode, ctx: CalcContext, scope: Scope): Value | Pending {
+  if (node.k === 'lit') return node.v;
+  const cf = ctx.names?.customFunctions;
+  const fn = compiledOf(node, cf);
+  if (fn !== undefined) return fn(ctx, scope);
   const v = leaf(node, ctx, scope);
-  if (v !== PENDING || node.k === 'lit') return v;
-  return isInline(node, ctx) ? direct(node, ctx, scope) : PENDING;
+  if (v !== PENDING) return v;
+  return isInline(node, ctx) ? compiledFor(node, cf)(ctx, scope) : PENDING;
 }
 
 // eslint-disable-next-line require-yield

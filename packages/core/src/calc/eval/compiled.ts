@@ -1,0 +1,206 @@
+// Inline subtrees compiled once into closures, kept per tree (and per set of custom functions
+// it was measured against). They do the work `direct` does, with the dispatch decided ahead:
+// function definitions, lower-case names and operators are looked up when compiling, not at
+// every evaluation.
+import { num, truthy } from '../values/index.js';
+import type { Value } from '../values/types.js';
+import type { CalcNames, CalcNode } from '../syntax/types.js';
+import { FmCalcError } from '../syntax/types.js';
+import { lookupFunction } from '../functions/index.js';
+import { FORMS } from '../forms/index.js';
+import { binary } from './binary.js';
+import type { CalcContext, FieldRef } from './context.js';
+import { direct } from './inline.js';
+import { getValue, negate } from './leaves.js';
+import { fieldType } from './names.js';
+import { deref } from './refs.js';
+import { EMPTY_SCOPE, Scope } from './scope.js';
+import { typedAs } from './typed.js';
+import { bindName, readVariable, varKey } from './variables.js';
+
+export type Compiled = (ctx: CalcContext, scope: Scope) => Value;
+type CustomFunctions = CalcNames['customFunctions'];
+type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
+
+const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
+
+/** The closure of a node already known to be inline for these custom functions. */
+export function compiledFor(node: CalcNode, cf: CustomFunctions): Compiled {
+  const known = compiled.get(node);
+  if (known !== undefined && known.cf === cf) return known.fn;
+  const fn = build(node);
+  compiled.set(node, { cf, fn });
+  return fn;
+}
+
+/** The compiled closure of a node, when one was made for these custom functions. */
+export function compiledOf(node: CalcNode, cf: CustomFunctions): Compiled | undefined {
+  const known = compiled.get(node);
+  return known !== undefined && known.cf === cf ? known.fn : undefined;
+}
+
+// Nodes inside a compiled tree are compiled with it; they are inline because their root is.
+function build(node: CalcNode): Compiled {
+  switch (node.k) {
+    case 'lit': {
+      const v = node.v;
+      return () => v;
+    }
+    case 'get': {
+      const name = node.name;
+      return (ctx) => getValue(name, ctx);
+    }
+    case 'var':
+      return buildVar(node);
+    case 'field':
+      return node.rep === undefined ? buildField(node) : (ctx, scope) => direct(node, ctx, scope);
+    case 'neg': {
+      const e = build(node.e);
+      return (ctx, scope) => negate(e(ctx, scope));
+    }
+    case 'not': {
+      const e = build(node.e);
+      return (ctx, scope) => (truthy(e(ctx, scope)) ? 0 : 1);
+    }
+    case 'list': {
+      const items = node.items.map(build);
+      return (ctx, scope) => items.map((item) => item(ctx, scope));
+    }
+    case 'bin':
+      return buildBin(node);
+    case 'let':
+      return buildLet(node);
+    case 'call':
+      return buildCall(node);
+  }
+}
+
+function buildVar(node: Node<'var'>): Compiled {
+  const name = node.name;
+  if (node.rep === undefined) return (ctx, scope) => readVariable(name, ctx, scope);
+  const rep = build(node.rep);
+  return (ctx, scope) => readVariable(varKey(name, num(rep(ctx, scope))), ctx, scope);
+}
+
+// A field without repetition. Names of custom functions never reach here: such a tree is not inline.
+function buildField(node: Node<'field'>): Compiled {
+  const to = node.to;
+  const field = node.field;
+  const lower = field.toLowerCase();
+  const self = lower === 'self';
+  return (ctx, scope) => {
+    if (to === undefined) {
+      if (scope !== EMPTY_SCOPE) {
+        const bound = scope.find(lower);
+        if (bound !== undefined) return bound;
+      }
+      if (self && 'self' in ctx) return ctx.self ?? '';
+    }
+    const read = ctx.field;
+    if (read === undefined) throw new FmCalcError('no field access');
+    const ref: FieldRef = to === undefined ? { field } : { to, field };
+    const names = ctx.names;
+    const datatype = names?.types === undefined ? undefined : fieldType(names, to, field);
+    return typedAs(datatype, read(ref));
+  };
+}
+
+function buildBin(node: Node<'bin'>): Compiled {
+  const l = build(node.l);
+  const r = build(node.r);
+  const op = node.op;
+  switch (op) {
+    case 'and':
+      return (ctx, scope) => (truthy(l(ctx, scope)) && truthy(r(ctx, scope)) ? 1 : 0);
+    case 'or':
+      return (ctx, scope) => (truthy(l(ctx, scope)) || truthy(r(ctx, scope)) ? 1 : 0);
+    default:
+      return (ctx, scope) => {
+        const a = l(ctx, scope);
+        return binary(op, a, r(ctx, scope));
+      };
+  }
+}
+
+function buildLet(node: Node<'let'>): Compiled {
+  const binds = node.binds.map((b) => {
+    const dollar = b.name.startsWith('$');
+    return {
+      e: b.e,
+      value: build(b.e),
+      rep: b.rep === undefined ? undefined : build(b.rep),
+      dollar,
+      name: dollar ? b.name : b.name.toLowerCase(),
+      plain: !dollar && b.rep === undefined,
+    };
+  });
+  const body = build(node.body);
+  return (ctx, scope) => {
+    const inner = new Scope(scope);
+    for (const b of binds) {
+      // Taken before the binding, so that x = x follows the enclosing x.
+      const ref = b.plain ? deref(b.e, inner) : undefined;
+      const v = b.value(ctx, inner);
+      const key = b.rep === undefined ? b.name : varKey(b.name, num(b.rep(ctx, inner)));
+      bindName(key, v, ctx, inner);
+      if (b.plain) inner.setRef(key, ref);
+    }
+    return body(ctx, inner);
+  };
+}
+
+function buildCall(node: Node<'call'>): Compiled {
+  const form = FORMS.get(node.name);
+  if (form !== undefined) {
+    if (node.name === 'if') return buildIf(node);
+    if (node.name === 'case') return buildCase(node);
+    return (ctx, scope) => direct(node, ctx, scope);
+  }
+  const def = lookupFunction(node.name);
+  if (def === undefined) return (ctx, scope) => direct(node, ctx, scope);
+  const fn = def.fn;
+  const args = node.args.map(build);
+  switch (args.length) {
+    case 0:
+      return (ctx) => fn([], ctx);
+    case 1: {
+      const [a] = args;
+      return (ctx, scope) => fn([a(ctx, scope)], ctx);
+    }
+    case 2: {
+      const [a, b] = args;
+      return (ctx, scope) => {
+        const x = a(ctx, scope);
+        return fn([x, b(ctx, scope)], ctx);
+      };
+    }
+    default:
+      return (ctx, scope) => {
+        const values: Value[] = new Array<Value>(args.length);
+        for (let i = 0; i < args.length; i++) values[i] = args[i](ctx, scope);
+        return fn(values, ctx);
+      };
+  }
+}
+
+const EMPTY: Compiled = () => '';
+
+function buildIf(node: Node<'call'>): Compiled {
+  const [test, yes, no] = [0, 1, 2].map((i) => {
+    const a = node.args[i];
+    return a === undefined ? EMPTY : build(a);
+  });
+  return (ctx, scope) => (truthy(test(ctx, scope)) ? yes(ctx, scope) : no(ctx, scope));
+}
+
+function buildCase(node: Node<'call'>): Compiled {
+  const args = node.args.map(build);
+  return (ctx, scope) => {
+    let i = 0;
+    for (; i + 1 < args.length; i += 2) {
+      if (truthy(args[i](ctx, scope))) return args[i + 1](ctx, scope);
+    }
+    // An odd count leaves the default.
+    return i < args.length ? args[i](ctx, scope) : '';
+  };
+}
