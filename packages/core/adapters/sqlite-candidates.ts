@@ -16,12 +16,27 @@ export const DAY_FUNCTION = 'vx_find_day';
 
 const registered = new WeakSet<SqlConnection>();
 
+// Scans call the day function once per row, and most tables repeat few distinct dates: texts
+// already read are answered from a bounded memo instead of parsed again.
+const DAY_MEMO_MAX = 10_000;
+const dayMemo = new Map<string, number | null>();
+
+function memoDay(value: unknown): number | null {
+  if (typeof value !== 'string') return dayOf(value);
+  const known = dayMemo.get(value);
+  if (known !== undefined) return known;
+  const day = dayOf(value);
+  if (dayMemo.size >= DAY_MEMO_MAX) dayMemo.clear();
+  dayMemo.set(value, day);
+  return day;
+}
+
 /** Defines the day function on the connection once; false when the connection cannot. */
 export function registerDayFunction(db: SqlConnection): boolean {
   if (registered.has(db)) return true;
   if (typeof db.function !== 'function') return false;
   try {
-    db.function(DAY_FUNCTION, { deterministic: true }, (value) => dayOf(value));
+    db.function(DAY_FUNCTION, { deterministic: true }, (value) => memoDay(value));
   } catch {
     // A connection busy with another statement cannot take a function now: no day tests then.
     return false;
@@ -52,6 +67,11 @@ function asciiPattern(text: string): string {
 }
 
 function boundsSql(expr: string, lower: number | null, upper: number | null, params: unknown[]): string {
+  // BETWEEN reads the value once (the day function runs once per row), as ">= AND <=" would not.
+  if (lower !== null && upper !== null) {
+    params.push(lower, upper);
+    return `${expr} BETWEEN ? AND ?`;
+  }
   const parts: string[] = [];
   if (lower !== null) {
     parts.push(`${expr} >= ?`);

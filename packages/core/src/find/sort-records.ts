@@ -49,17 +49,33 @@ function indexById(rows: readonly RecordRow[]): Map<number, RecordRow> {
   return byId;
 }
 
+/** The rows as ids' positions when they answer the ids one for one, in order (no map needed). */
+function byPosition(rids: readonly number[], rows: readonly RecordRow[]): RowsOf {
+  if (rows.length !== rids.length) return indexById(rows);
+  for (let i = 0; i < rows.length; i++) if (Number(rows[i].__rid) !== rids[i]) return indexById(rows);
+  return rows;
+}
+
+/** Rows by record id, or (an array) each id's row at its position. */
+type RowsOf = ReadonlyMap<number, RecordRow> | readonly RecordRow[];
+
+function rowOf(rows: RowsOf, rids: readonly number[], i: number): RecordRow | undefined {
+  return Array.isArray(rows)
+    ? (rows as readonly RecordRow[])[i]
+    : (rows as ReadonlyMap<number, RecordRow>).get(rids[i]);
+}
+
 function* readRows(
   port: DataPort,
   base: string,
   rids: readonly number[],
   /** The fields the keys read, when every key is on the record itself; null: whole rows. */
   fields: readonly string[] | null,
-): Routine<Map<number, RecordRow>> {
+): Routine<RowsOf> {
   if (rids.length > READ_BY_ID_MAX) {
     // A port that reads single columns reads only the keys of the records sorted.
     if (fields !== null && port.readFields !== undefined)
-      return indexById((yield port.readFields(base, fields, rids)) as RecordRow[]);
+      return byPosition(rids, (yield port.readFields(base, fields, rids)) as RecordRow[]);
     return indexById((yield port.find(base, [], {})) as RecordRow[]);
   }
   const byId = new Map<number, RecordRow>();
@@ -72,10 +88,10 @@ function* readRows(
 }
 
 /** Each record's value of a key on its own fields; empty text for a record that is gone. */
-function ownValues(rids: readonly number[], byId: ReadonlyMap<number, RecordRow>, col: string): unknown[] {
+function ownValues(rids: readonly number[], byId: RowsOf, col: string): unknown[] {
   const values = new Array<unknown>(rids.length);
   for (let i = 0; i < rids.length; i++) {
-    const row = byId.get(rids[i]);
+    const row = rowOf(byId, rids, i);
     values[i] = row === undefined ? '' : row[col];
   }
   return values;
@@ -84,13 +100,13 @@ function ownValues(rids: readonly number[], byId: ReadonlyMap<number, RecordRow>
 /** Each record's value of a key on its first related record; empty text without one. */
 function* relatedValues(
   rids: readonly number[],
-  byId: ReadonlyMap<number, RecordRow>,
+  byId: RowsOf,
   source: FieldSource,
   reader: RelatedReader,
 ): Routine<unknown[]> {
   const values = new Array<unknown>(rids.length);
   for (let i = 0; i < rids.length; i++) {
-    const row = byId.get(rids[i]);
+    const row = rowOf(byId, rids, i);
     const first = row === undefined ? undefined : (yield* reader.read(row, source.to))[0];
     values[i] = first === undefined ? '' : first[source.col];
   }
