@@ -10,7 +10,9 @@ import { lookupFunction } from '../functions/index.js';
 import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
 import type { CalcContext, FieldRef } from './context.js';
-import { direct } from './inline.js';
+import { direct, isInline } from './inline.js';
+import type { Eval } from './request.js';
+import { evaluate } from './run.js';
 import { getValue, negate } from './leaves.js';
 import { fieldType } from './names.js';
 import { deref } from './refs.js';
@@ -154,7 +156,8 @@ function buildCall(node: Node<'call'>): Compiled {
   if (form !== undefined) {
     if (node.name === 'if') return buildIf(node);
     if (node.name === 'case') return buildCase(node);
-    return (ctx, scope) => direct(node, ctx, scope);
+    const run = form.run;
+    return (ctx, scope) => drive(run(node, ctx, scope));
   }
   const def = lookupFunction(node.name);
   if (def === undefined) return (ctx, scope) => direct(node, ctx, scope);
@@ -181,6 +184,25 @@ function buildCall(node: Node<'call'>): Compiled {
         return fn(values, ctx);
       };
   }
+}
+
+/** Runs a form's step whose requests are nodes of its own (inline) subtree, by their closures. */
+function drive(gen: Eval): Value {
+  let r = gen.next('');
+  while (r.done !== true) {
+    const req = r.value;
+    let v: Value;
+    try {
+      v = isInline(req.node, req.ctx)
+        ? compiledFor(req.node, req.ctx.names?.customFunctions)(req.ctx, req.scope)
+        : evaluate(req.node, req.ctx, req.scope);
+    } catch (e) {
+      r = gen.throw(e);
+      continue;
+    }
+    r = gen.next(v);
+  }
+  return r.value;
 }
 
 const EMPTY: Compiled = () => '';
