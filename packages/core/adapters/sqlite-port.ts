@@ -27,6 +27,12 @@ import { candidatesWhere, columnValueSql, registerDayFunction } from './sqlite-c
 import { isWriterStore } from './sqlite-store.js';
 import type { PortStore, PortStoreReader, PortStoreWriter, SqlStatement, StoreRow } from './sqlite-store.js';
 
+/** A statement that can answer its rows as arrays (better-sqlite3's form). */
+interface RawStatement extends SqlStatement {
+  raw(on: boolean): unknown;
+  columns(): { name: string }[];
+}
+
 export type OnChange = (table: string, rid: number, op: ChangeOp) => void;
 
 export interface SqlitePortOptions {
@@ -113,8 +119,9 @@ export class SqlitePort implements DataPort {
     const fields = options.fields;
     const list = fields === null || fields === undefined ? '*' : this.selectList(table, fields);
     const sql = `SELECT ${list} FROM ${quoteId(table)}${cond.sql} ORDER BY ${quoteId(RID_COLUMN)}`;
+    if (list !== '*') return this.namedRows(sql, cond.params);
     const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
-    return list === '*' ? rows.map((row) => w.typedRow(table, row) as RecordRow) : (rows as RecordRow[]);
+    return rows.map((row) => w.typedRow(table, row) as RecordRow);
   }
 
   /** The record id and the fields' columns (and repetitions), folded as reads fold them. */
@@ -141,7 +148,39 @@ export class SqlitePort implements DataPort {
         : ` WHERE ${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?))`;
     const sql = `SELECT ${list} FROM ${quoteId(table)}${where} ORDER BY ${quoteId(RID_COLUMN)}`;
     const params = rids === null || rids === undefined ? [] : [JSON.stringify(rids)];
-    return this.prepare(sql).all(...params) as RecordRow[];
+    return this.namedRows(sql, params);
+  }
+
+  /**
+   * The rows of a query as objects keyed by column name, built here from the rows as arrays
+   * where the connection offers them (much cheaper over many thousand rows).
+   */
+  private namedRows(sql: string, params: readonly unknown[]): RecordRow[] {
+    const stmt = this.prepareRaw(sql);
+    if (stmt === null) return this.prepare(sql).all(...params) as RecordRow[];
+    const names = stmt.columns().map((c) => c.name);
+    const arrays = stmt.all(...params) as unknown[][];
+    const rows = new Array<RecordRow>(arrays.length);
+    for (let i = 0; i < arrays.length; i++) {
+      const values = arrays[i];
+      const row: Record<string, unknown> = {};
+      for (let k = 0; k < names.length; k++) row[names[k]] = values[k];
+      rows[i] = row as RecordRow;
+    }
+    return rows;
+  }
+
+  // A statement switched to rows as arrays is cached apart, so other reads keep their objects.
+  private prepareRaw(sql: string): RawStatement | null {
+    const key = `\u0000raw\u0000${sql}`;
+    const known = this.statements.get(key);
+    if (known !== undefined) return known as RawStatement;
+    const stmt = this.need().db.prepare(sql) as SqlStatement & Partial<RawStatement>;
+    if (typeof stmt.raw !== 'function' || typeof stmt.columns !== 'function') return null;
+    stmt.raw(true);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+    this.statements.set(key, stmt);
+    return stmt as RawStatement;
   }
 
   count(table: string, where?: WhereClause | null): number {
