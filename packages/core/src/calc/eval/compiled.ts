@@ -1,7 +1,8 @@
 // Inline subtrees compiled once into closures, kept per tree (and per set of custom functions
 // it was measured against). They do the work `direct` does, with the dispatch decided ahead:
 // function definitions, lower-case names and operators are looked up when compiling, not at
-// every evaluation.
+// every evaluation. A compiled tree cannot nest, so it stays one step of the walk's budget: the
+// trampoline counts the request that runs it.
 import { num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNames, CalcNode } from '../syntax/types.js';
