@@ -34,6 +34,8 @@ const CODES = ['007', '7', '10', 'A7', '', '7.0', 'é7'];
 const TAGS: unknown[] = [['red', 'blue', null], ['', 'Red'], 'green', null, ['navy']];
 const COLORS = ['blue', 'Blue', 'BLÜE', '', 'red'];
 const N = 160;
+/** Sorts of more records than this read their keys through `readFields`. */
+const READ_BY_ID_MIN = 100;
 
 function make(files: ReturnType<typeof useTempFiles>): SqlitePort {
   const store = files.create(
@@ -192,10 +194,49 @@ describe('finds narrowed by the SQLite port', () => {
     ['a related key', [{ to: 'Lines', field: 'Color' }, { field: 'ID' }]],
   ])('sorts by %s as a whole-row read does', (_name, spec) => {
     const port = make(files);
-    const rids = Array.from({ length: N - 10 }, (_, i) => N - i);
-    const full = driveSync(sortRecords(plainOf(port), 'Items', rids, spec));
-    const { port: spy, fullReads } = counted(port);
-    expect(driveSync(sortRecords(spy, 'Items', rids, spec))).toEqual(full);
-    if (!spec.some((key) => key.to !== undefined)) expect(fullReads()).toBe(0);
+    const descending = Array.from({ length: N - 10 }, (_, i) => N - i);
+    // Found sets come in record-id order; an id that is gone sorts as empty values.
+    const ascending = [...descending].reverse();
+    const gone = [...ascending.slice(0, 70), N + 50, ...ascending.slice(70)];
+    for (const rids of [descending, ascending, gone]) {
+      const full = driveSync(sortRecords(plainOf(port), 'Items', rids, spec));
+      const { port: spy, fullReads } = counted(port);
+      expect(driveSync(sortRecords(spy, 'Items', rids, spec))).toEqual(full);
+      if (!spec.some((key) => key.to !== undefined)) expect(fullReads()).toBe(0);
+    }
+  });
+
+  it('reads the same rows over a connection that answers rows as objects only', () => {
+    const port = make(files);
+    const db = port.store.db;
+    if (db === undefined) throw new Error('the test store has no connection');
+    // Statements with only all/get/run: the port builds no rows from arrays then.
+    const bare = {
+      prepare: (sql: string) => {
+        const stmt = db.prepare(sql);
+        return {
+          all: (...params: unknown[]) => stmt.all(...params),
+          get: (...params: unknown[]) => stmt.get(...params),
+          run: (...params: unknown[]) => stmt.run(...params),
+        };
+      },
+      function: db.function?.bind(db),
+    };
+    const objectsOnly = new SqlitePort(Object.create(port.store, { db: { value: bare } }), {
+      collect: false,
+    });
+    const requests = [one('Name', 'ab*'), { omit: true, ...one('Qty', '5') }];
+    const spec: SortSpec = [{ field: 'Name' }, { field: 'Qty', dir: 'Descending' }];
+    const found = driveSync(findRecords(objectsOnly, 'Items', requests));
+    expect(found).toEqual(driveSync(findRecords(port, 'Items', requests)));
+    expect(found.rids.length).toBeGreaterThan(0);
+    const all = Array.from({ length: N }, (_, i) => i + 1);
+    expect(all.length).toBeGreaterThan(READ_BY_ID_MIN);
+    expect(driveSync(sortRecords(objectsOnly, 'Items', all, spec))).toEqual(
+      driveSync(sortRecords(plainOf(port), 'Items', all, spec)),
+    );
+    expect(objectsOnly.readFields('Items', ['Name'], [1, 2])).toEqual(
+      port.readFields('Items', ['Name'], [1, 2]),
+    );
   });
 });
