@@ -16,7 +16,7 @@ import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/i
 import type { MemoryPort } from '../packages/core/test/support/memory-port.js';
 
 const N = 100_000;
-const RUNS = 5;
+const RUNS = 7;
 const STATUSES = ['Open', 'Shipped', 'Invoiced', 'Cancelled', 'Held'];
 const WORDS = ['abbey', 'blue', 'abacus', 'coat', 'able', 'denim', 'shirt', 'abyss', 'knit', 'wool'];
 
@@ -93,11 +93,17 @@ function plain(): number[] {
   return hits.map((r) => r.__rid);
 }
 
+// The median of the runs, so that a busy moment of the machine does not skew one side.
 function time(run: () => number[]): { ms: number; result: number[] } {
   let result = run();
-  const start = performance.now();
-  for (let i = 0; i < RUNS; i++) result = run();
-  return { ms: (performance.now() - start) / RUNS, result };
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    result = run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(RUNS / 2)], result };
 }
 
 port.log.length = 0;
