@@ -15,6 +15,8 @@ import {
   isContainer,
   parseJson,
   parsePath,
+  readOnlyDoc,
+  rememberPrinted,
   scalarValue,
   setElement,
   textKeyOrder,
@@ -25,7 +27,7 @@ import type { FunctionDef } from './types.js';
 
 /** The element at the key path of the json argument, or the error text for blank or invalid json. */
 function withElement(args: Value[], answer: (element: JsonValue | undefined) => Value): Value {
-  const doc = parseJson(str(args[0]));
+  const doc = readOnlyDoc(str(args[0]));
   if (doc === undefined) return JSON_ERROR_TEXT;
   return answer(elementAt(doc, parsePath(str(args[1]))));
 }
@@ -71,7 +73,11 @@ function setElements(args: Value[]): Value {
     if (result === TOO_LARGE) return JSON_ERROR_TEXT;
     doc = result;
   }
-  return doc === undefined ? '' : compactText(doc);
+  if (doc === undefined) return '';
+  const printed = compactText(doc);
+  // The document is not used again here, so it may be handed to the readers' cache.
+  rememberPrinted(printed, doc);
+  return printed;
 }
 
 function deleteAt(args: Value[]): Value {
@@ -99,7 +105,7 @@ export const jsonFunctions: readonly FunctionDef[] = [
     minArgs: 1,
     maxArgs: 1,
     fn: (args) => {
-      const doc = parseJson(str(args[0]));
+      const doc = readOnlyDoc(str(args[0]));
       return doc === undefined ? JSON_ERROR_TEXT : formattedText(doc);
     },
   },

@@ -350,3 +350,26 @@ describe('untrusted input', () => {
     expect(answer.length).toBe('{"a":'.length * 100_000 + 1 + 100_000);
   });
 });
+
+describe('reading a text just built', () => {
+  // A built text is read back from the document that printed it; answers must equal a fresh read.
+  it.each<[string, Value[], string, Value]>([
+    ['minus zero reads as 0', ['{}', 'a', '-0', 2], 'a', 0],
+    ['a deep path past the nesting bound is invalid text', ['', 'a.'.repeat(1000) + 'a', 1, 2], 'a', ERR],
+    ['a path at the nesting bound reads', ['', 'a.'.repeat(999) + 'a', 1, 2], 'a.'.repeat(999) + 'a', 1],
+    ['a container member', ['{}', 'a.b', 'x', 1], 'a', '{"b":"x"}'],
+  ])('%s', (_name, args, key, expected) => {
+    const text = set(...args) as string;
+    expect(get(text, key)).toBe(expected);
+    expect(get(text, key)).toBe(expected);
+  });
+
+  it('changing a text read before leaves later reads of it unchanged', () => {
+    const text = set('{}', 'a', 1, 2) as string;
+    expect(get(text, 'a')).toBe(1);
+    expect(set(text, 'a', 2, 2)).toBe('{"a":2}');
+    expect(call('JSONDeleteElement', text, 'a')).toBe('{}');
+    expect(get(text, 'a')).toBe(1);
+    expect(call('JSONListKeys', text, '')).toBe('a');
+  });
+});

@@ -42,6 +42,9 @@ type Frame = { array: JsonValue[] } | { object: JsonObject; key: string };
  * deep nesting costs no native stack.
  */
 export function parseJson(text: string): JsonValue | undefined {
+  // The usual start of a built document.
+  if (text === '{}') return new Map();
+  if (text === '[]') return [];
   const reader = new Reader(text);
   try {
     return reader.document();

@@ -10,9 +10,12 @@ export type PathSegment =
 const INDEX = /\[(\d+)\]/y;
 const APPEND = /\[\+\]/y;
 const KEY = /\.?([^.[\]]+)/y;
+const PLAIN_KEY = /^[^.[\]]+$/;
 
 /** The segments of a key text, left to right; characters that fit no segment are skipped. */
 export function parsePath(text: string): PathSegment[] {
+  // The common key text of one plain name reads as that one key.
+  if (PLAIN_KEY.test(text)) return [{ kind: 'key', key: text }];
   const segments: PathSegment[] = [];
   let pos = 0;
   while (pos < text.length) {

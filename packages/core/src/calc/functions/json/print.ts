@@ -86,29 +86,27 @@ function frameOf(
 /** The document without white space, the keys of every object in compact order. */
 export function compactText(doc: JsonValue): string {
   if (!(Array.isArray(doc) || doc instanceof Map)) return scalarJson(doc);
-  const out: string[] = [];
-  const stack: Frame[] = [];
-  const open = (value: JsonValue): void => {
-    if (Array.isArray(value) || value instanceof Map) {
-      out.push(Array.isArray(value) ? '[' : '{');
-      stack.push(frameOf(value, 0, compactKeyOrder));
-    } else {
-      out.push(scalarJson(value));
-    }
-  };
-  open(doc);
+  // A loop with its own stack rather than inner helpers: this runs for every JSON answer.
+  let out = Array.isArray(doc) ? '[' : '{';
+  const stack: Frame[] = [frameOf(doc, 0, compactKeyOrder)];
   for (let top = stack[stack.length - 1]; top !== undefined; top = stack[stack.length - 1]) {
     const i = top.next++;
     if (i < top.values.length) {
-      if (i > 0) out.push(',');
-      if (top.keys !== undefined) out.push(jsonString(top.keys[i]), ':');
-      open(top.values[i]);
+      if (i > 0) out += ',';
+      if (top.keys !== undefined) out += jsonString(top.keys[i]) + ':';
+      const value = top.values[i];
+      if (Array.isArray(value) || value instanceof Map) {
+        out += Array.isArray(value) ? '[' : '{';
+        stack.push(frameOf(value, 0, compactKeyOrder));
+      } else {
+        out += scalarJson(value);
+      }
     } else {
-      out.push(top.keys === undefined ? ']' : '}');
+      out += top.keys === undefined ? ']' : '}';
       stack.pop();
     }
   }
-  return out.join('');
+  return out;
 }
 
 /** The document with one member per line, indented with tabs, keys in code-unit order. */

@@ -1,0 +1,55 @@
+// Parsed documents kept per exact JSON text for the functions that only read them, so a text
+// built by JSONSetElement and read back at once is not parsed again. The documents held here are
+// shared: nothing may change them.
+import { MAX_DEPTH, parseJson } from './document.js';
+import type { JsonValue } from './document.js';
+
+const MAX_ENTRIES = 128;
+/** Longer texts are parsed every time, so the cache holds little memory. */
+const MAX_TEXT = 64 * 1024;
+
+const cache = new Map<string, JsonValue | undefined>();
+
+function remember(text: string, doc: JsonValue | undefined): void {
+  if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value as string);
+  cache.set(text, doc);
+}
+
+/** The document of a text, read-only; undefined when it is blank or invalid. */
+export function readOnlyDoc(text: string): JsonValue | undefined {
+  if (text.length > MAX_TEXT) return parseJson(text);
+  if (cache.has(text)) {
+    const doc = cache.get(text);
+    // Move to the newest end, so the entries in use stay.
+    cache.delete(text);
+    cache.set(text, doc);
+    return doc;
+  }
+  const doc = parseJson(text);
+  remember(text, doc);
+  return doc;
+}
+
+/**
+ * Whether reading the document's compact text gives back an equal document: every number finite
+ * and not minus zero (those print as null and 0), nesting within the reader's bound.
+ */
+function readsBackEqual(doc: JsonValue): boolean {
+  const stack: [JsonValue, number][] = [[doc, 0]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, depth] = top;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value) || Object.is(value, -0)) return false;
+    } else if (Array.isArray(value) || value instanceof Map) {
+      if (depth >= MAX_DEPTH) return false;
+      for (const member of value.values()) stack.push([member, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/** Keeps a document just printed as its compact text; the caller must not change it afterwards. */
+export function rememberPrinted(text: string, doc: JsonValue): void {
+  if (text.length > MAX_TEXT || cache.has(text) || !readsBackEqual(doc)) return;
+  remember(text, doc);
+}
