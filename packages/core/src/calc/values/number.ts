@@ -9,13 +9,26 @@ export function isNumberText(text: string): boolean {
   return PLAIN_NUMBER.test(text);
 }
 
+/** Digits with at most one point and an optional leading minus: most number texts, read without a pattern. */
+function isDigitText(text: string): boolean {
+  let digit = false;
+  let point = false;
+  for (let i = text.charCodeAt(0) === 45 ? 1 : 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digit = true;
+    else if (c === 46 && !point) point = true;
+    else return false;
+  }
+  return digit;
+}
+
 /**
  * The number of a text. Plain number text is read as written; any other text keeps its digits and
  * first point, and a "-" before the first digit makes it negative ("abc-12" is -12, "12-5" is 125).
  */
 export function textNumber(text: string): number {
   if (text === '') return 0;
-  if (PLAIN_NUMBER.test(text)) return Number(text);
+  if (isDigitText(text) || PLAIN_NUMBER.test(text)) return Number(text);
   let collected = '';
   let point = false;
   let digit = false;
