@@ -34,16 +34,15 @@ export function readOnlyDoc(text: string): JsonValue | undefined {
  * Whether reading the document's compact text gives back an equal document: every number finite
  * and not minus zero (those print as null and 0), nesting within the reader's bound.
  */
-function readsBackEqual(doc: JsonValue): boolean {
-  const stack: [JsonValue, number][] = [[doc, 0]];
-  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-    const [value, depth] = top;
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value) || Object.is(value, -0)) return false;
-    } else if (Array.isArray(value) || value instanceof Map) {
-      if (depth >= MAX_DEPTH) return false;
-      for (const member of value.values()) stack.push([member, depth + 1]);
-    }
+function readsBackEqual(value: JsonValue, depth = 0): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (Array.isArray(value)) {
+    // The depth bound also bounds this recursion.
+    if (depth >= MAX_DEPTH) return false;
+    for (let i = 0; i < value.length; i++) if (!readsBackEqual(value[i], depth + 1)) return false;
+  } else if (value instanceof Map) {
+    if (depth >= MAX_DEPTH) return false;
+    for (const member of value.values()) if (!readsBackEqual(member, depth + 1)) return false;
   }
   return true;
 }
