@@ -30,3 +30,27 @@ export function actionButton(
   });
   return b;
 }
+
+export interface ModalClasses {
+  overlay: string;
+  box: string;
+  /** The element of the title line. */
+  titleTag: 'div' | 'h2';
+}
+
+/** A modal dialog; Escape closes it, and a closed dialog is removed from the page. */
+export function modal(title: string, classes: ModalClasses): { box: HTMLElement; close(): void } {
+  const overlay = h('div', classes.overlay, undefined, document.body);
+  const box = h('div', classes.box, undefined, overlay);
+  box.setAttribute('role', 'dialog');
+  h(classes.titleTag, 'vx-panel-title', title, box);
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') close();
+  };
+  const close = (): void => {
+    document.removeEventListener('keydown', onKey);
+    overlay.remove();
+  };
+  document.addEventListener('keydown', onKey);
+  return { box, close };
+}

@@ -1,6 +1,7 @@
 // The preview and confirmation dialog of every QuickBooks request, and the chooser between
 // customers and vendors. Only the confirm button sends the preview's token to be executed.
 import { button, h, showPlain, showResult } from './dom.js';
+import { modal as sharedModal } from '../dom.js';
 import type { PanelPage, PreviewView, QbBridge } from './types.js';
 
 export interface DialogContext {
@@ -9,21 +10,8 @@ export interface DialogContext {
   redrawStatus(): void;
 }
 
-/** A modal dialog; Escape closes it, and a closed dialog is removed from the page. */
 function modal(title: string): { box: HTMLElement; close(): void } {
-  const overlay = h('div', 'vx-qb-overlay', undefined, document.body);
-  const box = h('div', 'vx-dialog vx-qbdlg', undefined, overlay);
-  box.setAttribute('role', 'dialog');
-  h('div', 'vx-panel-title', title, box);
-  const onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') close();
-  };
-  const close = (): void => {
-    document.removeEventListener('keydown', onKey);
-    overlay.remove();
-  };
-  document.addEventListener('keydown', onKey);
-  return { box, close };
+  return sharedModal(title, { overlay: 'vx-qb-overlay', box: 'vx-dialog vx-qbdlg', titleTag: 'div' });
 }
 
 export async function run(ctx: DialogContext, action: string, argument?: string): Promise<void> {

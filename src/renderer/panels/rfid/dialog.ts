@@ -1,6 +1,7 @@
 // The preview dialog of every label print and tag request, and the dialog shown when no printer
 // is selected. Only the confirm button sends the preview's token to be executed.
 import { button, h, showPlain, showResult } from './dom.js';
+import { modal as sharedModal } from '../dom.js';
 import type { Confirm, PanelPage, PreviewView, Result, RfidBridge } from './types.js';
 
 export const PRINTERS_LAYOUT = 'RFID Printers';
@@ -12,21 +13,8 @@ export interface DialogContext {
   refreshStrips(): void;
 }
 
-/** A modal dialog; Escape closes it, and a closed dialog is removed from the page. */
 function modal(title: string): { box: HTMLElement; close(): void } {
-  const overlay = h('div', 'vx-rfid-overlay vx-dialog', undefined, document.body);
-  const box = h('div', 'vx-rfid-dialog', undefined, overlay);
-  box.setAttribute('role', 'dialog');
-  h('h2', 'vx-panel-title', title, box);
-  const onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') close();
-  };
-  const close = (): void => {
-    document.removeEventListener('keydown', onKey);
-    overlay.remove();
-  };
-  document.addEventListener('keydown', onKey);
-  return { box, close };
+  return sharedModal(title, { overlay: 'vx-rfid-overlay vx-dialog', box: 'vx-rfid-dialog', titleTag: 'h2' });
 }
 
 export function noPrinterDialog(ctx: DialogContext, text: string): void {
