@@ -1,4 +1,4 @@
-// The capture argument: `--capture <file>` names a JSON specification of the run.
+// The capture argument: `--capture <file>` names a JSON file describing the run.
 import fs from 'node:fs';
 import type { CaptureSpec } from './main-process.js';
 
@@ -10,8 +10,7 @@ export function captureFile(argv: readonly string[]): string | null {
   const i = argv.indexOf(CAPTURE_ARG);
   if (i < 0) return null;
   const file = argv[i + 1];
-  if (file === undefined || file === '')
-    throw new Error(`${CAPTURE_ARG} needs the path of a capture specification`);
+  if (file === undefined || file === '') throw new Error(`${CAPTURE_ARG} needs the path of a capture file`);
   return file;
 }
 
@@ -23,7 +22,7 @@ export function readCaptureSpec(file: string): CaptureSpec {
     throw new Error(`${file}: ${(err as Error).message}`, { cause: err });
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error(`${file}: the capture specification must be a JSON object`);
+    throw new Error(`${file}: the capture file must be a JSON object`);
   }
   const spec = value as CaptureSpec;
   return { ...spec, scale: typeof spec.scale === 'number' && spec.scale > 0 ? spec.scale : DEFAULT_SCALE };

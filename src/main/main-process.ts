@@ -18,7 +18,7 @@ import type { LocalDatabase, SessionService } from './session/session.js';
 import type { RemoteSessions } from './session/remote.js';
 import { loadSettings } from './settings.js';
 
-/** What a capture run's specification gives the main process. */
+/** What a capture run's file gives the main process. */
 export interface CaptureSpec {
   scale?: number;
   connect?: unknown;

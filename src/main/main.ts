@@ -20,7 +20,7 @@ let running: Running;
 try {
   running = start();
 } catch (err) {
-  // Before the ready sequence: the command line or the capture specification is unusable.
+  // Before the ready sequence: the command line or the capture file is unusable.
   console.error(`startup failed: ${(err as Error).message}`);
   process.exit(1);
 }

@@ -123,7 +123,7 @@ async function captureServer(main: MainProcess): Promise<boolean> {
   const connect = main.capture?.connect as { url?: unknown; user?: unknown } | null | undefined;
   if (connect === null || connect === undefined) return true;
   if (typeof connect.url !== 'string' || typeof connect.user !== 'string') {
-    console.error("capture failed: The capture specification's connect needs url and user as texts.");
+    console.error("capture failed: The capture file's connect needs url and user as texts.");
     return false;
   }
   try {

@@ -132,7 +132,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
       () => ({ jobs: [], report: join(dir, 'settings.json', 'report.json') }),
       1,
     ],
-    ['the specification has no report', () => ({ jobs: [] }), 1],
+    ['the capture file has no report', () => ({ jobs: [] }), 1],
   ])(
     'ends with exit code 1 when %s',
     async (_what, spec, code) => {

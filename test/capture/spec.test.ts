@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCaptureSpec } from '../../src/main/capture/spec.js';
 import { comparePath } from '../../src/main/capture/run.js';
 
-describe('the capture specification', () => {
+describe('the capture file', () => {
   it('fills what is absent, counting zeros as absent, after a byte-order mark', () => {
     const spec = parseCaptureSpec(
       '\uFEFF{"jobs": [{"layout": "A", "out": "a.png"}, 3], "report": "r.json", "scale": 0, "cropTop": 0}',

@@ -44,7 +44,7 @@ describe('process start', () => {
     expect(await running.handlers.auth.state()).toMatchObject({ ok: false, code: 'NOLOCAL' });
   });
 
-  it('reads a capture specification with a byte-order mark and hands the run to the capture', async () => {
+  it('reads a capture file with a byte-order mark and hands the run to the capture', async () => {
     const { root, appDir } = folder();
     const spec = path.join(root, 'spec.json');
     fs.writeFileSync(spec, '\uFEFF{"jobs": [], "validationAnswer": "allow"}');
@@ -73,7 +73,7 @@ describe('process start', () => {
 
   it.each([
     ['a capture argument without its file', ['--capture']],
-    ['a capture specification that is not JSON', ['--capture', '{bad']],
+    ['a capture file that is not JSON', ['--capture', '{bad']],
   ])('refuses %s before anything starts', (_what, argv) => {
     const { root, appDir } = folder();
     const args = argv.map((a) => (a === '{bad' ? path.join(root, 'bad.json') : a));

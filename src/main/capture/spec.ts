@@ -1,4 +1,4 @@
-// The capture specification: read before anything starts, checked key by key. A zero counts as
+// The capture file: read before anything starts, checked key by key. A zero counts as
 // absent for the sizes; the jobs themselves are checked when they run, so one bad job fails alone.
 import { readFileSync } from 'node:fs';
 
@@ -40,7 +40,7 @@ function sized(raw: Record<string, unknown>, key: string, fallback: number, max:
   const value = raw[key];
   if (value === undefined || value === null || value === 0) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max)
-    throw new CaptureSpecError(`The capture specification's ${key} must be a number from 0 to ${max}.`);
+    throw new CaptureSpecError(`The capture file's ${key} must be a number from 0 to ${max}.`);
   return value;
 }
 
@@ -48,33 +48,30 @@ function textOf(raw: Record<string, unknown>, key: string, required: boolean): s
   const value = raw[key];
   if ((value === undefined || value === null) && !required) return null;
   if (typeof value !== 'string' || value === '')
-    throw new CaptureSpecError(`The capture specification needs ${key} as a text.`);
+    throw new CaptureSpecError(`The capture file needs ${key} as a text.`);
   return value;
 }
 
-/** The specification in its checked form; throws CaptureSpecError with a sentence. */
+/** The capture file in its checked form; throws CaptureSpecError with a sentence. */
 export function parseCaptureSpec(text: string): CaptureSpec {
   let raw: unknown;
   try {
     raw = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
-    throw new CaptureSpecError(`The capture specification is not valid JSON: ${(error as Error).message}`);
+    throw new CaptureSpecError(`The capture file is not valid JSON: ${(error as Error).message}`);
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
-    throw new CaptureSpecError('The capture specification must be one JSON object.');
+    throw new CaptureSpecError('The capture file must be one JSON object.');
   const spec = raw as Record<string, unknown>;
-  if (!Array.isArray(spec.jobs))
-    throw new CaptureSpecError('The capture specification needs jobs as a list.');
+  if (!Array.isArray(spec.jobs)) throw new CaptureSpecError('The capture file needs jobs as a list.');
   const answer = spec.validationAnswer;
   if (answer !== undefined && answer !== 'allow' && answer !== 'revert' && answer !== 'cancel')
-    throw new CaptureSpecError(
-      'The capture specification\'s validationAnswer must be "allow", "revert" or "cancel".',
-    );
+    throw new CaptureSpecError('The capture file\'s validationAnswer must be "allow", "revert" or "cancel".');
   let connect: CaptureSpec['connect'] = null;
   if (spec.connect !== undefined && spec.connect !== null) {
     const c = spec.connect as Record<string, unknown>;
     if (typeof c !== 'object' || typeof c.url !== 'string' || typeof c.user !== 'string')
-      throw new CaptureSpecError("The capture specification's connect needs url and user as texts.");
+      throw new CaptureSpecError("The capture file's connect needs url and user as texts.");
     connect = { url: c.url, user: c.user };
   }
   return {
@@ -91,15 +88,13 @@ export function parseCaptureSpec(text: string): CaptureSpec {
   };
 }
 
-/** Reads the specification file as UTF-8; a file that cannot be read fails with its reason. */
+/** Reads the capture file as UTF-8; a file that cannot be read fails with its reason. */
 export function readCaptureSpec(file: string): CaptureSpec {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new CaptureSpecError(
-      `The capture specification ${file} cannot be read: ${(error as Error).message}`,
-    );
+    throw new CaptureSpecError(`The capture file ${file} cannot be read: ${(error as Error).message}`);
   }
   return parseCaptureSpec(text);
 }
