@@ -1,16 +1,33 @@
 // Bundles the command-line tools into build/cli as plain JavaScript, so that a command starts
-// without compiling TypeScript. A bundle is stale when any file under its sources (or this
-// script) is newer than it; it is written under a temporary name and renamed.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// without compiling TypeScript. Beside each bundle lies the list of the files it was built from;
+// the bundle is stale when the list is missing or one of its files is missing or newer. Both are
+// written under a temporary name and renamed.
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CLI_OUT = join(root, 'build', 'cli');
 
-/** The commands: bundle name → entry. Every source of the core can reach an entry. */
+/** The commands: bundle name → entry. */
 export const CLI_ENTRIES = { calc: join(root, 'packages/core/src/cli/calc.ts') };
-const CLI_SOURCES = [join(root, 'packages/core/src'), join(root, 'packages/core/package.json')];
+// Read by every build besides the sources esbuild reports: its options and this script.
+const BUILD_FILES = [
+  fileURLToPath(import.meta.url),
+  join(root, 'package.json'),
+  join(root, 'tsconfig.base.json'),
+  join(root, 'packages/core/package.json'),
+  join(root, 'packages/core/tsconfig.json'),
+];
 
 /** The newest modification time under the paths (files or folders); 0 when none exists. */
 export function newestUnder(paths) {
@@ -41,9 +58,32 @@ export function cliFile(name, outDir = CLI_OUT) {
   return join(outDir, `${name}.mjs`);
 }
 
-export function cliStale(outDir = CLI_OUT) {
-  const outputs = Object.keys(CLI_ENTRIES).map((name) => cliFile(name, outDir));
-  return isStale(outputs, [...CLI_SOURCES, fileURLToPath(import.meta.url)]);
+function inputsFile(name, outDir) {
+  return join(outDir, `${name}.inputs.json`);
+}
+
+/** True when a bundle, or the list of its inputs, is missing, or an input is missing or newer. */
+export function cliStale(outDir = CLI_OUT, entries = CLI_ENTRIES) {
+  for (const name of Object.keys(entries)) {
+    let built;
+    let inputs;
+    try {
+      built = statSync(cliFile(name, outDir)).mtimeMs;
+      inputs = JSON.parse(readFileSync(inputsFile(name, outDir), 'utf8'));
+    } catch {
+      return true;
+    }
+    if (!Array.isArray(inputs) || inputs.length === 0) return true;
+    for (const file of inputs) {
+      if (typeof file !== 'string') return true;
+      try {
+        if (statSync(file).mtimeMs > built) return true;
+      } catch {
+        return true;
+      }
+    }
+  }
+  return false;
 }
 
 /** Bundles each entry to `<outDir>/<name>.mjs`, each renamed into place once complete. */
@@ -54,8 +94,10 @@ export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
   const temp = join(outDir, `.tmp-${process.pid}-${Date.now()}`);
   mkdirSync(temp, { recursive: true });
   try {
-    await build({
+    const result = await build({
       entryPoints: entries,
+      absWorkingDir: root,
+      metafile: true,
       outdir: temp,
       outExtension: { '.js': '.mjs' },
       bundle: true,
@@ -67,7 +109,18 @@ export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
       minify: true,
       logLevel: 'warning',
     });
-    for (const name of Object.keys(entries)) renameSync(join(temp, `${name}.mjs`), cliFile(name, outDir));
+    // Every entry's list holds all inputs of the build: one list per entry keeps the check simple,
+    // and a few extra files only cost a stat each.
+    const inputs = [
+      ...Object.keys(result.metafile.inputs).map((file) => resolve(root, file)),
+      ...BUILD_FILES.filter((file) => existsSync(file)),
+    ];
+    for (const name of Object.keys(entries)) {
+      writeFileSync(join(temp, `${name}.inputs.json`), JSON.stringify(inputs));
+      // List first: an old bundle beside a new list is older than the source that changed.
+      renameSync(join(temp, `${name}.inputs.json`), inputsFile(name, outDir));
+      renameSync(join(temp, `${name}.mjs`), cliFile(name, outDir));
+    }
   } finally {
     rmSync(temp, { recursive: true, force: true });
   }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module of the scripts folder, without types
-import { buildCli, isStale } from '../../scripts/build-cli.mjs';
+import { buildCli, cliStale, isStale } from '../../scripts/build-cli.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
@@ -28,6 +28,7 @@ function write(file: string, text: string, mtimeSec: number): void {
 
 const stale = isStale as (outputs: string[], sources: string[]) => boolean;
 const build = buildCli as (entries: Record<string, string>, outDir: string) => Promise<string>;
+const bundleStale = cliStale as (outDir: string, entries: Record<string, string>) => boolean;
 
 describe('the freshness rule', () => {
   // [case, source files with their times, output time (null: missing), stale]
@@ -86,7 +87,38 @@ describe('the bundle', () => {
     await build({ tool: path.join(src, 'entry.ts') }, out);
     expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('second');
     // nothing is left beside the bundle
-    expect(fs.readdirSync(out)).toEqual(['tool.mjs']);
+    expect(fs.readdirSync(out).sort()).toEqual(['tool.inputs.json', 'tool.mjs']);
+  });
+
+  it('is stale exactly when a file it was built from changed or went missing', async () => {
+    const dir = temp();
+    const src = path.join(dir, 'src');
+    const entries = { tool: path.join(src, 'entry.ts') };
+    write(entries.tool, `import { word } from './word.js';\nconsole.log(word);\n`, 100);
+    write(path.join(src, 'word.ts'), `export const word: string = 'w';\n`, 100);
+    const out = path.join(dir, 'out');
+    expect(bundleStale(out, entries)).toBe(true);
+    await build(entries, out);
+    expect(bundleStale(out, entries)).toBe(false);
+
+    const later = Date.now() / 1000 + 60;
+    // a new file that no entry reaches is no reason to rebuild
+    write(path.join(src, 'unrelated.ts'), 'export {};\n', later);
+    expect(bundleStale(out, entries)).toBe(false);
+
+    const inputs = path.join(out, 'tool.inputs.json');
+    const list = fs.readFileSync(inputs);
+    fs.rmSync(inputs);
+    expect(bundleStale(out, entries)).toBe(true);
+    fs.writeFileSync(inputs, list);
+    expect(bundleStale(out, entries)).toBe(false);
+
+    fs.rmSync(path.join(src, 'word.ts'));
+    expect(bundleStale(out, entries)).toBe(true);
+    write(path.join(src, 'word.ts'), `export const word: string = 'w';\n`, 100);
+    expect(bundleStale(out, entries)).toBe(false);
+    write(path.join(src, 'word.ts'), `export const word: string = 'v';\n`, later);
+    expect(bundleStale(out, entries)).toBe(true);
   });
 
   it('runs the calc command from the compiled bundle', () => {

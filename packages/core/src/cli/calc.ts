@@ -1,17 +1,18 @@
 // The calc command: prints what a calculation evaluates to.
 //   calc '<calculation>'   one result on stdout, exit 1 with "error: ..." when it cannot be evaluated
 //   calc --json            JSON lines in ({"calc", "fields", "table"}), one JSON line out per line
-import { createInterface } from 'node:readline';
-import { once } from 'node:events';
 import { readCalcRequest } from './calc-input.js';
 import { runCalc } from './calc-run.js';
 
 async function runLines(): Promise<void> {
+  // Loaded here so that a one-off calculation starts without them.
+  const [{ createInterface }, events] = await Promise.all([import('node:readline'), import('node:events')]);
   const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
   for await (const line of lines) {
     const request = readCalcRequest(line);
     const answer = 'error' in request ? request : runCalc(request.calc, request.fields, request.table);
-    if (!process.stdout.write(`${JSON.stringify(answer)}\n`)) await once(process.stdout, 'drain');
+    if (!process.stdout.write(`${JSON.stringify(answer)}\n`))
+      await events.default.once(process.stdout, 'drain');
   }
 }
 
