@@ -10,20 +10,25 @@ import { FmCalcError } from '../syntax/types.js';
 import { lookupFunction } from '../functions/index.js';
 import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
-import type { CalcContext, FieldRef } from './context.js';
+import type { FieldRef } from './context.js';
 import { direct, isInline } from './inline.js';
 import type { Eval } from './request.js';
 import { evaluate } from './run.js';
 import { getValue, negate } from './leaves.js';
+import { generate, nodeCount } from './generated.js';
 import { fieldType } from './names.js';
 import { deref } from './refs.js';
 import { EMPTY_SCOPE, Scope } from './scope.js';
 import { typedAs } from './typed.js';
 import { bindName, readVariable, varKey } from './variables.js';
 
-export type Compiled = (ctx: CalcContext, scope: Scope) => Value;
+export type { Compiled } from './generated.js';
+import type { Compiled } from './generated.js';
 type CustomFunctions = CalcNames['customFunctions'];
 type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
+
+/** Trees of this many nodes or more run as one generated function. */
+const GENERATE_FROM = 3;
 
 const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
 
@@ -31,7 +36,9 @@ const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
 export function compiledFor(node: CalcNode, cf: CustomFunctions): Compiled {
   const known = compiled.get(node);
   if (known !== undefined && known.cf === cf) return known.fn;
-  const fn = build(node);
+  // Trees of a few nodes gain nothing from generation.
+  const fn =
+    (nodeCount(node, GENERATE_FROM) >= GENERATE_FROM ? generate(node, build) : undefined) ?? build(node);
   compiled.set(node, { cf, fn });
   return fn;
 }

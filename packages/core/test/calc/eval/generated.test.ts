@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { evalCalc } from '../../../src/calc/index.js';
+import { generationAllowed } from '../../../src/calc/eval/generated.js';
+import { answers } from './generated-cases.js';
+import { fixture } from './fixture.js';
+
+const root = fileURLToPath(new URL('../../../../../', import.meta.url));
+const child = fileURLToPath(new URL('./generated-child.ts', import.meta.url));
+
+function closureAnswers(): { allowed: boolean; answers: string[] } {
+  const r = spawnSync(
+    process.execPath,
+    ['--disallow-code-generation-from-strings', '--import', 'tsx', child],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (r.status !== 0) throw new Error(`child failed: ${r.stderr}`);
+  return JSON.parse(r.stdout) as { allowed: boolean; answers: string[] };
+}
+
+describe('generated trees', () => {
+  it('answer every case as the per-node closures of a process without code generation do', () => {
+    expect(generationAllowed()).toBe(true);
+    const mine = answers();
+    const theirs = closureAnswers();
+    expect(theirs.allowed).toBe(false);
+    expect(mine).toEqual(theirs.answers);
+  });
+
+  it.each([
+    ['Amount / Code', { Amount: 10, Code: 3 }, '3.3333333333333333'],
+    ['- Amount * 0 & "|" & ( 0 * - 1 )', { Amount: 1 }, '0|0'],
+    ['Amount + Code', { Amount: '2.10', Code: '' }, 2.1],
+    ['Amount = Code', { Amount: '', Code: 0 }, 1],
+    ['Amount * Code', { Amount: 1e308, Code: 10 }, '?'],
+    ['Amount & Code', { Amount: '2.10', Code: 1 / 3 }, '2.10.333333333333333'],
+  ])('%s over %j is %j', (calc, record, expected) => {
+    expect(evalCalc(calc, fixture({ record }).ctx)).toEqual(expected);
+  });
+
+  it('hold none of the calculation text in the code they generate', () => {
+    const bodies: string[] = [];
+    const original = globalThis.Function;
+    const spy = function (this: unknown, ...args: string[]) {
+      bodies.push(args.join('\n'));
+      return original(...args);
+    } as unknown as FunctionConstructor;
+    globalThis.Function = spy;
+    try {
+      const calc =
+        'Let ( [ zqx = "q\\"); globalThis.pwned = 1; (\\"" ; wvu = zqx & Amount & 4.5e1 ] ; wvu & Upper ( Note ) )';
+      const f = fixture({ record: { Amount: 3, Note: 'n' } });
+      expect(evalCalc(calc, f.ctx)).toBe('q"); globalThis.pwned = 1; ("345N');
+    } finally {
+      globalThis.Function = original;
+    }
+    expect(bodies.length).toBeGreaterThan(0);
+    for (const body of bodies) {
+      for (const word of ['zqx', 'wvu', 'pwned', 'Amount', 'Note', 'upper', '4.5', '45']) {
+        expect(body).not.toContain(word);
+      }
+    }
+    expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
+  });
+});
