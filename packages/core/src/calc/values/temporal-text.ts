@@ -84,13 +84,45 @@ export interface DateMatch {
   end: number;
 }
 
-/** The date text at the start of a text, if any. */
-export function matchDateText(text: string): DateMatch | undefined {
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
+function dateMatch(month: number, day: number, yearText: string, end: number): DateMatch {
+  let year = Number(yearText);
+  if (yearText.length <= 2) year += year < 30 ? 2000 : 1900;
+  return { day: dayNumber(year, month, day), end };
+}
+
+/** `matchDateText` by the pattern, for any text. */
+export function matchDatePattern(text: string): DateMatch | undefined {
   const m = DATE_TEXT.exec(text);
-  if (!m) return undefined;
-  let year = Number(m[3]);
-  if (m[3].length <= 2) year += year < 30 ? 2000 : 1900;
-  return { day: dayNumber(year, Number(m[1]), Number(m[2])), end: m[0].length };
+  return m ? dateMatch(Number(m[1]), Number(m[2]), m[3], m[0].length) : undefined;
+}
+
+/**
+ * The date text at the start of a text, if any. A text that starts with its month is read by
+ * hand, as the pattern would read it; one with white space first goes to the pattern.
+ */
+export function matchDateText(text: string): DateMatch | undefined {
+  if (!isDigit(text.charCodeAt(0))) return matchDatePattern(text);
+  // Month and day take one or two digits, the year one to four, each as many as there are.
+  let i = isDigit(text.charCodeAt(1)) ? 2 : 1;
+  const month = Number(text.slice(0, i));
+  if (!isDateSeparator(text.charCodeAt(i))) return undefined;
+  const dayStart = ++i;
+  if (!isDigit(text.charCodeAt(i))) return undefined;
+  i += isDigit(text.charCodeAt(i + 1)) ? 2 : 1;
+  const day = Number(text.slice(dayStart, i));
+  if (!isDateSeparator(text.charCodeAt(i))) return undefined;
+  const yearStart = ++i;
+  while (i < yearStart + 4 && isDigit(text.charCodeAt(i))) i++;
+  if (i === yearStart) return undefined;
+  return dateMatch(month, day, text.slice(yearStart, i), i);
 }
 
 /** The day number of a date text (month/day/year, impossible dates rolling over), or undefined. */
