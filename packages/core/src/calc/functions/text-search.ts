@@ -57,6 +57,9 @@ function pairs(args: Value[]): [string, string][] {
 }
 
 function substitute(args: Value[]): Value {
+  // One pair written plainly, the usual call: replaced in one pass.
+  if (args.length === 3 && !Array.isArray(args[1]))
+    return replaceAll(str(args[0]), str(args[1]), str(args[2]));
   let text = textArg(args, 0);
   for (const [search, replacement] of pairs(args)) {
     if (search === '') continue;
@@ -67,6 +70,24 @@ function substitute(args: Value[]): Value {
     text = pieces.join(replacement);
   }
   return text;
+}
+
+/** Every occurrence of `search` replaced, left to right, as splitting and joining does, with its length bound. */
+export function replaceAll(text: string, search: string, replacement: string): Value {
+  if (search === '') return text;
+  const growth = replacement.length - search.length;
+  let out = '';
+  let count = 0;
+  let last = 0;
+  for (let at = text.indexOf(search); at >= 0; at = text.indexOf(search, last)) {
+    count++;
+    // Growing answers stop as soon as they pass the bound, before the text is built.
+    if (growth > 0 && text.length + count * growth > MAX_TEXT_LENGTH) return NaN;
+    out += text.slice(last, at) + replacement;
+    last = at + search.length;
+  }
+  if (text.length + count * growth > MAX_TEXT_LENGTH) return NaN;
+  return count === 0 ? text : out + text.slice(last);
 }
 
 export const textSearchFunctions: readonly FunctionDef[] = [
