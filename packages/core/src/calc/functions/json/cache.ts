@@ -9,21 +9,27 @@ const MAX_ENTRIES = 128;
 const MAX_TEXT = 64 * 1024;
 
 const cache = new Map<string, JsonValue | undefined>();
+// The key at the newest end: reading it again needs no move.
+let newest: string | undefined;
 
 function remember(text: string, doc: JsonValue | undefined): void {
   if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value as string);
   cache.set(text, doc);
+  newest = text;
 }
 
 /** The document of a text, read-only; undefined when it is blank or invalid. */
 export function readOnlyDoc(text: string): JsonValue | undefined {
   if (text.length > MAX_TEXT) return parseJson(text);
-  if (cache.has(text)) {
-    const doc = cache.get(text);
-    // Move to the newest end, so the entries in use stay.
-    cache.delete(text);
-    cache.set(text, doc);
-    return doc;
+  const known = cache.get(text);
+  if (known !== undefined || cache.has(text)) {
+    if (text !== newest) {
+      // Move to the newest end, so the entries in use stay.
+      cache.delete(text);
+      cache.set(text, known);
+      newest = text;
+    }
+    return known;
   }
   const doc = parseJson(text);
   remember(text, doc);
