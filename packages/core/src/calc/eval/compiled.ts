@@ -6,20 +6,16 @@
 import { num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNames, CalcNode } from '../syntax/types.js';
-import { FmCalcError } from '../syntax/types.js';
 import { lookupFunction } from '../functions/index.js';
 import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
-import type { FieldRef } from './context.js';
 import { direct, isInline } from './inline.js';
 import type { Eval } from './request.js';
 import { evaluate } from './run.js';
 import { getValue, negate } from './leaves.js';
-import { generate, nodeCount } from './generated.js';
-import { fieldType } from './names.js';
+import { FieldSite, generate, nodeCount } from './generated.js';
 import { deref } from './refs.js';
-import { EMPTY_SCOPE, Scope } from './scope.js';
-import { typedAs } from './typed.js';
+import { Scope } from './scope.js';
 import { bindName, readVariable, varKey } from './variables.js';
 
 export type { Compiled } from './generated.js';
@@ -94,25 +90,8 @@ function buildVar(node: Node<'var'>): Compiled {
 
 // A field without repetition. Names of custom functions never reach here: such a tree is not inline.
 function buildField(node: Node<'field'>): Compiled {
-  const to = node.to;
-  const field = node.field;
-  const lower = field.toLowerCase();
-  const self = lower === 'self';
-  return (ctx, scope) => {
-    if (to === undefined) {
-      if (scope !== EMPTY_SCOPE) {
-        const bound = scope.find(lower);
-        if (bound !== undefined) return bound;
-      }
-      if (self && 'self' in ctx) return ctx.self ?? '';
-    }
-    const read = ctx.field;
-    if (read === undefined) throw new FmCalcError('no field access');
-    const ref: FieldRef = to === undefined ? { field } : { to, field };
-    const names = ctx.names;
-    const datatype = names?.types === undefined ? undefined : fieldType(names, to, field);
-    return typedAs(datatype, read(ref));
-  };
+  const site = new FieldSite(node.to, node.field);
+  return (ctx, scope) => site.value(ctx, scope);
 }
 
 function buildBin(node: Node<'bin'>): Compiled {
