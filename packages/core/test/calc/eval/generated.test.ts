@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { evalCalc } from '../../../src/calc/index.js';
 import { generationAllowed } from '../../../src/calc/eval/generated.js';
+import { FmTemporal } from '../../../src/calc/values/index.js';
 import { answers } from './generated-cases.js';
-import { fixture } from './fixture.js';
+import { fixture, NAMES } from './fixture.js';
 
 const root = fileURLToPath(new URL('../../../../../', import.meta.url));
 const child = fileURLToPath(new URL('./generated-child.ts', import.meta.url));
@@ -62,5 +63,31 @@ describe('generated trees', () => {
       }
     }
     expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
+  });
+
+  it.each([
+    ['Due', '1/2/2025', '1/2/2025'],
+    ['Due + 1 & "|" & Due', '1/3/2025|1/2/2025', '122026|1/2/2025'],
+  ])('type %s by the names record of each evaluation, turn by turn', (text, asDate, asText) => {
+    const untyped = { ...NAMES, types: { Invoices: { Due: 'Text' } } };
+    for (let round = 0; round < 3; round++) {
+      const dated = fixture({ record: { Due: '1/2/2025' } });
+      const raw = evalCalc(text, dated.ctx, { raw: true });
+      if (text === 'Due') expect(raw).toBeInstanceOf(FmTemporal);
+      expect(evalCalc(text, dated.ctx)).toBe(asDate);
+      const plain = fixture({ record: { Due: '1/2/2025' } });
+      plain.ctx.names = untyped;
+      expect(evalCalc(text, plain.ctx, { raw: true })).toBe(asText);
+    }
+  });
+
+  it('hand every read of a field site one frozen reference', () => {
+    const f = fixture({ record: { Amount: 1, Note: 'n' } });
+    for (let i = 0; i < 2; i++) evalCalc('Amount + Amount & Note', f.ctx);
+    const refs = f.reads.map((r) => r.ref);
+    expect(refs.map((r) => r.field)).toEqual(['Amount', 'Amount', 'Note', 'Amount', 'Amount', 'Note']);
+    for (const ref of refs) expect(Object.isFrozen(ref)).toBe(true);
+    expect(refs[3]).toBe(refs[0]);
+    expect(refs[1]).not.toBe(refs[0]);
   });
 });
