@@ -17,7 +17,8 @@ import { getValue, negate } from './leaves.js';
 import { fieldType } from './names.js';
 import { deref } from './refs.js';
 import { EMPTY_SCOPE, Scope } from './scope.js';
-import { typedAs } from './typed.js';
+import { typerFor } from './typed.js';
+import type { Typer } from './typed.js';
 import { bindName, readVariable, varKey } from './variables.js';
 
 export type Compiled = (ctx: CalcContext, scope: Scope) => Value;
@@ -25,14 +26,14 @@ type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
 
 /**
  * A field read of the tree: one frozen reference handed to every read, and the datatype looked
- * up for the names record seen last (a names record is not changed once built).
+ * up for the names record seen last, as its typing (a names record is not changed once built).
  */
 export class FieldSite {
   readonly ref: FieldRef;
   readonly lower: string;
   readonly self: boolean;
   private names: CalcContext['names'] | null = null;
-  private datatype: string | undefined;
+  private typer: Typer = typerFor(undefined);
 
   constructor(
     readonly to: string | undefined,
@@ -49,10 +50,10 @@ export class FieldSite {
     if (read === undefined) throw new FmCalcError('no field access');
     const names = ctx.names;
     if (names !== this.names) {
-      this.datatype = names?.types === undefined ? undefined : fieldType(names, this.to, this.field);
+      this.typer = typerFor(names?.types === undefined ? undefined : fieldType(names, this.to, this.field));
       this.names = names;
     }
-    return typedAs(this.datatype, read(this.ref));
+    return this.typer(read(this.ref));
   }
 
   /** A field node without repetition: a bound name, Self, else the field. */
@@ -99,6 +100,7 @@ const HELPERS = {
   div: (a: Value, b: Value): Value => (num(b) === 0 ? NaN : divide(a, b)),
 };
 export type Helpers = typeof HELPERS;
+const HELPER_NAMES = Object.keys(HELPERS);
 
 // Comparisons of two numbers, as `compare` gives them (the difference d) against 0.
 const NUMBER_COMPARISON: Readonly<Record<string, (d: string) => string>> = {
@@ -124,7 +126,7 @@ class Generator {
 
   entry(value: unknown): string {
     this.table.push(value);
-    return `t[${this.table.length - 1}]`;
+    return `t${this.table.length - 1}`;
   }
 
   temp(): string {
@@ -141,9 +143,9 @@ class Generator {
       case 'lit':
         return this.entry(node.v);
       case 'get':
-        return `h.getValue(${this.entry(node.name)}, ctx)`;
+        return `getValue(${this.entry(node.name)}, ctx)`;
       case 'var':
-        if (node.rep === undefined) return `h.readVariable(${this.entry(node.name)}, ctx, ${s})`;
+        if (node.rep === undefined) return `readVariable(${this.entry(node.name)}, ctx, ${s})`;
         return this.delegate(node, s);
       case 'field':
         if (node.rep !== undefined) return this.delegate(node, s);
@@ -152,10 +154,10 @@ class Generator {
           : `${this.entry(new FieldSite(node.to, node.field))}.read(ctx)`;
       case 'neg': {
         const v = this.temp();
-        return `(${v} = ${this.emit(node.e, s)}, typeof ${v} === "number" ? 0 - ${v} : h.negate(${v}))`;
+        return `(${v} = ${this.emit(node.e, s)}, typeof ${v} === "number" ? 0 - ${v} : negate(${v}))`;
       }
       case 'not':
-        return `(h.truthy(${this.emit(node.e, s)}) ? 0 : 1)`;
+        return `(truthy(${this.emit(node.e, s)}) ? 0 : 1)`;
       case 'list':
         return `[${node.items.map((item) => this.emit(item, s)).join(', ')}]`;
       case 'bin':
@@ -175,8 +177,8 @@ class Generator {
     const l = this.emit(node.l, s);
     const r = this.emit(node.r, s);
     const op = node.op;
-    if (op === 'and') return `(h.truthy(${l}) && h.truthy(${r}) ? 1 : 0)`;
-    if (op === 'or') return `(h.truthy(${l}) || h.truthy(${r}) ? 1 : 0)`;
+    if (op === 'and') return `(truthy(${l}) && truthy(${r}) ? 1 : 0)`;
+    if (op === 'or') return `(truthy(${l}) || truthy(${r}) ? 1 : 0)`;
     const a = this.temp();
     const b = this.temp();
     const both = `typeof ${a} === "number" && typeof ${b} === "number"`;
@@ -184,24 +186,24 @@ class Generator {
     // Two plain numbers add, subtract, multiply and compare exactly as the general operations do.
     switch (op) {
       case '+':
-        return `(${pair}, ${both} ? ${a} + ${b} : h.add(${a}, ${b}, 1))`;
+        return `(${pair}, ${both} ? ${a} + ${b} : add(${a}, ${b}, 1))`;
       case '-':
-        return `(${pair}, ${both} ? ${a} - ${b} : h.add(${a}, ${b}, -1))`;
+        return `(${pair}, ${both} ? ${a} - ${b} : add(${a}, ${b}, -1))`;
       case '*':
-        return `(${pair}, ${both} ? ${a} * ${b} : h.num(${a}) * h.num(${b}))`;
+        return `(${pair}, ${both} ? ${a} * ${b} : num(${a}) * num(${b}))`;
       case '/':
-        return `(${pair}, h.div(${a}, ${b}))`;
+        return `(${pair}, div(${a}, ${b}))`;
     }
     const opEntry = this.entry(op);
     const test = Object.hasOwn(NUMBER_COMPARISON, op) ? NUMBER_COMPARISON[op] : undefined;
-    if (test === undefined) return `(${pair}, h.binary(${opEntry}, ${a}, ${b}))`;
+    if (test === undefined) return `(${pair}, binary(${opEntry}, ${a}, ${b}))`;
     const d = this.temp();
-    return `(${pair}, ${both} ? (${d} = ${a} - ${b}, ${test(d)}) : h.binary(${opEntry}, ${a}, ${b}))`;
+    return `(${pair}, ${both} ? (${d} = ${a} - ${b}, ${test(d)}) : binary(${opEntry}, ${a}, ${b}))`;
   }
 
   private let(node: Node<'let'>, s: string): string {
     const inner = this.temp();
-    const parts = [`${inner} = h.newScope(${s})`];
+    const parts = [`${inner} = newScope(${s})`];
     for (const b of node.binds) {
       const dollar = b.name.startsWith('$');
       const binding: LetBinding = {
@@ -213,11 +215,10 @@ class Generator {
       const ref = this.temp();
       const v = this.temp();
       // The reference is taken before the binding, so that x = x follows the enclosing x.
-      parts.push(`${ref} = h.refOf(${be}, ${inner})`);
+      parts.push(`${ref} = refOf(${be}, ${inner})`);
       parts.push(`${v} = ${this.emit(b.e, inner)}`);
-      const key =
-        b.rep === undefined ? `${be}.name` : `h.varKey(${be}.name, h.num(${this.emit(b.rep, inner)}))`;
-      parts.push(`h.bind(${be}, ${key}, ${v}, ctx, ${inner}, ${ref})`);
+      const key = b.rep === undefined ? `${be}.name` : `varKey(${be}.name, num(${this.emit(b.rep, inner)}))`;
+      parts.push(`bind(${be}, ${key}, ${v}, ctx, ${inner}, ${ref})`);
     }
     parts.push(this.emit(node.body, inner));
     return `(${parts.join(', ')})`;
@@ -229,22 +230,22 @@ class Generator {
       const arg = (i: number): string => (args[i] === undefined ? '""' : this.emit(args[i], s));
       switch (node.name) {
         case 'if':
-          return `(h.truthy(${arg(0)}) ? ${arg(1)} : ${arg(2)})`;
+          return `(truthy(${arg(0)}) ? ${arg(1)} : ${arg(2)})`;
         case 'case': {
           let out = '';
           let close = '';
           let i = 0;
           for (; i + 1 < args.length; i += 2) {
-            out += `(h.truthy(${arg(i)}) ? ${arg(i + 1)} : `;
+            out += `(truthy(${arg(i)}) ? ${arg(i + 1)} : `;
             close += ')';
           }
           // An odd count leaves the default.
           return out + arg(i) + close;
         }
         case 'isempty':
-          return `(h.isEmpty(${arg(0)}) ? 1 : 0)`;
+          return `(isEmpty(${arg(0)}) ? 1 : 0)`;
         case 'not':
-          return `(h.truthy(${arg(0)}) ? 0 : 1)`;
+          return `(truthy(${arg(0)}) ? 0 : 1)`;
         default:
           // Other forms evaluate their arguments by the closures.
           return this.delegate(node, s);
@@ -288,8 +289,12 @@ export function generate(node: CalcNode, fallback: Fallback): Compiled | undefin
   const g = new Generator(fallback);
   const expr = g.emit(node, 's');
   const temps = Array.from({ length: g.tempCount() }, (_, i) => `v${i}`);
+  // Table entries and helpers become constants of the factory's closure.
+  const entries = g.table.map((_, i) => `t${i} = t[${i}]`);
   const body =
-    `"use strict";\nreturn function generated(ctx, s) {\n` +
+    `"use strict";\nconst { ${HELPER_NAMES.join(', ')} } = h;\n` +
+    (entries.length > 0 ? `const ${entries.join(', ')};\n` : '') +
+    `return function generated(ctx, s) {\n` +
     (temps.length > 0 ? `  let ${temps.join(', ')};\n` : '') +
     `  return ${expr};\n};`;
   const factory = makeFactory(body);
