@@ -21,6 +21,10 @@ function remember(text: string, doc: JsonValue | undefined): void {
 /** The document of a text, read-only; undefined when it is blank or invalid. */
 export function readOnlyDoc(text: string): JsonValue | undefined {
   if (text.length > MAX_TEXT) return parseJson(text);
+  if (text === printed) {
+    printedRead = true;
+    return printedDoc;
+  }
   const known = cache.get(text);
   if (known !== undefined || cache.has(text)) {
     if (text !== newest) {
@@ -53,8 +57,18 @@ function readsBackEqual(value: JsonValue, depth = 0): boolean {
   return true;
 }
 
+// The document printed last, held beside the map: a text just built is read back at once more
+// often than not (JSONGetElement of a JSONSetElement), and comparing it with the text held costs
+// no hashing of the new text. It goes into the map only when the next one is printed unread.
+let printed: string | undefined;
+let printedDoc: JsonValue | undefined;
+let printedRead = false;
+
 /** Keeps a document just printed as its compact text; the caller must not change it afterwards. */
 export function rememberPrinted(text: string, doc: JsonValue): void {
-  if (text.length > MAX_TEXT || cache.has(text) || !readsBackEqual(doc)) return;
-  remember(text, doc);
+  if (text.length > MAX_TEXT || !readsBackEqual(doc)) return;
+  if (printed !== undefined && !printedRead && !cache.has(printed)) remember(printed, printedDoc);
+  printed = text;
+  printedDoc = doc;
+  printedRead = false;
 }
