@@ -105,6 +105,10 @@ describe('Substitute of one pair in one pass', () => {
     [half + 'x', 'x', 'xx'],
     [half + half, 'xx', 'x'],
     [half + half + 'x', 'q', 'r'],
+    ['a,'.repeat(40), ',', ';'],
+    ['a,'.repeat(32), ',', ';'],
+    ['ab', 'b', 'x'.repeat(MAX_TEXT_LENGTH)],
+    ['abb', 'b', 'x'.repeat(MAX_TEXT_LENGTH / 2)],
   ])('replaces in %#: as splitting and joining', (text, search, replacement) => {
     const expected = splitJoin(text, search, replacement);
     expect(replaceAll(text, search, replacement)).toEqual(expected);
