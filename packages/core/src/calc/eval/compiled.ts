@@ -23,8 +23,9 @@ import type { Compiled } from './generated.js';
 type CustomFunctions = CalcNames['customFunctions'];
 type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
 
-/** Trees of this many nodes or more run as one generated function. */
+/** Trees of this many nodes or more, up to the second figure, run as one generated function. */
 const GENERATE_FROM = 3;
+const GENERATE_UP_TO = 2000;
 
 const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
 
@@ -32,9 +33,10 @@ const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
 export function compiledFor(node: CalcNode, cf: CustomFunctions): Compiled {
   const known = compiled.get(node);
   if (known !== undefined && known.cf === cf) return known.fn;
-  // Trees of a few nodes gain nothing from generation.
+  // Trees of a few nodes gain nothing from generation; huge ones would take long to compile.
+  const count = nodeCount(node, GENERATE_UP_TO + 1);
   const fn =
-    (nodeCount(node, GENERATE_FROM) >= GENERATE_FROM ? generate(node, build) : undefined) ?? build(node);
+    (count >= GENERATE_FROM && count <= GENERATE_UP_TO ? generate(node, build) : undefined) ?? build(node);
   compiled.set(node, { cf, fn });
   return fn;
 }

@@ -15,6 +15,7 @@ import { binary } from './binary.js';
 import type { CalcContext, FieldRef } from './context.js';
 import { getValue, negate } from './leaves.js';
 import { fieldType } from './names.js';
+import { isStackOverflow } from './custom.js';
 import { deref } from './refs.js';
 import { EMPTY_SCOPE, Scope } from './scope.js';
 import { typerFor } from './typed.js';
@@ -114,6 +115,9 @@ const NUMBER_COMPARISON: Readonly<Record<string, (d: string) => string>> = {
   '>=': (d) => `${d} >= 0 ? 1 : 0`,
   '≥': (d) => `${d} >= 0 ? 1 : 0`,
 };
+
+/** The longest Case generated inline; longer ones run by their closure. */
+const MAX_CASE_ARGS = 64;
 
 /** A closure for a node the generator leaves to the per-node closures. */
 export type Fallback = (node: CalcNode) => Compiled;
@@ -232,6 +236,8 @@ class Generator {
         case 'if':
           return `(truthy(${arg(0)}) ? ${arg(1)} : ${arg(2)})`;
         case 'case': {
+          // Its choices nest in the generated text; a long Case would nest too deep to compile.
+          if (args.length > MAX_CASE_ARGS) return this.delegate(node, s);
           let out = '';
           let close = '';
           let i = 0;
@@ -273,6 +279,8 @@ function makeFactory(body: string): Factory | undefined {
       allowed = false;
       return undefined;
     }
+    // Compiling on a stack already deep may run out of it: this tree keeps its closures.
+    if (isStackOverflow(e)) return undefined;
     throw e;
   }
 }
@@ -316,11 +324,12 @@ export function nodeCount(node: CalcNode, limit: number): number {
       case 'bin':
         pending.push(cur.l, cur.r);
         break;
+      // One by one: a wide call or list would pass too many arguments to one push.
       case 'list':
-        pending.push(...cur.items);
+        for (const item of cur.items) pending.push(item);
         break;
       case 'call':
-        pending.push(...cur.args);
+        for (const a of cur.args) pending.push(a);
         break;
       case 'let':
         pending.push(cur.body);

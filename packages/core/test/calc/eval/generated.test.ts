@@ -90,4 +90,18 @@ describe('generated trees', () => {
     expect(refs[3]).toBe(refs[0]);
     expect(refs[1]).not.toBe(refs[0]);
   });
+
+  it.each([16, 200, 5000])('run a Case of %i choices inside a generated tree', (n) => {
+    const choices = Array.from({ length: n }, (_, i) => `x = ${i} ; "v${i}"`).join(' ; ');
+    const text = `Let ( x = Amount - 1 ; Case ( ${choices} ; "none" ) & "|" & x )`;
+    for (const amount of [1, n, n + 1]) {
+      const expected = amount <= n ? `v${amount - 1}|${amount - 1}` : `none|${amount - 1}`;
+      expect(evalCalc(text, fixture({ record: { Amount: amount } }).ctx)).toBe(expected);
+    }
+  });
+
+  it('count the nodes of a very wide list without passing them all to one call', () => {
+    const items = Array.from({ length: 600_000 }, (_, i) => String(i)).join(' ; ');
+    expect(evalCalc(`Let ( a = 1 ; GetValue ( [ ${items} ] ; 3 ) + a )`, {})).toBe(3);
+  });
 });
