@@ -5,7 +5,7 @@
 //
 // Steps: a generated tree is an inline tree (no custom function, no Evaluate, bounded height), so
 // like its closures it cannot nest and counts as the one step of the walk that runs it.
-import { add, compare, divide, FmTemporal, isEmpty, num, str, truthy } from '../values/index.js';
+import { add, divide, isEmpty, num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNode } from '../syntax/types.js';
 import { FmCalcError } from '../syntax/types.js';
@@ -80,18 +80,13 @@ interface LetBinding {
 const HELPERS = {
   add,
   binary,
-  compare,
-  divide,
   num,
-  str,
   truthy,
   isEmpty,
   negate,
   getValue,
   readVariable,
   varKey,
-  FmTemporal,
-  EMPTY_SCOPE,
   newScope: (parent: Scope): Scope => new Scope(parent),
   refOf: (b: LetBinding, inner: Scope) => (b.plain ? deref(b.e, inner) : undefined),
   bind(b: LetBinding, key: string, v: Value, ctx: CalcContext, inner: Scope, ref: ReturnType<typeof deref>) {
