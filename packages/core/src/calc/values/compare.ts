@@ -25,6 +25,10 @@ function temporalN(v: LooseValue, type: FmTemporal['type']): number | undefined 
  * the error value meets a number or a date.
  */
 export function compare(a: LooseValue, b: LooseValue): number {
+  // Two texts, the usual comparison with a literal: numerically when both are number text.
+  if (typeof a === 'string' && typeof b === 'string') {
+    return isNumberText(a) && isNumberText(b) ? num(a) - num(b) : foldedOrder(a, b);
+  }
   const x = firstItem(a);
   const y = firstItem(b);
   const xt = x instanceof FmTemporal;

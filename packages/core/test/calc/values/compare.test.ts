@@ -87,3 +87,29 @@ describe('compare of texts without lowercasing them', () => {
     expect(compare(b, a)).toBe(folded(b, a));
   });
 });
+
+describe('compare of two texts', () => {
+  // Texts reach the general comparison unchanged inside one-item lists: both ways must agree,
+  // for number texts, texts that only look like numbers, empty text and the error text.
+  const texts = [
+    '10',
+    '9',
+    ' 12 ',
+    '1e3',
+    '12.',
+    '.5',
+    '-0',
+    '0',
+    'abc',
+    'ABC',
+    '',
+    '?',
+    '10a',
+    '9a',
+    '+1',
+    '1e999',
+  ];
+  it.each(texts.flatMap((a) => texts.map((b) => [a, b] as const)))('%j against %j', (a, b) => {
+    expect(compare(a, b)).toBe(compare([a], [b]));
+  });
+});
