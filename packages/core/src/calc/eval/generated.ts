@@ -70,6 +70,19 @@ export class FieldSite {
   }
 }
 
+// One site per field node, shared by its closure and its generated code.
+const sites = new WeakMap<CalcNode, FieldSite>();
+
+/** The field site of a field node. */
+export function fieldSite(node: Node<'field'>): FieldSite {
+  let site = sites.get(node);
+  if (site === undefined) {
+    site = new FieldSite(node.to, node.field);
+    sites.set(node, site);
+  }
+  return site;
+}
+
 interface LetBinding {
   e: CalcNode;
   name: string;
@@ -149,8 +162,8 @@ class Generator {
       case 'field':
         if (node.rep !== undefined) return this.delegate(node, s);
         return node.to === undefined
-          ? `${this.entry(new FieldSite(undefined, node.field))}.value(ctx, ${s})`
-          : `${this.entry(new FieldSite(node.to, node.field))}.read(ctx)`;
+          ? `${this.entry(fieldSite(node))}.value(ctx, ${s})`
+          : `${this.entry(fieldSite(node))}.read(ctx)`;
       case 'neg': {
         const v = this.temp();
         return `(${v} = ${this.emit(node.e, s)}, typeof ${v} === "number" ? 0 - ${v} : negate(${v}))`;

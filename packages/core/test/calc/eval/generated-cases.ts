@@ -66,6 +66,12 @@ function shown(v: Value): string {
 export function answers(): string[] {
   const out: string[] = [];
   for (const calc of CALCS) {
+    // Trees are generated when evaluated again: a first run makes every answer below come from them.
+    try {
+      evalCalc(calc, fixture({ record: RECORDS[0] }).ctx);
+    } catch {
+      // The answers below show the error.
+    }
     for (const record of RECORDS) {
       const f = fixture(
         { record },

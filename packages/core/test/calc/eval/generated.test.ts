@@ -20,6 +20,22 @@ function closureAnswers(): { allowed: boolean; answers: string[] } {
   return JSON.parse(r.stdout) as { allowed: boolean; answers: string[] };
 }
 
+/** The function bodies generated while `run` runs. */
+function generatedBodies(run: () => void): string[] {
+  const bodies: string[] = [];
+  const original = globalThis.Function;
+  globalThis.Function = function (...args: string[]) {
+    bodies.push(args.join('\n'));
+    return original(...args);
+  } as unknown as FunctionConstructor;
+  try {
+    run();
+  } finally {
+    globalThis.Function = original;
+  }
+  return bodies;
+}
+
 describe('generated trees', () => {
   it('answer every case as the per-node closures of a process without code generation do', () => {
     expect(generationAllowed()).toBe(true);
@@ -41,21 +57,15 @@ describe('generated trees', () => {
   });
 
   it('hold none of the calculation text in the code they generate', () => {
-    const bodies: string[] = [];
-    const original = globalThis.Function;
-    const spy = function (this: unknown, ...args: string[]) {
-      bodies.push(args.join('\n'));
-      return original(...args);
-    } as unknown as FunctionConstructor;
-    globalThis.Function = spy;
-    try {
-      const calc =
-        'Let ( [ zqx = "q\\"); globalThis.pwned = 1; (\\"" ; wvu = zqx & Amount & 4.5e1 ] ; wvu & Upper ( Note ) )';
-      const f = fixture({ record: { Amount: 3, Note: 'n' } });
-      expect(evalCalc(calc, f.ctx)).toBe('q"); globalThis.pwned = 1; ("345N');
-    } finally {
-      globalThis.Function = original;
-    }
+    const calc =
+      'Let ( [ zqx = "q\\"); globalThis.pwned = 1; (\\"" ; wvu = zqx & Amount & 4.5e1 ] ; wvu & Upper ( Note ) )';
+    // A tree is generated when it is evaluated again.
+    const bodies = generatedBodies(() => {
+      for (let i = 0; i < 2; i++) {
+        const f = fixture({ record: { Amount: 3, Note: 'n' } });
+        expect(evalCalc(calc, f.ctx)).toBe('q"); globalThis.pwned = 1; ("345N');
+      }
+    });
     expect(bodies.length).toBeGreaterThan(0);
     for (const body of bodies) {
       for (const word of ['zqx', 'wvu', 'pwned', 'Amount', 'Note', 'upper', '4.5', '45']) {
@@ -103,5 +113,13 @@ describe('generated trees', () => {
   it('count the nodes of a very wide list without passing them all to one call', () => {
     const items = Array.from({ length: 600_000 }, (_, i) => String(i)).join(' ; ');
     expect(evalCalc(`Let ( a = 1 ; GetValue ( [ ${items} ] ; 3 ) + a )`, {})).toBe(3);
+  });
+
+  it('generate a tree only when it is evaluated again', () => {
+    const calc = 'Amount * 3 + 0.25';
+    const ctx = fixture({ record: { Amount: 2 } }).ctx;
+    expect(generatedBodies(() => expect(evalCalc(calc, ctx)).toBe(6.25))).toEqual([]);
+    expect(generatedBodies(() => expect(evalCalc(calc, ctx)).toBe(6.25))).toHaveLength(1);
+    expect(generatedBodies(() => expect(evalCalc(calc, ctx)).toBe(6.25))).toEqual([]);
   });
 });
