@@ -4,7 +4,6 @@
 // machine does not decide the figure.
 import { evalCalc, supports } from '../packages/core/src/calc/index.js';
 import type { CalcContext, FieldRef } from '../packages/core/src/calc/index.js';
-import { FmNumber } from '../packages/core/src/calc/values/index.js';
 
 interface Row {
   Name: string;
@@ -99,14 +98,12 @@ const CASES: Case[] = [
 const TYPES = { Qty: 'Number', Price: 'Number', Discount: 'Number', OrderDate: 'Date' };
 const names = { contextTO: 'Orders', types: { Orders: TYPES } };
 
+// As the data ports do, stored numbers are handed over as numbers and texts as texts.
 function contextFor(row: Row): CalcContext {
   const rec = row as unknown as Record<string, string | number>;
   return {
     names,
-    field: (ref: FieldRef) => {
-      const v = rec[ref.field];
-      return typeof v === 'number' ? new FmNumber(String(v)) : v;
-    },
+    field: (ref: FieldRef) => rec[ref.field],
   };
 }
 

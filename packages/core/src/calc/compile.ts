@@ -16,10 +16,20 @@ function contextKey(names: CalcNames | undefined): string {
   return params === undefined || params.length === 0 ? to : `${to}\u0000${params.join('\u0000')}`;
 }
 
+// The trees of the names record asked for last: callers ask for one record many times running.
+let lastNames: CalcNames | undefined;
+let lastTrees: Map<string, CalcNode> | undefined;
+
 /** The tree of the text for that names record; raises FmCalcError when the text does not parse. */
 export function compile(text: string, names?: CalcNames): CalcNode {
+  if (names !== undefined && names === lastNames && lastTrees !== undefined) {
+    const known = lastTrees.get(text);
+    if (known !== undefined) return known;
+  }
   const key = contextKey(names);
   let trees = cache.get(key);
+  lastNames = names;
+  lastTrees = trees;
   const known = trees?.get(text);
   if (known !== undefined) return known;
   const tree = parse(text, names);
@@ -32,6 +42,8 @@ export function compile(text: string, names?: CalcNames): CalcNode {
     trees = new Map();
     cache.set(key, trees);
   }
+  lastNames = names;
+  lastTrees = trees;
   trees.set(text, tree);
   size++;
   return tree;

@@ -15,6 +15,13 @@ export interface EvalOptions {
 
 const NOT_BLANK = /\S/;
 
+/** White space only (or nothing); a text that starts with a visible ASCII character is not. */
+function isBlank(text: string): boolean {
+  const c = text.charCodeAt(0);
+  if (c > 32 && c < 127) return false;
+  return !NOT_BLANK.test(text);
+}
+
 /** The result of calculation text; raises FmCalcError. */
 export function evalCalc(
   text: string | null | undefined,
@@ -31,7 +38,7 @@ export function evalCalc(
   context: CalcContext = {},
   options: EvalOptions = {},
 ): Value | PlainValue {
-  if (text === undefined || text === null || !NOT_BLANK.test(text)) return '';
+  if (text === undefined || text === null || isBlank(text)) return '';
   const v = evaluate(compile(text, context.names), context, EMPTY_SCOPE);
   return options.raw === true ? v : unwrap(v);
 }

@@ -29,4 +29,24 @@ describe('compile cache', () => {
     expect(compileCacheSize()).toBe(2);
     expect(compile('0 + 0')).not.toBe(kept);
   });
+
+  it('answers each names record its own trees when asked for several in turn, also after emptying', () => {
+    const a = { contextTO: 'A', fields: { A: ['Unit Price'] } };
+    const b = { contextTO: 'B', fields: { B: ['Unit'] } };
+    const c = { contextTO: 'C', fields: { C: ['Unit Price'] } };
+    const text = 'Unit Price + 1';
+    const ta = compile(text, a);
+    const tc = compile(text, c);
+    expect(tc).not.toBe(ta);
+    for (let round = 0; round < 3; round++) {
+      expect(compile(text, a)).toBe(ta);
+      expect(() => compile(text, b)).toThrow('Unexpected Price');
+      expect(compile(text, c)).toBe(tc);
+      expect(compile(text, { ...a })).toBe(ta);
+    }
+    let i = 0;
+    while (compileCacheSize() <= COMPILE_CACHE_LIMIT) compile(`${i++} - 0`, a);
+    compile('"empties the cache"', c);
+    expect(compile(text, a)).not.toBe(ta);
+  });
 });

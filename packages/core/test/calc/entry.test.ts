@@ -11,6 +11,9 @@ describe('evalCalc', () => {
   it.each([
     [undefined, ''],
     ['   \n ', ''],
+    ['\u00a0\u3000\ufeff\t\u2028', ''],
+    ['\u00a0 1 + 1', 2],
+    ['"x"', 'x'],
     ['/* only a comment */', ''],
     ['1 / 0', '?'],
     ['Date ( 1 ; 2 ; 2025 )', '1/2/2025'],

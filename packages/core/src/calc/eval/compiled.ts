@@ -6,40 +6,64 @@
 import { num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNames, CalcNode } from '../syntax/types.js';
-import { FmCalcError } from '../syntax/types.js';
 import { lookupFunction } from '../functions/index.js';
 import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
-import type { CalcContext, FieldRef } from './context.js';
 import { direct, isInline } from './inline.js';
 import type { Eval } from './request.js';
 import { evaluate } from './run.js';
 import { getValue, negate } from './leaves.js';
-import { fieldType } from './names.js';
+import { fieldSite, generate, nodeCount } from './generated.js';
 import { deref } from './refs.js';
-import { EMPTY_SCOPE, Scope } from './scope.js';
-import { typedAs } from './typed.js';
+import { Scope } from './scope.js';
 import { bindName, readVariable, varKey } from './variables.js';
 
-export type Compiled = (ctx: CalcContext, scope: Scope) => Value;
+export type { Compiled } from './generated.js';
+import type { Compiled } from './generated.js';
 type CustomFunctions = CalcNames['customFunctions'];
 type Node<K extends CalcNode['k']> = Extract<CalcNode, { k: K }>;
 
-const compiled = new WeakMap<CalcNode, { cf: CustomFunctions; fn: Compiled }>();
+/** Trees of this many nodes or more, up to the second figure, run as one generated function. */
+const GENERATE_FROM = 3;
+const GENERATE_UP_TO = 2000;
+/**
+ * Uses of a tree's closures before it is generated: a tree evaluated once (a text built for one
+ * Evaluate) does not pay for generating code.
+ */
+const GENERATE_AFTER = 1;
+
+interface Entry {
+  cf: CustomFunctions;
+  fn: Compiled;
+  /** Uses left before the tree is generated; 0 when it stays with its closures. */
+  untilGenerated: number;
+}
+
+const compiled = new WeakMap<CalcNode, Entry>();
+
+function use(node: CalcNode, entry: Entry): Compiled {
+  if (entry.untilGenerated > 0 && --entry.untilGenerated === 0) {
+    entry.fn = generate(node, build) ?? entry.fn;
+  }
+  return entry.fn;
+}
 
 /** The closure of a node already known to be inline for these custom functions. */
 export function compiledFor(node: CalcNode, cf: CustomFunctions): Compiled {
   const known = compiled.get(node);
-  if (known !== undefined && known.cf === cf) return known.fn;
-  const fn = build(node);
-  compiled.set(node, { cf, fn });
-  return fn;
+  if (known !== undefined && known.cf === cf) return use(node, known);
+  // Trees of a few nodes gain nothing from generation; huge ones would take long to compile.
+  const count = nodeCount(node, GENERATE_UP_TO + 1);
+  const generated = count >= GENERATE_FROM && count <= GENERATE_UP_TO;
+  const entry: Entry = { cf, fn: build(node), untilGenerated: generated ? GENERATE_AFTER : 0 };
+  compiled.set(node, entry);
+  return entry.fn;
 }
 
 /** The compiled closure of a node, when one was made for these custom functions. */
 export function compiledOf(node: CalcNode, cf: CustomFunctions): Compiled | undefined {
   const known = compiled.get(node);
-  return known !== undefined && known.cf === cf ? known.fn : undefined;
+  return known !== undefined && known.cf === cf ? use(node, known) : undefined;
 }
 
 // Nodes inside a compiled tree are compiled with it; they are inline because their root is.
@@ -87,25 +111,8 @@ function buildVar(node: Node<'var'>): Compiled {
 
 // A field without repetition. Names of custom functions never reach here: such a tree is not inline.
 function buildField(node: Node<'field'>): Compiled {
-  const to = node.to;
-  const field = node.field;
-  const lower = field.toLowerCase();
-  const self = lower === 'self';
-  return (ctx, scope) => {
-    if (to === undefined) {
-      if (scope !== EMPTY_SCOPE) {
-        const bound = scope.find(lower);
-        if (bound !== undefined) return bound;
-      }
-      if (self && 'self' in ctx) return ctx.self ?? '';
-    }
-    const read = ctx.field;
-    if (read === undefined) throw new FmCalcError('no field access');
-    const ref: FieldRef = to === undefined ? { field } : { to, field };
-    const names = ctx.names;
-    const datatype = names?.types === undefined ? undefined : fieldType(names, to, field);
-    return typedAs(datatype, read(ref));
-  };
+  const site = fieldSite(node);
+  return (ctx, scope) => site.value(ctx, scope);
 }
 
 function buildBin(node: Node<'bin'>): Compiled {

@@ -33,3 +33,19 @@ export function typedAs(datatype: string | undefined, value: Value | undefined):
   }
   return value;
 }
+
+/** Typing by a datatype already looked up, as `typedAs` does it. */
+export type Typer = (value: Value | undefined) => Value;
+
+const untyped: Typer = (value) => (value === undefined ? '' : value);
+const TYPERS: Readonly<Record<string, Typer>> = {
+  Number: (value) => typedAs('Number', value),
+  Date: (value) => typedAs('Date', value),
+  Time: (value) => typedAs('Time', value),
+  Timestamp: (value) => typedAs('Timestamp', value),
+};
+
+/** `typedAs` for one datatype; a datatype that types nothing only makes a missing value empty. */
+export function typerFor(datatype: string | undefined): Typer {
+  return datatype !== undefined && Object.hasOwn(TYPERS, datatype) ? TYPERS[datatype] : untyped;
+}

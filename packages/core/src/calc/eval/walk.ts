@@ -31,9 +31,9 @@ export function quick(node: CalcNode, ctx: CalcContext, scope: Scope): Value | P
   const cf = ctx.names?.customFunctions;
   const fn = compiledOf(node, cf);
   if (fn !== undefined) return fn(ctx, scope);
-  const v = leaf(node, ctx, scope);
-  if (v !== PENDING) return v;
-  return isInline(node, ctx) ? compiledFor(node, cf)(ctx, scope) : PENDING;
+  // Inline leaves are compiled too: a compiled field read keeps its reference and datatype.
+  if (isInline(node, ctx)) return compiledFor(node, cf)(ctx, scope);
+  return leaf(node, ctx, scope);
 }
 
 // eslint-disable-next-line require-yield

@@ -1,5 +1,5 @@
 // How the plain functions read their arguments: a missing argument is an empty value.
-import { num, str } from '../values/index.js';
+import { isEmpty, num, str } from '../values/index.js';
 import type { Value } from '../values/types.js';
 
 /** The longest text a function or "&" builds from shorter input; beyond it the answer is the error value. */
@@ -25,7 +25,7 @@ export function wholeArg(args: readonly Value[], i: number): number {
   return Math.trunc(numArg(args, i));
 }
 
-/** True when argument i is missing or its text is empty. */
+/** True when argument i is missing or its text is empty (a number never is: no text is made for it). */
 export function emptyArg(args: readonly Value[], i: number): boolean {
-  return i >= args.length || str(args[i]) === '';
+  return i >= args.length || isEmpty(args[i]);
 }

@@ -50,12 +50,16 @@ type Write = readonly [key: LooseValue, value: LooseValue, type: LooseValue];
 
 /** The writes of JSONSetElement: one per list argument, or the arguments after the json in threes. */
 function writesOf(args: Value[]): Write[] {
-  const rest = args.slice(1);
   const writes: Write[] = [];
-  if (rest.length > 0 && rest.every((a) => Array.isArray(a))) {
-    for (const list of rest as Value[][]) if (list.length >= 2) writes.push([list[0], list[1], list[2]]);
+  let lists = args.length > 1;
+  for (let i = 1; i < args.length && lists; i++) lists = Array.isArray(args[i]);
+  if (lists) {
+    for (let i = 1; i < args.length; i++) {
+      const list = args[i] as Value[];
+      if (list.length >= 2) writes.push([list[0], list[1], list[2]]);
+    }
   } else {
-    for (let i = 0; i + 1 < rest.length; i += 3) writes.push([rest[i], rest[i + 1], rest[i + 2]]);
+    for (let i = 1; i + 1 < args.length; i += 3) writes.push([args[i], args[i + 1], args[i + 2]]);
   }
   return writes;
 }

@@ -1,5 +1,15 @@
 // Lists of values: texts of lines; answers end every value with a line feed.
-import { FmTemporal, asDate, asTime, listOut, num, toTemporal, values } from '../values/index.js';
+import {
+  FmTemporal,
+  asDate,
+  asTime,
+  listOut,
+  num,
+  toTemporal,
+  valueAt,
+  valueCount,
+  values,
+} from '../values/index.js';
 import type { Value } from '../values/types.js';
 import { arg, wholeArg } from './args.js';
 import type { FunctionDef } from './types.js';
@@ -70,9 +80,7 @@ function sortValues(args: Value[]): string {
 }
 
 function getValue(args: Value[]): string {
-  const n = wholeArg(args, 1);
-  const list = items(args, 0);
-  return n >= 1 && n <= list.length ? list[n - 1] : '';
+  return valueAt(arg(args, 0), wholeArg(args, 1));
 }
 
 function leftValues(args: Value[]): string {
@@ -100,7 +108,7 @@ export const listFunctions: readonly FunctionDef[] = [
   { name: 'UniqueValues', minArgs: 1, maxArgs: 3, fn: uniqueValues },
   { name: 'SortValues', minArgs: 1, maxArgs: 3, fn: sortValues },
   { name: 'GetValue', minArgs: 2, maxArgs: 2, fn: getValue },
-  { name: 'ValueCount', minArgs: 1, maxArgs: 1, fn: (args) => values(arg(args, 0)).length },
+  { name: 'ValueCount', minArgs: 1, maxArgs: 1, fn: (args) => valueCount(arg(args, 0)) },
   { name: 'LeftValues', minArgs: 2, maxArgs: 2, fn: leftValues },
   { name: 'RightValues', minArgs: 2, maxArgs: 2, fn: rightValues },
   { name: 'MiddleValues', minArgs: 3, maxArgs: 3, fn: middleValues },

@@ -57,16 +57,45 @@ function pairs(args: Value[]): [string, string][] {
 }
 
 function substitute(args: Value[]): Value {
+  // One pair written plainly, the usual call: a few matches are replaced in one pass.
+  if (args.length === 3 && !Array.isArray(args[1]))
+    return replaceAll(str(args[0]), str(args[1]), str(args[2]));
   let text = textArg(args, 0);
   for (const [search, replacement] of pairs(args)) {
     if (search === '') continue;
-    const pieces = text.split(search);
-    // Each pair can multiply the length; chained pairs must not grow it without bound.
-    const length = text.length + (pieces.length - 1) * (replacement.length - search.length);
-    if (length > MAX_TEXT_LENGTH) return NaN;
-    text = pieces.join(replacement);
+    const replaced = splitAndJoin(text, search, replacement);
+    if (typeof replaced !== 'string') return replaced;
+    text = replaced;
   }
   return text;
+}
+
+/** Past this many matches the built-in split and join is faster than joining piece by piece. */
+const FEW_MATCHES = 32;
+
+/** Every occurrence of `search` replaced, left to right, as splitting and joining does, with its length bound. */
+export function replaceAll(text: string, search: string, replacement: string): Value {
+  if (search === '') return text;
+  const growth = replacement.length - search.length;
+  let out = '';
+  let count = 0;
+  let last = 0;
+  for (let at = text.indexOf(search); at >= 0; at = text.indexOf(search, last)) {
+    if (++count > FEW_MATCHES) return splitAndJoin(text, search, replacement);
+    // A growing answer stops as soon as it passes the bound, before the text is built.
+    if (growth > 0 && text.length + count * growth > MAX_TEXT_LENGTH) return NaN;
+    out += text.slice(last, at) + replacement;
+    last = at + search.length;
+  }
+  if (text.length + count * growth > MAX_TEXT_LENGTH) return NaN;
+  return count === 0 ? text : out + text.slice(last);
+}
+
+function splitAndJoin(text: string, search: string, replacement: string): Value {
+  const pieces = text.split(search);
+  // Each pair can multiply the length; chained pairs must not grow it without bound.
+  const length = text.length + (pieces.length - 1) * (replacement.length - search.length);
+  return length > MAX_TEXT_LENGTH ? NaN : pieces.join(replacement);
 }
 
 export const textSearchFunctions: readonly FunctionDef[] = [

@@ -19,4 +19,4 @@ export { isEmpty, isErr, str, truthy, unwrap } from './text.js';
 export { asDate, asTime, fromField, toTemporal } from './temporal.js';
 export { compare } from './compare.js';
 export { add, divide } from './arithmetic.js';
-export { firstItem, listOut, values } from './lists.js';
+export { firstItem, listOut, valueAt, valueCount, values } from './lists.js';

@@ -6,6 +6,9 @@ const PLAIN_NUMBER = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** True for plain number text: "12", " -12.5 ", ".5", "12.", "1e3". */
 export function isNumberText(text: string): boolean {
+  // Plain number text starts with white space, a sign, a digit or a point; most texts do not.
+  const c = text.charCodeAt(0);
+  if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) return false;
   return PLAIN_NUMBER.test(text);
 }
 
@@ -114,6 +117,15 @@ const MAX_PLACES = 400;
 
 /** `x` rounded (halves away from zero) or truncated to a number of decimal places, in decimal. */
 export function roundTo(x: LooseValue, places: LooseValue, mode: RoundMode): number {
+  return rounding(x, places, mode, true);
+}
+
+/** `roundTo` always on the decimal text, never by the float shortcut. */
+export function roundByDigits(x: LooseValue, places: LooseValue, mode: RoundMode): number {
+  return rounding(x, places, mode, false);
+}
+
+function rounding(x: LooseValue, places: LooseValue, mode: RoundMode, quickly: boolean): number {
   const n = num(x);
   if (!Number.isFinite(n)) return n;
   const p = Math.trunc(num(places));
@@ -121,12 +133,38 @@ export function roundTo(x: LooseValue, places: LooseValue, mode: RoundMode): num
   if (n === 0) return 0;
   const shift = Math.max(-MAX_PLACES, Math.min(MAX_PLACES, p));
   const magnitude = Math.abs(n);
+  const quick = quickly && mode === 'round' ? quickRound(magnitude, shift) : undefined;
   const rounded =
-    magnitude < 1e-6 || magnitude >= 1e21
-      ? floatRound(magnitude, shift, mode)
-      : (decimalRound(magnitude, shift, mode) ?? floatRound(magnitude, shift, mode));
+    quick !== undefined
+      ? quick
+      : magnitude < 1e-6 || magnitude >= 1e21
+        ? floatRound(magnitude, shift, mode)
+        : (decimalRound(magnitude, shift, mode) ?? floatRound(magnitude, shift, mode));
   if (rounded === 0) return 0;
   return n < 0 ? -rounded : rounded;
+}
+
+const POWERS = [1, 10, 100, 1000, 10000, 100000, 1000000];
+/** Shifted values below this are off the float's by far less than NEAR_HALF. */
+const QUICK_LIMIT = 1e9;
+const NEAR_HALF = 1e-6;
+
+/**
+ * Rounding in floats where it provably equals rounding the decimal text: few places, a shifted
+ * value well inside the exact range (its error is below 3e-7) and not within NEAR_HALF of a half,
+ * where alone the two could differ. The result is the float nearest to units / 10^places, as the
+ * decimal text read back is. Undefined where the decimal rounding must decide.
+ */
+function quickRound(magnitude: number, shift: number): number | undefined {
+  if (shift < 0 || shift >= POWERS.length || magnitude < 1e-6) return undefined;
+  const scale = POWERS[shift];
+  const shifted = magnitude * scale;
+  if (!(shifted < QUICK_LIMIT)) return undefined;
+  const units = Math.floor(shifted);
+  const rest = shifted - units;
+  if (Math.abs(rest - 0.5) <= NEAR_HALF) return undefined;
+  const rounded = rest > 0.5 ? units + 1 : units;
+  return rounded === 0 ? 0 : rounded / scale;
 }
 
 /** Rounds by moving the point on the shortest decimal text; undefined when the shifted value is 1e21 or more. */

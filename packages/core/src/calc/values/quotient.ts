@@ -23,6 +23,49 @@ function decimalParts(x: number): DecimalParts {
   };
 }
 
+/** Whole numbers printed with all their digits. */
+const WHOLE_LIMIT = 1e15;
+const POWERS_OF_TWO_FIVE_LIMIT = 2 ** 53;
+
+function gcd(a: number, b: number): number {
+  while (b !== 0) [a, b] = [b, a % b];
+  return a;
+}
+
+/**
+ * The quotient of whole numbers whose decimals end within sixteen places, without the decimal
+ * division: reduced, the divisor is 2^i 5^j, so the quotient is m / 10^k with k = max(i, j) and
+ * m whole. Up to 15 digits that is what the float prints; more make the exact text. Undefined
+ * for quotients that do not end or whose digits leave the exact range.
+ */
+function wholeQuotient(x: number, y: number, q: number): number | FmNumber | undefined {
+  const a = Math.abs(x);
+  const b = Math.abs(y);
+  if (a >= WHOLE_LIMIT || b >= WHOLE_LIMIT) return undefined;
+  const g = gcd(a, b);
+  let d = b / g;
+  let twos = 0;
+  let fives = 0;
+  while (d % 2 === 0) {
+    d /= 2;
+    twos++;
+  }
+  while (d % 5 === 0) {
+    d /= 5;
+    fives++;
+  }
+  const k = Math.max(twos, fives);
+  if (d !== 1 || k > SCALE) return undefined;
+  const m = (a / g) * 2 ** (k - twos) * 5 ** (k - fives);
+  if (!(m < POWERS_OF_TWO_FIVE_LIMIT)) return undefined;
+  const digits = String(m);
+  if (digits.length <= 15) return q;
+  const padded = digits.padStart(k + 1, '0');
+  const intPart = padded.slice(0, padded.length - k).replace(/^0+/, '');
+  const frac = padded.slice(padded.length - k).replace(/0+$/, '');
+  return new FmNumber((q < 0 ? '-' : '') + intPart + (frac === '' ? '' : '.' + frac), true);
+}
+
 /**
  * The quotient of two finite numbers to sixteen decimals, truncated: the float when its text shows the
  * same, else an exact `FmNumber` with the longer text (2 / 3 is ".6666666666666666").
@@ -31,7 +74,16 @@ export function exactQuotient(x: number, y: number): number | FmNumber {
   const q = x / y;
   if (!Number.isFinite(q)) return q;
   if (q === 0) return 0;
-  if (Number.isInteger(x) && Number.isInteger(y) && x % y === 0) return q;
+  if (Number.isInteger(x) && Number.isInteger(y)) {
+    if (x % y === 0) return q;
+    const whole = wholeQuotient(x, y, q);
+    if (whole !== undefined) return whole;
+  }
+  return digitQuotient(x, y, q);
+}
+
+/** `exactQuotient` by dividing the digits of the printed operands, for any finite, non-zero quotient q. */
+export function digitQuotient(x: number, y: number, q: number): number | FmNumber {
   const a = decimalParts(x);
   const b = decimalParts(y);
   if (b.digits === 0n) return q;

@@ -84,13 +84,56 @@ export interface DateMatch {
   end: number;
 }
 
-/** The date text at the start of a text, if any. */
-export function matchDateText(text: string): DateMatch | undefined {
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
+function dateMatch(month: number, day: number, year: number, yearDigits: number, end: number): DateMatch {
+  const y = yearDigits <= 2 ? year + (year < 30 ? 2000 : 1900) : year;
+  return { day: dayNumber(y, month, day), end };
+}
+
+/** `matchDateText` by the pattern, for any text. */
+export function matchDatePattern(text: string): DateMatch | undefined {
   const m = DATE_TEXT.exec(text);
-  if (!m) return undefined;
-  let year = Number(m[3]);
-  if (m[3].length <= 2) year += year < 30 ? 2000 : 1900;
-  return { day: dayNumber(year, Number(m[1]), Number(m[2])), end: m[0].length };
+  return m ? dateMatch(Number(m[1]), Number(m[2]), Number(m[3]), m[3].length, m[0].length) : undefined;
+}
+
+/**
+ * The date text at the start of a text, if any. A text that starts with its month is read by
+ * hand, as the pattern would read it; one with white space first goes to the pattern.
+ */
+export function matchDateText(text: string): DateMatch | undefined {
+  let c = text.charCodeAt(0);
+  if (!isDigit(c)) return matchDatePattern(text);
+  // Month and day take one or two digits, the year one to four, each as many as there are.
+  let month = c - 48;
+  let i = 1;
+  c = text.charCodeAt(i);
+  if (isDigit(c)) {
+    month = month * 10 + c - 48;
+    c = text.charCodeAt(++i);
+  }
+  if (!isDateSeparator(c)) return undefined;
+  c = text.charCodeAt(++i);
+  if (!isDigit(c)) return undefined;
+  let day = c - 48;
+  c = text.charCodeAt(++i);
+  if (isDigit(c)) {
+    day = day * 10 + c - 48;
+    c = text.charCodeAt(++i);
+  }
+  if (!isDateSeparator(c)) return undefined;
+  const yearStart = ++i;
+  let year = 0;
+  for (c = text.charCodeAt(i); i < yearStart + 4 && isDigit(c); c = text.charCodeAt(++i))
+    year = year * 10 + c - 48;
+  if (i === yearStart) return undefined;
+  return dateMatch(month, day, year, i - yearStart, i);
 }
 
 /** The day number of a date text (month/day/year, impossible dates rolling over), or undefined. */

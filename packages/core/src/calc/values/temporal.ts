@@ -5,7 +5,21 @@ import { FmNumber, FmTemporal } from './types.js';
 import type { LooseValue, TemporalType } from './types.js';
 
 const DAY = 86400;
-const DECIMAL = /^-?\d+(?:\.\d*)?$/;
+
+/** An optional "-", digits, and an optional point with further digits: read as a number. */
+function isDecimalText(text: string): boolean {
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const start = i;
+  while (i < text.length && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+  if (i === start) return false;
+  if (i === text.length) return true;
+  if (text.charCodeAt(i) !== 46) return false;
+  for (i++; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 function fromNumber(n: number, type: TemporalType): FmTemporal {
   return new FmTemporal(type, type === 'date' ? Math.floor(n) : n);
@@ -25,7 +39,7 @@ function convert(t: FmTemporal, type: TemporalType): FmTemporal | '' {
 function fromText(text: string, type: TemporalType): FmTemporal | '' {
   const trimmed = text.trim();
   if (trimmed === '') return '';
-  if (DECIMAL.test(trimmed)) return fromNumber(Number(trimmed), type);
+  if (isDecimalText(trimmed)) return fromNumber(Number(trimmed), type);
   const n =
     type === 'date'
       ? readDateText(trimmed)

@@ -34,6 +34,7 @@ export function isErr(value: LooseValue): boolean {
 export function unwrap(value: Value): PlainValue;
 export function unwrap(value: LooseValue): PlainValue | boolean | null | undefined;
 export function unwrap(value: LooseValue): PlainValue | boolean | null | undefined {
+  if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : '?';
   if (value instanceof FmNumber) return value.text;
   if (value instanceof FmTemporal) return temporalText(value);

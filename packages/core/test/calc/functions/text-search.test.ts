@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_TEXT_LENGTH } from '../../../src/calc/functions/args.js';
 import type { Value } from '../../../src/calc/values/index.js';
 import { evalCalc } from '../../../src/calc/index.js';
+import { replaceAll } from '../../../src/calc/functions/text-search.js';
 import { call } from './call.js';
 
 describe('Position', () => {
@@ -78,5 +79,39 @@ describe('Substitute', () => {
     const pairs = Array.from({ length: 10 }, () => ['a', ten]).flat();
     expect(call('Substitute', 'a', ...pairs)).toBeNaN();
     expect(call('Substitute', 'a', 'a', 'x'.repeat(MAX_TEXT_LENGTH))).toBe('x'.repeat(MAX_TEXT_LENGTH));
+  });
+});
+
+describe('Substitute of one pair in one pass', () => {
+  const splitJoin = (text: string, search: string, replacement: string): Value => {
+    if (search === '') return text;
+    const pieces = text.split(search);
+    const length = text.length + (pieces.length - 1) * (replacement.length - search.length);
+    return length > MAX_TEXT_LENGTH ? NaN : pieces.join(replacement);
+  };
+  // Overlapping matches, matches at both ends, no match, empty search and replacement, and
+  // lengths just inside and past the bound, growing and shrinking.
+  const half = 'x'.repeat(MAX_TEXT_LENGTH / 2);
+  it.each<[string, string, string]>([
+    ['call first, rush order', ', ', '\n'],
+    ['aaaa', 'aa', 'b'],
+    ['aaa', 'aa', 'aaa'],
+    ['abcabc', 'abc', ''],
+    ['abc', 'x', 'y'],
+    ['abc', '', 'y'],
+    ['', 'a', 'b'],
+    ['Banana', 'an', 'AN'],
+    [half, 'x', 'xy'],
+    [half + 'x', 'x', 'xx'],
+    [half + half, 'xx', 'x'],
+    [half + half + 'x', 'q', 'r'],
+    ['a,'.repeat(40), ',', ';'],
+    ['a,'.repeat(32), ',', ';'],
+    ['ab', 'b', 'x'.repeat(MAX_TEXT_LENGTH)],
+    ['abb', 'b', 'x'.repeat(MAX_TEXT_LENGTH / 2)],
+  ])('replaces in %#: as splitting and joining', (text, search, replacement) => {
+    const expected = splitJoin(text, search, replacement);
+    expect(replaceAll(text, search, replacement)).toEqual(expected);
+    expect(call('Substitute', text, search, replacement)).toEqual(expected);
   });
 });

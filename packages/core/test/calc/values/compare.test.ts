@@ -56,3 +56,60 @@ describe('compare', () => {
     },
   );
 });
+
+describe('compare of texts without lowercasing them', () => {
+  const folded = (a: string, b: string): number => {
+    const s = a.toLowerCase();
+    const t = b.toLowerCase();
+    return s < t ? -1 : s > t ? 1 : 0;
+  };
+  // Letter case, prefixes, characters between the two alphabets, and texts beyond ASCII whose
+  // lowercase form changes length or depends on the next character (final sigma).
+  it.each([
+    ['Open', 'open'],
+    ['Open', 'Shipped'],
+    ['Held', 'held '],
+    ['abc', 'ABD'],
+    ['a_', 'aZ'],
+    ['[', 'a'],
+    ['Z', '_'],
+    ['a~', 'aB'],
+    ['', 'x'],
+    ['Straße', 'STRASSE'],
+    ['İx', 'i̇x'],
+    ['AΣ~', 'AΣb'],
+    ['ΑΣ', 'ασ'],
+    ['Ünit', 'unit'],
+    ['x', 'xÄ'],
+    ['same text', 'same text'],
+  ])('%j against %j as the lowercased texts', (a, b) => {
+    expect(compare(a, b)).toBe(folded(a, b));
+    expect(compare(b, a)).toBe(folded(b, a));
+  });
+});
+
+describe('compare of two texts', () => {
+  // Texts reach the general comparison unchanged inside one-item lists: both ways must agree,
+  // for number texts, texts that only look like numbers, empty text and the error text.
+  const texts = [
+    '10',
+    '9',
+    ' 12 ',
+    '1e3',
+    '12.',
+    '.5',
+    '-0',
+    '0',
+    'abc',
+    'ABC',
+    '',
+    '?',
+    '10a',
+    '9a',
+    '+1',
+    '1e999',
+  ];
+  it.each(texts.flatMap((a) => texts.map((b) => [a, b] as const)))('%j against %j', (a, b) => {
+    expect(compare(a, b)).toBe(compare([a], [b]));
+  });
+});

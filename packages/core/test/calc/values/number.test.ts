@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { isNumberText, num, numberText, roundTo } from '../../../src/calc/values/number.js';
+import { isNumberText, num, numberText, roundByDigits, roundTo } from '../../../src/calc/values/number.js';
 import { FmNumber, FmTemporal } from '../../../src/calc/values/types.js';
 import type { LooseValue } from '../../../src/calc/values/types.js';
 
@@ -145,5 +145,78 @@ describe('roundTo', () => {
 
   it('never gives minus zero', () => {
     expect(Object.is(roundTo(-0.4, 0, 'round'), 0)).toBe(true);
+  });
+});
+
+describe('roundTo by floats where that is exact', () => {
+  // Halves written in decimal (the float may lie on either side), values a hair from a half,
+  // money amounts, tiny and large magnitudes, signs and places 0 to 7.
+  const values = [
+    0.5,
+    1.5,
+    2.5,
+    -2.5,
+    0.125,
+    0.375,
+    1.005,
+    2.675,
+    1.255,
+    0.285,
+    1.115,
+    8.345,
+    10.235,
+    4.445,
+    0.045,
+    1.0049999999,
+    1.0050000001,
+    2.6749999999999,
+    999999.995,
+    99999999.995,
+    123456.785,
+    0.0000005,
+    0.0000015,
+    0.0000049999,
+    1e-6,
+    3.3333333333333335,
+    0.1 + 0.2,
+    149.85,
+    -149.85,
+    1234567.891,
+    999999999.4,
+    999999999.5,
+    1e9 + 0.5,
+    12.3456,
+    -0.004,
+    -0.005,
+    -0.0049,
+    7,
+    -7,
+    0.999999999,
+    2 / 3,
+    -(1 / 3),
+    4.35 * 100,
+    1.45,
+    35.855,
+    5.015,
+    0.615,
+  ];
+  const cases = values.flatMap((x) => [0, 1, 2, 3, 4, 6, 7].map((p) => [x, p] as const));
+  it.each(cases)('Round ( %d ; %d ) as on the decimal text', (x, places) => {
+    const quick = roundTo(x, places, 'round');
+    const digits = roundByDigits(x, places, 'round');
+    expect(Object.is(quick, digits)).toBe(true);
+  });
+
+  it('rounds money times prices as the decimal text does, never to minus zero', () => {
+    for (let qty = 0; qty < 150; qty += 7) {
+      for (let price = 3.5; price < 12.5; price += 0.25) {
+        for (const discount of [0, 0.1, 0.15, 0.075]) {
+          const x = -qty * price * (1 - discount);
+          const quick = roundTo(x, 2, 'round');
+          expect(Object.is(quick, roundByDigits(x, 2, 'round'))).toBe(true);
+          expect(Object.is(quick, -0)).toBe(false);
+        }
+      }
+    }
   });
 });

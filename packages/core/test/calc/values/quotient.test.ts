@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { exactQuotient } from '../../../src/calc/values/quotient.js';
+import { digitQuotient, exactQuotient } from '../../../src/calc/values/quotient.js';
 import { FmNumber } from '../../../src/calc/values/types.js';
 
 describe('exactQuotient', () => {
@@ -42,5 +42,51 @@ describe('exactQuotient', () => {
     [1e308, 1e-308],
   ])('%d / %d gives the float quotient when it is not finite', (x, y) => {
     expect(exactQuotient(x, y)).toBe(x / y);
+  });
+});
+
+describe('exactQuotient of whole numbers whose decimals end', () => {
+  // Ends within sixteen decimals, ends past them, never ends, signs, and operands near the
+  // whole-number limit: the shortcut must answer as dividing the digits does.
+  const pairs: [number, number][] = [
+    [10, 100],
+    [1, 3],
+    [2, 3],
+    [7, 8],
+    [-7, 8],
+    [7, -8],
+    [-7, -8],
+    [1, 1024],
+    [1, 2 ** 16],
+    [1, 2 ** 17],
+    [3, 5 ** 16],
+    [3, 5 ** 17],
+    [1, 10 ** 14],
+    [123456789, 1000],
+    [999999999999999, 2],
+    [999999999999999, 4096],
+    [999999999999999, 10 ** 14],
+    [1e15 + 1, 2],
+    [12345678901234, 2 ** 10],
+    [1, 40],
+    [49, 7 * 64],
+    [100, 7],
+    [5, 6],
+  ];
+  it.each(pairs)('%d / %d as dividing the digits', (x, y) => {
+    const q = x / y;
+    const quick = exactQuotient(x, y);
+    expect(quick).toEqual(digitQuotient(x, y, q));
+    if (typeof quick === 'number') expect(Object.is(quick, q)).toBe(true);
+  });
+
+  it.each([
+    [1, 2 ** 16, 0.0000152587890625],
+    [999999999999999, 4096, '244140624999.999755859375'],
+    [-999999999999999, 2 ** 14, '-61035156249.99993896484375'],
+    [-7, 8, -0.875],
+  ])('%d / %d is %j', (x, y, expected) => {
+    const q = exactQuotient(x, y);
+    expect(q instanceof FmNumber ? q.text : q).toBe(expected);
   });
 });

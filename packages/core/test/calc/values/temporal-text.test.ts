@@ -2,6 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { dayNumber } from '../../../src/calc/values/calendar.js';
 import {
   dateText,
+  matchDatePattern,
+  matchDateText,
   readDateText,
   readTimeText,
   readTimestampText,
@@ -135,5 +137,39 @@ describe('readTimestampText', () => {
     ['10:00 AM', undefined],
   ])('readTimestampText(%j) is %d', (text, n) => {
     expect(readTimestampText(text)).toBe(n);
+  });
+});
+
+describe('matchDateText read by hand', () => {
+  // Digits counts at and past each part's limit, every separator, missing parts, leading blanks,
+  // digits of other scripts and year-month-day order: as the pattern reads them.
+  it.each([
+    '1/2/2024',
+    '12/31/2024 10:00 AM',
+    '1-2-3',
+    '1.2.03',
+    '01/02/0099',
+    '9/9/99x',
+    '2/30/2021',
+    '13/1/2025',
+    '123/1/2024',
+    '1/123/2024',
+    '1/1/12345',
+    '1/1/',
+    '1//2024',
+    '1/2',
+    '1/2/a',
+    '1a/2/2024',
+    '1/2-2024 abc',
+    '2025-01-02',
+    ' 1/2/2024',
+    '\u00a01/2/2024',
+    '\t12/1/29',
+    '\u0663/1/2024',
+    '1/\u0663/2024',
+    '',
+    '7',
+  ])('%j as the pattern reads it', (text) => {
+    expect(matchDateText(text)).toEqual(matchDatePattern(text));
   });
 });

@@ -122,3 +122,24 @@ describe('fromField', () => {
     expect(fromField(['1/2/2025', '', 'x'], 'Date')).toEqual([new FmTemporal('date', jan2), '', 'x']);
   });
 });
+
+describe('toTemporal of number texts', () => {
+  const DECIMAL = /^-?\d+(?:\.\d*)?$/;
+  // An optional minus, digits and an optional fraction are a number; anything else is read as a
+  // date, time or timestamp text.
+  it.each(['12.5', '-3', '1.', '-.5', '.5', '1.2.3', '--1', '-', '12e3', '007', '3/4/2024', '1 2', '١٢'])(
+    '%j is a number exactly when it is digits with an optional point',
+    (text) => {
+      for (const type of ['date', 'time', 'timestamp'] as const) {
+        const t = toTemporal(text, type);
+        const n = Number(text.replace(/^(-?)\./, '$10.'));
+        const asNumber = new FmTemporal(type, type === 'date' ? Math.floor(n) : n);
+        if (DECIMAL.test(text)) expect(t).toEqual(asNumber);
+        else {
+          expect(t).not.toEqual(asNumber);
+          if (t !== '') expect(Number.isFinite(t.n)).toBe(true);
+        }
+      }
+    },
+  );
+});

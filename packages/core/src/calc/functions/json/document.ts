@@ -17,6 +17,9 @@ export function isContainer(value: JsonValue | undefined): value is JsonValue[] 
 const BLANK = /^[ \t\n\r]*$/;
 
 export function isBlankJson(text: string): boolean {
+  // Most texts start with a character that is not JSON white space.
+  const c = text.charCodeAt(0);
+  if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d && text.length > 0) return false;
   return BLANK.test(text);
 }
 

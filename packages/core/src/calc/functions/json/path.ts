@@ -10,12 +10,20 @@ export type PathSegment =
 const INDEX = /\[(\d+)\]/y;
 const APPEND = /\[\+\]/y;
 const KEY = /\.?([^.[\]]+)/y;
-const PLAIN_KEY = /^[^.[\]]+$/;
+
+/** Not empty and without ".", "[" or "]". */
+function isPlainKey(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2e || c === 0x5b || c === 0x5d) return false;
+  }
+  return text.length > 0;
+}
 
 /** The segments of a key text, left to right; characters that fit no segment are skipped. */
 export function parsePath(text: string): PathSegment[] {
   // The common key text of one plain name reads as that one key.
-  if (PLAIN_KEY.test(text)) return [{ kind: 'key', key: text }];
+  if (isPlainKey(text)) return [{ kind: 'key', key: text }];
   const segments: PathSegment[] = [];
   let pos = 0;
   while (pos < text.length) {

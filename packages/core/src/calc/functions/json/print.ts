@@ -13,14 +13,21 @@ const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map([
   [0x09, '\\t'],
 ]);
 
-const SURROGATE = /[\ud800-\udfff]/;
-const PLAIN = /^[\w .,:;@+-]*$/;
-
 /** A JSON string: the quotation mark, the backslash and U+0000 to U+001F escaped, nothing else. */
 export function jsonString(text: string): string {
-  // The built-in writer escapes exactly these, except that it also escapes lone surrogates.
-  if (PLAIN.test(text)) return '"' + text + '"';
-  if (!SURROGATE.test(text)) return JSON.stringify(text);
+  // One pass finds whether anything needs escaping, and whether a surrogate is present.
+  let escape = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) return escapedString(text);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) escape = true;
+  }
+  // Without surrogates the built-in writer escapes exactly these.
+  return escape ? JSON.stringify(text) : '"' + text + '"';
+}
+
+/** `jsonString` by escaping each character; the built-in writer would also escape lone surrogates. */
+export function escapedString(text: string): string {
   let out = '"';
   let start = 0;
   for (let i = 0; i < text.length; i++) {
@@ -54,10 +61,27 @@ function isIndexKey(key: string): boolean {
 
 /** Keys in the compact text's order: whole-number keys numerically, then the rest by code unit. */
 export function compactKeyOrder(object: JsonObject): string[] {
-  const keys = [...object.keys()];
-  if (!keys.some(isIndexKey)) return keys.sort();
+  const keys: string[] = [];
+  let numbered = false;
+  for (const key of object.keys()) {
+    keys.push(key);
+    if (!numbered && isIndexKey(key)) numbered = true;
+  }
+  if (!numbered) return sortKeys(keys);
   const indexes = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
   return indexes.concat(keys.filter((k) => !isIndexKey(k)).sort());
+}
+
+/** Code-unit order, as the built-in sort gives it; a few keys by insertion, without its set-up. */
+function sortKeys(keys: string[]): string[] {
+  if (keys.length > 8) return keys.sort();
+  for (let i = 1; i < keys.length; i++) {
+    const key = keys[i];
+    let j = i - 1;
+    for (; j >= 0 && keys[j] > key; j--) keys[j + 1] = keys[j];
+    keys[j + 1] = key;
+  }
+  return keys;
 }
 
 /** Keys in UTF-16 code-unit order. */
@@ -83,9 +107,30 @@ function frameOf(
   return { values: keys.map((k) => value.get(k) as JsonValue), keys, depth, next: 0 };
 }
 
+function isScalar(value: JsonValue): value is null | boolean | number | string {
+  return !(Array.isArray(value) || value instanceof Map);
+}
+
+/** An object whose members are all scalars, printed without the frame stack; undefined for any other. */
+function flatObjectText(object: JsonObject): string | undefined {
+  for (const value of object.values()) if (!isScalar(value)) return undefined;
+  let out = '{';
+  for (const key of compactKeyOrder(object)) {
+    if (out.length > 1) out += ',';
+    out += jsonString(key) + ':' + scalarJson(object.get(key) as null | boolean | number | string);
+  }
+  return out + '}';
+}
+
 /** The document without white space, the keys of every object in compact order. */
 export function compactText(doc: JsonValue): string {
-  if (!(Array.isArray(doc) || doc instanceof Map)) return scalarJson(doc);
+  if (isScalar(doc)) return scalarJson(doc);
+  const flat = doc instanceof Map ? flatObjectText(doc) : undefined;
+  return flat ?? framedText(doc);
+}
+
+/** `compactText` of a container by the frame stack, for any depth. */
+export function framedText(doc: JsonValue[] | JsonObject): string {
   // A loop with its own stack rather than inner helpers: this runs for every JSON answer.
   let out = Array.isArray(doc) ? '[' : '{';
   const stack: Frame[] = [frameOf(doc, 0, compactKeyOrder)];
