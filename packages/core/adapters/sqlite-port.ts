@@ -13,6 +13,8 @@ import type {
   RecordId,
   RecordRow,
   RecordValues,
+  RelatedAggregate,
+  RelatedAggregateFn,
   RelatedOptions,
   StoreCalcsOptions,
   StoredContainer,
@@ -201,6 +203,17 @@ export class SqlitePort implements DataPort {
     options: RelatedOptions = {},
   ): RecordRow[] {
     return this.store.related(from, row, to, options.sort, options.fields) as RecordRow[];
+  }
+
+  /** The store's aggregate; null (evaluate) over a store that has none, such as a record cache. */
+  relatedAggregate(
+    from: string,
+    row: RecordRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null {
+    return this.store.relatedAggregate?.(from, row, to, field, fn) ?? null;
   }
 
   globalValue(table: string, field: string): unknown {

@@ -1,6 +1,7 @@
 // What the SQLite port needs of a database store, declared here so that the core names no
 // database library: the desktop store meets it, and a record cache that offers only the
 // reading half can serve the port for calculations.
+import type { RelatedAggregate, RelatedAggregateFn } from '../src/port/index.js';
 import type { Schema, SortEntry } from '../src/schema/index.js';
 import type { SerialValue } from '../src/rules/index.js';
 
@@ -50,6 +51,14 @@ export interface PortStoreReader {
     fields?: readonly string[] | null,
   ): StoreRow[];
   globalValue(table: string, field: string): unknown;
+  /** Only a store that can answer it in SQL; null where it cannot answer exactly. */
+  relatedAggregate?(
+    from: string,
+    row: StoreRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null;
   valueList(name: string): string[];
   executeSQL(
     sql: string,

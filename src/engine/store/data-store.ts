@@ -2,7 +2,15 @@
 // semantics. Reads are here; the longer algorithms live in the modules named for them.
 import path from 'node:path';
 import { constantCalc, fieldDef, sessionValue } from '@velmora/core';
-import type { RecordRow, Schema, SerialValue, SessionGlobals, SortEntry } from '@velmora/core';
+import type {
+  RecordRow,
+  RelatedAggregate,
+  RelatedAggregateFn,
+  Schema,
+  SerialValue,
+  SessionGlobals,
+  SortEntry,
+} from '@velmora/core';
 import { defaultAutoEnter } from './auto-enter.js';
 import type { AutoEnterFn, AutoEnterSource } from './auto-enter.js';
 import { clearContainer, containerInfo, setContainer } from './container-writes.js';
@@ -23,6 +31,7 @@ import {
 import type { MergeSchemaFn, MigrateFn } from './open.js';
 import type { StoreReader } from './reader.js';
 import { RecordIds } from './record-ids.js';
+import { relatedAggregate } from './related-aggregate.js';
 import { allowsCreate, findPath, relatedRows } from './relationships.js';
 import type { HopPlan, TypedColumns } from './relationships.js';
 import { SerialHighs } from './serial-highs.js';
@@ -350,6 +359,17 @@ export class DataStore implements StoreReader, AutoEnterSource {
     fields?: readonly string[] | null,
   ): RecordRow[] {
     return relatedRows(this, from, row, to, sort, fields);
+  }
+
+  /** Sum, Count, Min or Max of a Number field over the related records, or null: read them. */
+  relatedAggregate(
+    from: string,
+    row: RecordRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null {
+    return relatedAggregate(this, from, row, to, field, fn);
   }
 
   path(from: string, to: string): Edge[] | null {

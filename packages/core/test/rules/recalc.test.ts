@@ -127,6 +127,19 @@ function withoutStoreCalcs(port: MemoryPort): MemoryPort {
   return Object.create(port, { storeCalcs: { value: undefined } }) as MemoryPort;
 }
 
+/** The port as a frozen plain object: none of its members can be redefined or wrapped. */
+function frozen(port: MemoryPort): DataPort {
+  const copy: Record<string, unknown> = {};
+  for (let o: object | null = port; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const key of Object.getOwnPropertyNames(o)) {
+      if (key === 'constructor' || key in copy) continue;
+      const value: unknown = Reflect.get(port, key);
+      copy[key] = typeof value === 'function' ? (value as () => unknown).bind(port) : value;
+    }
+  }
+  return Object.freeze(copy) as unknown as DataPort;
+}
+
 describe('the dependency map', () => {
   it('lists each table read through a relationship once, under the table it reads', () => {
     const map = dependents(chainSchema());
@@ -166,10 +179,25 @@ describe.each<PortMode>(['sync', 'later'])('recalculation over a %s port', (mode
     expect(results).toEqual(['10', '11', '12', '13', '14', 0]);
   });
 
+  it('recalculates over a port whose members cannot be redefined', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(frozen(port)), hop(0), 1, { v: 5 }));
+    expect(Array.from({ length: HOPS }, (_, i) => port.rows(hop(i))[0].c)).toEqual([
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      0,
+    ]);
+    expect(port.rows('Both')[0].c).toBe('23');
+  });
+
   it('recalculates a record reached along two paths once', async () => {
     const port = portOf();
     await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
-    expect(count(port, 'get', 'Both')).toBe(1);
+    // Over a port that answers at once its row is the one the relationship read found.
+    expect(count(port, 'get', 'Both')).toBe(mode === 'sync' ? 0 : 1);
     expect(count(port, 'storeCalcs', 'Both')).toBe(1);
     // Reached first below Hop2 (depth 3), after both had their new results: 11 + 12.
     expect(port.rows('Both')[0].c).toBe('23');
