@@ -74,13 +74,15 @@ export interface PortStoreWriter {
   /** The row with each Number field's typed text folded into its column, shadow columns removed. */
   typedRow(table: string, row: StoreRow): StoreRow;
   insertRecord(table: string, values: Record<string, unknown>, options: { user: string }): number;
-  setField(table: string, rid: number, field: string, value: unknown): void;
+  /** The UPDATE's change count (0: no such record), or nothing from a store that does not count. */
+  setField(table: string, rid: number, field: string, value: unknown): number | void;
+  /** As `setField`; nothing as well when no column was left to write. */
   storeCalcs(
     table: string,
     rid: number,
     values: Record<string, unknown>,
     options: { autoEnter: boolean },
-  ): void;
+  ): number | void;
   deleteRecord(table: string, rid: number): void;
   /** The ids of the records deleted. */
   truncate(table: string): number[];

@@ -113,10 +113,13 @@ export class DataStore implements StoreReader, AutoEnterSource {
   private readonly sqlCache = new SqlCache();
   readonly sqlSandbox: SqlSandbox | null;
   private prestartTimer: NodeJS.Timeout | null = null;
+  // One wrapper for every transaction: the driver's wrapper costs more to make than to run.
+  private readonly runInTransaction: (fn: () => unknown) => unknown;
   private serialNext: boolean | undefined;
 
   constructor(options: DataStoreOptions) {
     this.db = openConnection(options.dbFile);
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn());
     try {
       this.migrations = options.migrate ? options.migrate(this.db) : [];
       this.schema = options.mergeSchema ? options.mergeSchema(options.schema) : options.schema;
@@ -195,7 +198,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   /** Runs writes as one transaction (a savepoint inside another); memory follows a rollback. */
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return this.runInTransaction(fn) as T;
     } catch (err) {
       this.containers = readContainers(this.db);
       throw err;
@@ -411,17 +414,19 @@ export class DataStore implements StoreReader, AutoEnterSource {
     return insertRecord(this, table, values, options);
   }
 
-  setField(table: string, rid: number, field: string, value: unknown): void {
-    setField(this, table, rid, field, value);
+  /** The UPDATE's change count: 0 when no record has the id. */
+  setField(table: string, rid: number, field: string, value: unknown): number {
+    return setField(this, table, rid, field, value);
   }
 
+  /** The UPDATE's change count; nothing when no column was left to write. */
   storeCalcs(
     table: string,
     rid: number,
     values: Record<string, unknown>,
     options?: { autoEnter?: boolean },
-  ): void {
-    storeCalcs(this, table, rid, values, options);
+  ): number | undefined {
+    return storeCalcs(this, table, rid, values, options);
   }
 
   deleteRecord(table: string, rid: number): void {

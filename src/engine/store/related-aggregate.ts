@@ -15,44 +15,68 @@ export interface AggregateReader extends HopReader {
 /** More rows than this before the last hop: the caller reads the records instead. */
 export const MAX_NEAR_ROWS = 32;
 
-// Whole numbers whose magnitudes add up to at most this are summed exactly in any order, by
-// SQLite and by the calculation's running total alike (every partial sum stays below 2^53; the
-// margin covers the rounding of the magnitude's own floating-point total).
-const EXACT_SUM_BOUND = 2 ** 52;
+// Whole numbers summed in any order stay exact, for SQLite and for the calculation's running
+// total alike, while the count times the largest magnitude is within 2^53: so is every partial sum.
+const EXACT_SUM_BOUND = 2 ** 53;
 
 function nothing(fn: RelatedAggregateFn): RelatedAggregate {
   return { value: fn === 'sum' || fn === 'count' ? 0 : '', filled: 0 };
 }
 
-/** The select list: filled values, values SQLite could judge otherwise, the aggregate. */
+/**
+ * The select list, of plain aggregates SQLite computes cheaply. A Number field's typed text is
+ * what a typed row reads first, so any value in the shadow column sends the caller to the rows.
+ */
 function selectList(col: string, shadow: string | undefined, fn: RelatedAggregateFn): string {
   const c = quoteId(col);
-  // The value as a typed row reads it: a Number field's typed text first.
-  const v = shadow === undefined ? c : `COALESCE(${quoteId(shadow)}, ${c})`;
-  const filled = `length(${v}) > 0`;
-  const noText = shadow === undefined ? '' : `${quoteId(shadow)} IS NULL AND `;
-  let plain: string;
-  let value: string;
+  const typed = shadow === undefined ? '0' : `COUNT(${quoteId(shadow)})`;
   switch (fn) {
-    case 'count':
-      plain = `typeof(${v}) <> 'blob'`;
-      value = 'NULL';
-      break;
+    case 'count': {
+      const v = shadow === undefined ? c : `COALESCE(${quoteId(shadow)}, ${c})`;
+      return `COUNT(NULLIF(${v}, '')) AS "n"`;
+    }
     case 'sum':
-      plain = `${noText}typeof(${c}) = 'integer'`;
-      value = `TOTAL(CASE WHEN ${filled} THEN abs(CAST(${c} AS REAL)) END) AS "size", TOTAL(CASE WHEN ${filled} THEN ${c} END)`;
-      break;
+      // SUM answers an integer only when every value is one (empty text included makes it real).
+      return (
+        `SUM(${c}) AS "value", typeof(SUM(${c})) AS "type", COUNT(${c}) AS "n", ` +
+        `MIN(${c}) AS "lo", MAX(${c}) AS "hi", ${typed} AS "typed"`
+      );
     case 'min':
     case 'max':
-      plain = `${noText}typeof(${c}) IN ('integer', 'real')`;
-      value = `${fn.toUpperCase()}(CASE WHEN ${filled} THEN ${c} END)`;
-      break;
+      // Texts sort after numbers, so a largest value that is a number means no text at all.
+      return (
+        `${fn.toUpperCase()}(${c}) AS "value", typeof(MAX(${c})) AS "type", COUNT(${c}) AS "n", ` +
+        `${typed} AS "typed"`
+      );
   }
-  return (
-    `COUNT(CASE WHEN ${filled} THEN 1 END) AS "filled", ` +
-    `COUNT(CASE WHEN ${filled} AND NOT (${plain}) THEN 1 END) AS "odd", ${value} AS "value"`
-  );
 }
+
+interface AggregateRow {
+  value?: number | string | null;
+  type?: string;
+  n: number;
+  lo?: number;
+  hi?: number;
+  typed?: number;
+}
+
+/** The answer from the aggregates' row, or null where the calculation could read otherwise. */
+function answerOf(fn: RelatedAggregateFn, got: AggregateRow): RelatedAggregate | null {
+  const filled = Number(got.n);
+  if (fn === 'count') return { value: filled, filled };
+  if (Number(got.typed) > 0) return null;
+  if (got.type === 'null') return nothing(fn);
+  if (fn === 'sum') {
+    if (got.type !== 'integer') return null;
+    const largest = Math.max(Math.abs(Number(got.lo)), Math.abs(Number(got.hi)));
+    if (!(largest * filled <= EXACT_SUM_BOUND)) return null;
+    return { value: Number(got.value), filled };
+  }
+  if (got.type !== 'integer' && got.type !== 'real') return null;
+  return { value: Number(got.value), filled };
+}
+
+const OVERFLOW = /integer overflow/i;
 
 interface Keys {
   /** How many keys each list term of each row has, the texts the SQL is cached under. */
@@ -135,18 +159,13 @@ export function relatedAggregate(
     sql = `SELECT ${selectList(rec.col, shadow, fn)} FROM ${quoteId(plan.farBase)}${whereOf(plan, keys.counts)}`;
     plan.sql.set(cacheKey, sql);
   }
-  const got = store.prepare(sql).get(...keys.params) as {
-    filled: number;
-    odd: number;
-    size?: number;
-    value: number | null;
-  };
-  if (got.odd > 0) return null;
-  const filled = Number(got.filled);
-  if (fn === 'count') return { value: filled, filled };
-  if (fn === 'sum') {
-    if (!(Number(got.size) <= EXACT_SUM_BOUND)) return null;
-    return { value: Number(got.value), filled };
+  let got: AggregateRow;
+  try {
+    got = store.prepare(sql).get(...keys.params) as AggregateRow;
+  } catch (err) {
+    // A sum beyond 64-bit integers: the calculation adds them as it does.
+    if (err instanceof Error && OVERFLOW.test(err.message)) return null;
+    throw err;
   }
-  return { value: got.value === null ? '' : Number(got.value), filled };
+  return answerOf(fn, got);
 }

@@ -50,12 +50,13 @@ function requireTable(store: DataStore, table: string): void {
   if (!store.hasTable(table)) throw new Error(`Unknown table ${table}`);
 }
 
-function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): void {
-  if (columns.size === 0) return;
+/** The change count of the UPDATE (0 when the record is not there); nothing without columns. */
+function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): number | undefined {
+  if (columns.size === 0) return undefined;
   const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
-  store
+  return store
     .prepare(`UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`)
-    .run(...columns.values(), rid);
+    .run(...columns.values(), rid).changes;
 }
 
 export function insertRecord(
@@ -89,18 +90,23 @@ export function insertRecord(
   });
 }
 
-export function setField(store: DataStore, table: string, rid: number, field: string, value: unknown): void {
+/** Answers the UPDATE's change count: 0 when no record has the id. */
+export function setField(
+  store: DataStore,
+  table: string,
+  rid: number,
+  field: string,
+  value: unknown,
+): number {
   const rec = store.meta(table, field);
   if (!rec || rec.type !== 'Normal') throw new Error(`${table}::${field} is not editable`);
   const columns = storedColumns(store, rec, value);
   const emptied = rec.datatype === 'Binary' && columns.get(rec.col) === null;
-  if (!emptied) {
-    updateColumns(store, table, rid, columns);
-    return;
-  }
-  store.transaction(() => {
-    updateColumns(store, table, rid, columns);
+  if (!emptied) return updateColumns(store, table, rid, columns) ?? 0;
+  return store.transaction(() => {
+    const changes = updateColumns(store, table, rid, columns) ?? 0;
     store.clearContainer(table, field, rid);
+    return changes;
   });
 }
 
@@ -110,7 +116,7 @@ export function storeCalcs(
   rid: number,
   values: Record<string, unknown>,
   options: { autoEnter?: boolean } = {},
-): void {
+): number | undefined {
   const columns: Columns = new Map();
   for (const [key, value] of Object.entries(values)) {
     const reps = key.endsWith('[reps]');
@@ -130,7 +136,7 @@ export function storeCalcs(
     }
   }
   for (const col of [...columns.keys()]) if (!store.hasColumn(table, col)) columns.delete(col);
-  updateColumns(store, table, rid, columns);
+  return updateColumns(store, table, rid, columns);
 }
 
 function deleteAt(store: DataStore, table: string, rid: number, depth: number): void {

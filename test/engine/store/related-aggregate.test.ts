@@ -82,6 +82,8 @@ const CASES: { name: string; q: Q[]; answers: RelatedAggregateFn[]; sum?: string
   { name: 'fractions', q: [0.1, 0.2, 0.3], answers: ['count', 'min', 'max'] },
   { name: 'typed number texts', q: ['1.50', 2], answers: ['count'] },
   { name: 'a sum past 2^53', q: [2 ** 53, 1, 1], answers: ['count', 'min', 'max'] },
+  { name: 'a sum past 64-bit integers', q: [2 ** 62, 2 ** 62], answers: ['count', 'min', 'max'] },
+  { name: 'partial sums past 2^53', q: [2 ** 53 - 1, 2, -(2 ** 53 - 1)], answers: ['count', 'min', 'max'] },
 ];
 
 const env = (port: SqlitePort): WriteEnv => ({ port, permit: SYSTEM_WRITES, userName: 'Ann' });

@@ -50,8 +50,7 @@ export type RecalcEnv = Omit<CoreEnv, 'permit'>;
  * has none, and without live calculation, so other calculated fields read their stored columns.
  */
 export function calcEnv(env: RecalcEnv): CoreEnv {
-  const out: CoreEnv & { permit?: unknown } = { ...env, vars: env.vars ?? new Map() };
-  delete out.liveCalc;
-  delete out.permit;
-  return out;
+  // Left out by destructuring: deleting keys of a fresh object makes every later read slow.
+  const { liveCalc: _liveCalc, permit: _permit, ...rest } = env as RecalcEnv & { permit?: unknown };
+  return { ...rest, vars: env.vars ?? new Map() };
 }
