@@ -95,6 +95,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   readonly toBase = new Map<string, string>();
   readonly fieldMeta = new Map<string, FieldRecord>();
   readonly colsByTable = new Map<string, FieldRecord[]>();
+  private readonly metaByTable = new Map<string, Map<string, FieldRecord>>();
+  private readonly recordSql = new Map<string, string>();
   readonly textCols = new Map<string, ShadowPair[]>();
   readonly adj: Map<string, Edge[]>;
   readonly pathCache = new Map<string, Edge[] | null>();
@@ -133,6 +135,12 @@ export class DataStore implements StoreReader, AutoEnterSource {
       for (const to of this.schema.tableOccurrences) this.toBase.set(to.name, to.baseTable);
       for (const rec of readFieldRecords(this.db)) {
         this.fieldMeta.set(fieldKey(rec.tbl, rec.fld), rec);
+        let byField = this.metaByTable.get(rec.tbl);
+        if (byField === undefined) {
+          byField = new Map();
+          this.metaByTable.set(rec.tbl, byField);
+        }
+        byField.set(rec.fld, rec);
         const list = this.colsByTable.get(rec.tbl);
         if (list) list.push(rec);
         else this.colsByTable.set(rec.tbl, [rec]);
@@ -305,7 +313,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   }
 
   meta(table: string, field: string): FieldRecord | undefined {
-    return this.fieldMeta.get(fieldKey(table, field));
+    // Asked for every value read and written: by table, then field, with no key text to build.
+    return this.metaByTable.get(table)?.get(field);
   }
 
   value(
@@ -349,7 +358,13 @@ export class DataStore implements StoreReader, AutoEnterSource {
 
   record(table: string, rid: unknown): RecordRow | undefined {
     if (isEmptyId(rid) || !this.hasTable(table)) return undefined;
-    const sql = `SELECT ${this.typedColumns(table).sql} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+    let sql = this.recordSql.get(table);
+    if (sql === undefined) {
+      const columns = this.typedColumns(table).sql;
+      sql = `SELECT ${columns} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+      // Kept as the select list is: once SQLite knows the table's columns.
+      if (columns !== '*') this.recordSql.set(table, sql);
+    }
     return this.prepare(sql).get(rid) as RecordRow | undefined;
   }
 

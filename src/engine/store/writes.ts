@@ -53,10 +53,24 @@ function requireTable(store: DataStore, table: string): void {
 /** The change count of the UPDATE (0 when the record is not there); nothing without columns. */
 function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): number | undefined {
   if (columns.size === 0) return undefined;
-  const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
-  return store
-    .prepare(`UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`)
-    .run(...columns.values(), rid).changes;
+  return store.prepare(updateSql(table, columns)).run(...columns.values(), rid).changes;
+}
+
+const updateTexts = new Map<string, string>();
+
+/** The UPDATE of the columns, its text kept per table and column list. */
+function updateSql(table: string, columns: Columns): string {
+  let key = table;
+  for (const c of columns.keys()) key += `\u0000${c}`;
+  let sql = updateTexts.get(key);
+  if (sql === undefined) {
+    const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
+    sql = `UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`;
+    // Bounded: texts are few per table, but nothing else limits them.
+    if (updateTexts.size >= 4096) updateTexts.clear();
+    updateTexts.set(key, sql);
+  }
+  return sql;
 }
 
 export function insertRecord(

@@ -50,7 +50,10 @@ export type RecalcEnv = Omit<CoreEnv, 'permit'>;
  * has none, and without live calculation, so other calculated fields read their stored columns.
  */
 export function calcEnv(env: RecalcEnv): CoreEnv {
-  // Left out by destructuring: deleting keys of a fresh object makes every later read slow.
-  const { liveCalc: _liveCalc, permit: _permit, ...rest } = env as RecalcEnv & { permit?: unknown };
-  return { ...rest, vars: env.vars ?? new Map() };
+  // Built by assignment and emptied rather than deleted: V8 makes an object slow to extend when
+  // it was made by spreading, and slow to read once a key is deleted.
+  const out: CoreEnv = Object.assign({}, env, { vars: env.vars ?? new Map() });
+  if (out.liveCalc !== undefined) out.liveCalc = undefined;
+  if (out.permit !== undefined) out.permit = undefined;
+  return out;
 }

@@ -76,16 +76,38 @@ function* aggregateText(port: DataPort, facts: CalcFacts, row: RecordRow): Routi
 }
 
 /** The results of one calculated field for the row; throws when the calculation fails. */
-function* resultsOf(env: CoreEnv, table: string, facts: CalcFacts, row: RecordRow): Routine<string[]> {
+/** The environment of one record's evaluations, made at the first: a record whose results the port answers needs none. */
+class RecordEvaluationEnv {
+  private made: CoreEnv | null = null;
+
+  constructor(private readonly env: RecalcEnv) {}
+
+  get(): CoreEnv {
+    if (this.made === null) {
+      this.made = calcEnv(this.env);
+      this.made.port = new RecordReads(this.env.port);
+    }
+    return this.made;
+  }
+}
+
+function* resultsOf(
+  port: DataPort,
+  evaluation: RecordEvaluationEnv,
+  table: string,
+  facts: CalcFacts,
+  row: RecordRow,
+): Routine<string[]> {
   const field = facts.field;
-  const aggregate = yield* aggregateText(env.port, facts, row);
+  const aggregate = yield* aggregateText(port, facts, row);
   if (aggregate !== null) return [aggregate];
   let skipIfEmpty = facts.skipIfEmpty;
   if (skipIfEmpty && facts.ownReads !== null) {
     // Tested on the row itself rather than through the evaluation's reads.
-    if (ownFieldsEmpty(env.port, table, facts.ownReads, row)) return [''];
+    if (ownFieldsEmpty(port, table, facts.ownReads, row)) return [''];
     skipIfEmpty = false;
   }
+  const env = evaluation.get();
   const options = { to: facts.ctx, row, strict: true, skipIfEmpty, resultType: field.datatype, depth: 1 };
   if (facts.reps <= 1) return [textOf(yield* evaluate(env, field.calc, options))];
   const texts: string[] = [];
@@ -145,7 +167,7 @@ function* recalcRow(
 ): Routine<RecordRow> {
   const port = env.port;
   const facts = calcFacts(port.schema, table);
-  const evalEnv = { ...calcEnv(env), port: new RecordReads(port) };
+  const evaluation = new RecordEvaluationEnv(env);
   const noted: RecordValues = {};
   for (let pass = 0; pass < CALC_PASSES; pass++) {
     for (const fact of facts) {
@@ -153,7 +175,7 @@ function* recalcRow(
       if (pass > 0 && fact.onePass) continue;
       let texts: string[];
       try {
-        texts = yield* resultsOf(evalEnv, table, fact, row);
+        texts = yield* resultsOf(port, evaluation, table, fact, row);
       } catch {
         // A calculation that fails keeps its stored result.
         continue;
