@@ -5,6 +5,26 @@
 import type { DataPort } from '../port/index.js';
 import { relatedKeyColumns } from '../find/related-reader.js';
 
+type Reads = Pick<DataPort, 'candidates' | 'readFields' | 'relatedAggregate' | 'getContainer'>;
+
+// The optional reads, made once: each hands its call to the port of the instance it is set on.
+const OPTIONAL: {
+  [K in keyof Reads]-?: (this: RecordReads, ...a: Parameters<NonNullable<Reads[K]>>) => unknown;
+} = {
+  candidates(...a) {
+    return this.port.candidates?.(...a);
+  },
+  readFields(...a) {
+    return this.port.readFields?.(...a);
+  },
+  relatedAggregate(...a) {
+    return this.port.relatedAggregate?.(...a);
+  },
+  getContainer(...a) {
+    return this.port.getContainer?.(...a);
+  },
+};
+
 export class RecordReads implements DataPort {
   readonly sync: boolean;
   readonly candidates?: DataPort['candidates'];
@@ -14,14 +34,14 @@ export class RecordReads implements DataPort {
   private readonly answers = new Map<string, ReturnType<DataPort['related']>>();
   private readonly keyColumns = new Map<string, readonly string[] | null>();
 
-  constructor(private readonly port: DataPort) {
+  constructor(readonly port: DataPort) {
     this.sync = port.sync;
     // Optional reads are offered exactly when the port offers them.
-    const { candidates, readFields, relatedAggregate, getContainer } = port;
-    if (candidates) this.candidates = (...a) => candidates.apply(port, a);
-    if (readFields) this.readFields = (...a) => readFields.apply(port, a);
-    if (relatedAggregate) this.relatedAggregate = (...a) => relatedAggregate.apply(port, a);
-    if (getContainer) this.getContainer = (...a) => getContainer.apply(port, a);
+    if (port.candidates) this.candidates = OPTIONAL.candidates as DataPort['candidates'];
+    if (port.readFields) this.readFields = OPTIONAL.readFields as DataPort['readFields'];
+    if (port.relatedAggregate)
+      this.relatedAggregate = OPTIONAL.relatedAggregate as DataPort['relatedAggregate'];
+    if (port.getContainer) this.getContainer = OPTIONAL.getContainer as DataPort['getContainer'];
   }
 
   get schema(): DataPort['schema'] {

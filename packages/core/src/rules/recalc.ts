@@ -214,7 +214,7 @@ export function* dependentRecords(env: RecalcEnv, table: string, row: RecordRow)
  * record's calculated fields, then its dependents depth first. One seen set serves the whole
  * walk, so a record is recalculated at most once, at the first depth that reaches it.
  */
-export function* afterWrite(
+export function afterWrite(
   env: RecalcEnv,
   table: string,
   rid: RecordId,
@@ -222,7 +222,8 @@ export function* afterWrite(
   seen: SeenRecords = new Set(),
   changed: readonly string[] | null = null,
 ): Routine<void> {
-  yield* walk(env, table, rid, depth, seen, changed, null);
+  // The walk itself, not a routine around it: every answer of the walk passes one frame less.
+  return walk(env, table, rid, depth, seen, changed, null);
 }
 
 function* walk(
