@@ -353,6 +353,42 @@ describe('skip if all referenced fields are empty', () => {
   });
 });
 
+describe('the all-empty test of calculations over their own record', () => {
+  /** Fields x and y, a repeating r, a global g; each calculation reads some of them. */
+  function emptySchema(): Schema {
+    const schema = loadSchema();
+    addTable(schema, 'Empties', [
+      num('x'),
+      num('y'),
+      num('r', { reps: 2 }),
+      num('g', { global: true }),
+      calc('sum', 'x + y'),
+      calc('tests', 'IsEmpty ( x ) + IsEmpty ( y )'),
+      calc('always', 'x + 1'),
+      calc('reps', 'r + 1'),
+      calc('global', 'x + g'),
+      calc('constant', '7'),
+    ]);
+    const always = schema.fields.Empties.find((f) => f.name === 'always');
+    if (always) always.alwaysEvaluate = true;
+    return schema;
+  }
+
+  // An empty result is stored as nothing.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['every field empty', {}, { sum: null, tests: '2', always: '1', reps: null, global: '5', constant: '7' }],
+    ['one field filled', { y: 2 }, { sum: '2', tests: '1', always: '1', reps: null, global: '5' }],
+    // Repetition 2 alone is filled: the field is not empty, so its repetition 1 is read.
+    ['a later repetition filled', { 'r[reps]': [null, 4] }, { sum: null, reps: '1' }],
+  ])('%s', async (_case, values, expected) => {
+    const port = createMemoryPort(emptySchema(), { Empties: [{ ...values }] }, { mode: 'sync' });
+    // The global is filled for the session, so a calculation reading it is evaluated.
+    const env: WriteEnv = { ...sys(port), globals: { 'Empties::g': 5 } };
+    await run(recalcRecord(env, 'Empties', 1));
+    expect(port.rows('Empties')[0]).toMatchObject(expected);
+  });
+});
+
 describe('recalculation over the solution', () => {
   it('recalculates an order line, then its order', async () => {
     const schema = loadSchema();
