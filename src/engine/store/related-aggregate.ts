@@ -16,64 +16,60 @@ export interface AggregateReader extends HopReader {
 export const MAX_NEAR_ROWS = 32;
 
 // Whole numbers summed in any order stay exact, for SQLite and for the calculation's running
-// total alike, while the count times the largest magnitude is within 2^53: so is every partial sum.
-const EXACT_SUM_BOUND = 2 ** 53;
+// total alike, while their magnitudes add up to at most 2^53: so does every partial sum. The
+// margin covers the rounding of the magnitudes' own floating-point total.
+const EXACT_SUM_BOUND = 2 ** 52;
 
 function nothing(fn: RelatedAggregateFn): RelatedAggregate {
-  return { value: fn === 'sum' || fn === 'count' ? 0 : '', filled: 0 };
+  return { value: fn === 'sum' || fn === 'count' ? 0 : '', filled: false };
 }
 
 /**
- * The select list, of plain aggregates SQLite computes cheaply. A Number field's typed text is
- * what a typed row reads first, so any value in the shadow column sends the caller to the rows.
+ * The select list, of as few plain aggregates as SQLite needs. The value is what a typed row
+ * reads, a Number field's typed text first; read with integers as bigint, the result's own type
+ * then tells what the values were: SUM is an integer only when every value is one (a text, a
+ * typed text or a fraction makes it real), and texts sort after numbers, so a largest value that
+ * is a number means there is no text at all.
  */
 function selectList(col: string, shadow: string | undefined, fn: RelatedAggregateFn): string {
   const c = quoteId(col);
-  const typed = shadow === undefined ? '0' : `COUNT(${quoteId(shadow)})`;
+  const v = shadow === undefined ? c : `COALESCE(${quoteId(shadow)}, ${c})`;
   switch (fn) {
-    case 'count': {
-      const v = shadow === undefined ? c : `COALESCE(${quoteId(shadow)}, ${c})`;
-      return `COUNT(NULLIF(${v}, '')) AS "n"`;
-    }
+    case 'count':
+      return `COUNT(NULLIF(${v}, '')) AS "value"`;
     case 'sum':
-      // SUM answers an integer only when every value is one (empty text included makes it real).
-      return (
-        `SUM(${c}) AS "value", typeof(SUM(${c})) AS "type", COUNT(${c}) AS "n", ` +
-        `MIN(${c}) AS "lo", MAX(${c}) AS "hi", ${typed} AS "typed"`
-      );
-    case 'min':
+      return `SUM(${v}) AS "value", TOTAL(abs(${c})) AS "size"`;
     case 'max':
-      // Texts sort after numbers, so a largest value that is a number means no text at all.
-      return (
-        `${fn.toUpperCase()}(${c}) AS "value", typeof(MAX(${c})) AS "type", COUNT(${c}) AS "n", ` +
-        `${typed} AS "typed"`
-      );
+      return `MAX(${v}) AS "value"`;
+    case 'min':
+      return `MIN(${v}) AS "value", MAX(${v}) AS "top"`;
   }
 }
 
 interface AggregateRow {
-  value?: number | string | null;
-  type?: string;
-  n: number;
-  lo?: number;
-  hi?: number;
-  typed?: number;
+  value: unknown;
+  size?: number;
+  top?: unknown;
+}
+
+function isNumber(value: unknown): value is number | bigint {
+  return typeof value === 'bigint' || typeof value === 'number';
 }
 
 /** The answer from the aggregates' row, or null where the calculation could read otherwise. */
 function answerOf(fn: RelatedAggregateFn, got: AggregateRow): RelatedAggregate | null {
-  const filled = Number(got.n);
-  if (fn === 'count') return { value: filled, filled };
-  if (Number(got.typed) > 0) return null;
-  if (got.type === 'null') return nothing(fn);
-  if (fn === 'sum') {
-    if (got.type !== 'integer') return null;
-    const largest = Math.max(Math.abs(Number(got.lo)), Math.abs(Number(got.hi)));
-    if (!(largest * filled <= EXACT_SUM_BOUND)) return null;
-    return { value: Number(got.value), filled };
+  const value = got.value;
+  if (fn === 'count') {
+    const n = Number(value);
+    return { value: n, filled: n > 0 };
   }
-  if (got.type !== 'integer' && got.type !== 'real') return null;
-  return { value: Number(got.value), filled };
+  if (value === null || value === undefined) return nothing(fn);
+  if (fn === 'sum') {
+    if (typeof value !== 'bigint' || !(Number(got.size) <= EXACT_SUM_BOUND)) return null;
+    return { value: Number(value), filled: true };
+  }
+  if (!isNumber(value) || (fn === 'min' && !isNumber(got.top))) return null;
+  return { value: Number(value), filled: true };
 }
 
 const OVERFLOW = /integer overflow/i;
@@ -161,9 +157,12 @@ export function relatedAggregate(
   }
   let got: AggregateRow;
   try {
-    got = store.prepare(sql).get(...keys.params) as AggregateRow;
+    got = store
+      .prepare(sql)
+      .safeIntegers(true)
+      .get(...keys.params) as AggregateRow;
   } catch (err) {
-    // A sum beyond 64-bit integers: the calculation adds them as it does.
+    // Magnitudes beyond 64-bit integers: the calculation adds them as it does.
     if (err instanceof Error && OVERFLOW.test(err.message)) return null;
     throw err;
   }

@@ -156,11 +156,11 @@ describe('aggregates of related records answered in SQL', () => {
     const q = (to: string) => store.related('Orders', order, to).map((row) => row.q);
     // Lines of orders 1 and 2 (keys "1" and "2"), of order 1 with k2 = 1, and through both groups.
     expect(q('O_Lk')).toEqual([1, 2, 3, -5, 3, -1]);
-    expect(store.relatedAggregate('Orders', order, 'O_Lk', 'q', 'sum')).toEqual({ value: 3, filled: 6 });
+    expect(store.relatedAggregate('Orders', order, 'O_Lk', 'q', 'sum')).toEqual({ value: 3, filled: true });
     expect(q('O_L2')).toEqual([1, 3]);
-    expect(store.relatedAggregate('Orders', order, 'O_L2', 'q', 'sum')).toEqual({ value: 4, filled: 2 });
-    expect(store.relatedAggregate('Orders', order, 'O_G_L', 'q', 'min')).toEqual({ value: 1, filled: 3 });
-    expect(store.relatedAggregate('Orders', order, 'O_Ls', 'q', 'max')).toEqual({ value: 3, filled: 3 });
+    expect(store.relatedAggregate('Orders', order, 'O_L2', 'q', 'sum')).toEqual({ value: 4, filled: true });
+    expect(store.relatedAggregate('Orders', order, 'O_G_L', 'q', 'min')).toEqual({ value: 1, filled: true });
+    expect(store.relatedAggregate('Orders', order, 'O_Ls', 'q', 'max')).toEqual({ value: 3, filled: true });
   });
 
   it('keeps the stored totals of an order exact as its lines are edited', () => {

@@ -90,8 +90,8 @@ export type RelatedAggregateFn = 'sum' | 'count' | 'min' | 'max';
 export interface RelatedAggregate {
   /** Sum and Count of nothing are 0; Min and Max of nothing are empty text. */
   value: number | '';
-  /** How many of the values are not empty (what "all referenced fields empty" asks). */
-  filled: number;
+  /** Some value is not empty (what "all referenced fields empty" asks). */
+  filled: boolean;
 }
 
 /** Options of a create; the write rules hand their other keys on. */

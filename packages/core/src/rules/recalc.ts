@@ -70,7 +70,7 @@ function* aggregateText(port: DataPort, facts: CalcFacts, row: RecordRow): Routi
     return null;
   }
   if (answer === null || answer === undefined) return null;
-  if (facts.skipIfEmpty && answer.filled === 0) return '';
+  if (facts.skipIfEmpty && !answer.filled) return '';
   const datatype = facts.field.datatype;
   return textOf(datatype === undefined ? unwrap(answer.value) : resultAs(answer.value, datatype));
 }
