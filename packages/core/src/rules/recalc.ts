@@ -75,8 +75,10 @@ function* aggregateText(port: DataPort, facts: CalcFacts, row: RecordRow): Routi
   return textOf(datatype === undefined ? unwrap(answer.value) : resultAs(answer.value, datatype));
 }
 
-/** The results of one calculated field for the row; throws when the calculation fails. */
-/** The environment of one record's evaluations, made at the first: a record whose results the port answers needs none. */
+/**
+ * The environment of one record's evaluations, made at the first of them: a record whose results
+ * the port answers needs none.
+ */
 class RecordEvaluationEnv {
   private made: CoreEnv | null = null;
 
@@ -91,6 +93,7 @@ class RecordEvaluationEnv {
   }
 }
 
+/** The results of one calculated field for the row; throws when the calculation fails. */
 function* resultsOf(
   port: DataPort,
   evaluation: RecordEvaluationEnv,
