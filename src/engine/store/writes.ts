@@ -20,6 +20,21 @@ export const MAX_CASCADE_DEPTH = 5;
 
 type Columns = Map<string, unknown>;
 
+// Per field record, so per store: its columns are read once, as the store reads them.
+const shadows = new WeakMap<FieldRecord, string | null>();
+const fieldUpdates = new WeakMap<FieldRecord, string>();
+
+/** A Number field's shadow column for its typed text, or null when the table has none. */
+function shadowOf(store: DataStore, rec: FieldRecord): string | null {
+  let shadow = shadows.get(rec);
+  if (shadow === undefined) {
+    const text = storage.textCol(rec.col);
+    shadow = store.hasColumn(rec.tbl, text) ? text : null;
+    shadows.set(rec, shadow);
+  }
+  return shadow;
+}
+
 /** The columns an entered or calculated value takes in its stored form. */
 export function storedColumns(
   store: DataStore,
@@ -30,8 +45,8 @@ export function storedColumns(
   if (rec.datatype === 'Number') {
     const entry = storage.numberEntry(value);
     into.set(rec.col, bindable(entry.value));
-    const shadow = storage.textCol(rec.col);
-    if (store.hasColumn(rec.tbl, shadow)) into.set(shadow, entry.text);
+    const shadow = shadowOf(store, rec);
+    if (shadow !== null) into.set(shadow, entry.text);
     return into;
   }
   if (value === undefined || value === null || value === '') {
@@ -51,9 +66,25 @@ function requireTable(store: DataStore, table: string): void {
 }
 
 /** The change count of the UPDATE (0 when the record is not there); nothing without columns. */
-function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): number | undefined {
+function updateColumns(
+  store: DataStore,
+  table: string,
+  rid: number,
+  columns: Columns,
+  sql?: string,
+): number | undefined {
   if (columns.size === 0) return undefined;
-  return store.prepare(updateSql(table, columns)).run(...columns.values(), rid).changes;
+  return store.prepare(sql ?? updateSql(table, columns)).run(...columns.values(), rid).changes;
+}
+
+/** The UPDATE of one field: its columns are always the same ones. */
+function fieldUpdateSql(table: string, rec: FieldRecord, columns: Columns): string {
+  let sql = fieldUpdates.get(rec);
+  if (sql === undefined) {
+    sql = updateSql(table, columns);
+    fieldUpdates.set(rec, sql);
+  }
+  return sql;
 }
 
 const updateTexts = new Map<string, string>();
@@ -116,9 +147,10 @@ export function setField(
   if (!rec || rec.type !== 'Normal') throw new Error(`${table}::${field} is not editable`);
   const columns = storedColumns(store, rec, value);
   const emptied = rec.datatype === 'Binary' && columns.get(rec.col) === null;
-  if (!emptied) return updateColumns(store, table, rid, columns) ?? 0;
+  const sql = fieldUpdateSql(table, rec, columns);
+  if (!emptied) return updateColumns(store, table, rid, columns, sql) ?? 0;
   return store.transaction(() => {
-    const changes = updateColumns(store, table, rid, columns) ?? 0;
+    const changes = updateColumns(store, table, rid, columns, sql) ?? 0;
     store.clearContainer(table, field, rid);
     return changes;
   });
