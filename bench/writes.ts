@@ -96,8 +96,11 @@ function bigOrders(dir: string): { rules: number; sql: number } {
     const setLine = db.prepare(
       `UPDATE "Lines" SET "Qty" = ?, "cTotal" = ? * "Price", "cDouble" = ? * 2 WHERE "__rid" = ? RETURNING "_kf_OrderID"`,
     );
+    // The key compared as the relationship compares it (without regard to case), which is also
+    // what lets SQLite use the key's index instead of reading every line of every order.
     const setOrder = db.prepare(
-      `UPDATE "Orders" SET "cQty" = (SELECT SUM("Qty") FROM "Lines" WHERE "_kf_OrderID" = "Orders"."_ID_Order")
+      `UPDATE "Orders" SET "cQty" = (SELECT SUM("Qty") FROM "Lines"
+         WHERE "_kf_OrderID" COLLATE NOCASE = "Orders"."_ID_Order")
        WHERE "_ID_Order" = ?`,
     );
     const write = db.transaction((qty: number, rid: number) => {

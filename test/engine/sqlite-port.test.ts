@@ -262,7 +262,11 @@ describe('SqlitePort writes that write nothing, and fields without a type', () =
 
   it.each<[string, (p: SqlitePort) => void]>([
     ['update', (p) => p.update('T', 999, { A: 'x' })],
+    ['update of repetitions alone', (p) => p.update('T', 999, { 'A[reps]': ['x', 'y'] })],
+    ['update of a field that is not there', (p) => p.update('T', 999, { Nope: 'x' })],
+    ['update without values', (p) => p.update('T', 999, {})],
     ['storeCalcs', (p) => p.storeCalcs('T', 999, { A: 'x' }, { autoEnter: true })],
+    ['storeCalcs of nothing it stores', (p) => p.storeCalcs('T', 999, { Nope: 'x' })],
     ['remove', (p) => p.remove('T', 999)],
   ])('adds no change entry for a %s of a record that does not exist', (_op, write) => {
     const store = files.create(schemaOf({ tables: { T: [text('A')] } }));

@@ -13,6 +13,8 @@ import type {
   RecordId,
   RecordRow,
   RecordValues,
+  RelatedAggregate,
+  RelatedAggregateFn,
   RelatedOptions,
   StoreCalcsOptions,
   StoredContainer,
@@ -203,6 +205,17 @@ export class SqlitePort implements DataPort {
     return this.store.related(from, row, to, options.sort, options.fields) as RecordRow[];
   }
 
+  /** The store's aggregate; null (evaluate) over a store that has none, such as a record cache. */
+  relatedAggregate(
+    from: string,
+    row: RecordRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null {
+    return this.store.relatedAggregate?.(from, row, to, field, fn) ?? null;
+  }
+
   globalValue(table: string, field: string): unknown {
     return this.store.globalValue(table, field);
   }
@@ -249,11 +262,26 @@ export class SqlitePort implements DataPort {
     const w = this.need();
     const id = recordIdOf(rid);
     // A record that is not there is left alone, and a write that wrote nothing is no change.
-    if (id === null || !this.exists(table, id)) return;
+    if (id === null) return;
+    let first = true;
     for (const [key, value] of Object.entries(values)) {
       if (repsField(key) !== null) continue;
-      w.setField(table, id, key, value ?? '');
+      if (!first) {
+        w.setField(table, id, key, value ?? '');
+        continue;
+      }
+      first = false;
+      // The first statement's change count tells whether the record is there.
+      let changes: number | void;
+      try {
+        changes = w.setField(table, id, key, value ?? '');
+      } catch (err) {
+        if (!this.exists(table, id)) return;
+        throw err;
+      }
+      if (!this.found(changes, table, id)) return;
     }
+    if (first && !this.exists(table, id)) return;
     this.writeReps(table, id, values);
     this.changed(table, id, 'update');
   }
@@ -261,8 +289,9 @@ export class SqlitePort implements DataPort {
   storeCalcs(table: string, rid: RecordId, values: RecordValues, options: StoreCalcsOptions = {}): void {
     const w = this.need();
     const id = recordIdOf(rid);
-    if (id === null || !this.exists(table, id)) return;
-    w.storeCalcs(table, id, values, { autoEnter: options.autoEnter ?? false });
+    if (id === null) return;
+    const changes = w.storeCalcs(table, id, values, { autoEnter: options.autoEnter ?? false });
+    if (!this.found(changes, table, id)) return;
     this.changed(table, id, 'update');
   }
 
@@ -334,6 +363,11 @@ export class SqlitePort implements DataPort {
     this.changes?.push({ table, recordId: rid, op });
     if (this.held) this.held.push({ table, recordId: rid, op });
     else this.onChange?.(table, rid, op);
+  }
+
+  /** Whether a write found its record: by its change count, else (no statement ran) by a look. */
+  private found(changes: number | void, table: string, id: number): boolean {
+    return typeof changes === 'number' ? changes > 0 : this.exists(table, id);
   }
 
   /** False for a record of a known table that is not there; an unknown table is refused by the write. */

@@ -1,6 +1,7 @@
 // What the SQLite port needs of a database store, declared here so that the core names no
 // database library: the desktop store meets it, and a record cache that offers only the
 // reading half can serve the port for calculations.
+import type { RelatedAggregate, RelatedAggregateFn } from '../src/port/index.js';
 import type { Schema, SortEntry } from '../src/schema/index.js';
 import type { SerialValue } from '../src/rules/index.js';
 
@@ -50,6 +51,14 @@ export interface PortStoreReader {
     fields?: readonly string[] | null,
   ): StoreRow[];
   globalValue(table: string, field: string): unknown;
+  /** Only a store that can answer it in SQL; null where it cannot answer exactly. */
+  relatedAggregate?(
+    from: string,
+    row: StoreRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null;
   valueList(name: string): string[];
   executeSQL(
     sql: string,
@@ -65,13 +74,15 @@ export interface PortStoreWriter {
   /** The row with each Number field's typed text folded into its column, shadow columns removed. */
   typedRow(table: string, row: StoreRow): StoreRow;
   insertRecord(table: string, values: Record<string, unknown>, options: { user: string }): number;
-  setField(table: string, rid: number, field: string, value: unknown): void;
+  /** The UPDATE's change count (0: no such record), or nothing from a store that does not count. */
+  setField(table: string, rid: number, field: string, value: unknown): number | void;
+  /** As `setField`; nothing as well when no column was left to write. */
   storeCalcs(
     table: string,
     rid: number,
     values: Record<string, unknown>,
     options: { autoEnter: boolean },
-  ): void;
+  ): number | void;
   deleteRecord(table: string, rid: number): void;
   /** The ids of the records deleted. */
   truncate(table: string): number[];

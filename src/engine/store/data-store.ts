@@ -2,7 +2,15 @@
 // semantics. Reads are here; the longer algorithms live in the modules named for them.
 import path from 'node:path';
 import { constantCalc, fieldDef, sessionValue } from '@velmora/core';
-import type { RecordRow, Schema, SerialValue, SessionGlobals, SortEntry } from '@velmora/core';
+import type {
+  RecordRow,
+  RelatedAggregate,
+  RelatedAggregateFn,
+  Schema,
+  SerialValue,
+  SessionGlobals,
+  SortEntry,
+} from '@velmora/core';
 import { defaultAutoEnter } from './auto-enter.js';
 import type { AutoEnterFn, AutoEnterSource } from './auto-enter.js';
 import { clearContainer, containerInfo, setContainer } from './container-writes.js';
@@ -23,6 +31,7 @@ import {
 import type { MergeSchemaFn, MigrateFn } from './open.js';
 import type { StoreReader } from './reader.js';
 import { RecordIds } from './record-ids.js';
+import { relatedAggregate } from './related-aggregate.js';
 import { allowsCreate, findPath, relatedRows } from './relationships.js';
 import type { HopPlan, TypedColumns } from './relationships.js';
 import { SerialHighs } from './serial-highs.js';
@@ -86,6 +95,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   readonly toBase = new Map<string, string>();
   readonly fieldMeta = new Map<string, FieldRecord>();
   readonly colsByTable = new Map<string, FieldRecord[]>();
+  private readonly metaByTable = new Map<string, Map<string, FieldRecord>>();
+  private readonly recordSql = new Map<string, string>();
   readonly textCols = new Map<string, ShadowPair[]>();
   readonly adj: Map<string, Edge[]>;
   readonly pathCache = new Map<string, Edge[] | null>();
@@ -104,10 +115,13 @@ export class DataStore implements StoreReader, AutoEnterSource {
   private readonly sqlCache = new SqlCache();
   readonly sqlSandbox: SqlSandbox | null;
   private prestartTimer: NodeJS.Timeout | null = null;
+  // One wrapper for every transaction: the driver's wrapper costs more to make than to run.
+  private readonly runInTransaction: (fn: () => unknown) => unknown;
   private serialNext: boolean | undefined;
 
   constructor(options: DataStoreOptions) {
     this.db = openConnection(options.dbFile);
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn());
     try {
       this.migrations = options.migrate ? options.migrate(this.db) : [];
       this.schema = options.mergeSchema ? options.mergeSchema(options.schema) : options.schema;
@@ -121,6 +135,12 @@ export class DataStore implements StoreReader, AutoEnterSource {
       for (const to of this.schema.tableOccurrences) this.toBase.set(to.name, to.baseTable);
       for (const rec of readFieldRecords(this.db)) {
         this.fieldMeta.set(fieldKey(rec.tbl, rec.fld), rec);
+        let byField = this.metaByTable.get(rec.tbl);
+        if (byField === undefined) {
+          byField = new Map();
+          this.metaByTable.set(rec.tbl, byField);
+        }
+        byField.set(rec.fld, rec);
         const list = this.colsByTable.get(rec.tbl);
         if (list) list.push(rec);
         else this.colsByTable.set(rec.tbl, [rec]);
@@ -186,7 +206,7 @@ export class DataStore implements StoreReader, AutoEnterSource {
   /** Runs writes as one transaction (a savepoint inside another); memory follows a rollback. */
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return this.runInTransaction(fn) as T;
     } catch (err) {
       this.containers = readContainers(this.db);
       throw err;
@@ -293,7 +313,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   }
 
   meta(table: string, field: string): FieldRecord | undefined {
-    return this.fieldMeta.get(fieldKey(table, field));
+    // Asked for every value read and written: by table, then field, with no key text to build.
+    return this.metaByTable.get(table)?.get(field);
   }
 
   value(
@@ -337,7 +358,13 @@ export class DataStore implements StoreReader, AutoEnterSource {
 
   record(table: string, rid: unknown): RecordRow | undefined {
     if (isEmptyId(rid) || !this.hasTable(table)) return undefined;
-    const sql = `SELECT ${this.typedColumns(table).sql} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+    let sql = this.recordSql.get(table);
+    if (sql === undefined) {
+      const columns = this.typedColumns(table).sql;
+      sql = `SELECT ${columns} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+      // Kept as the select list is: once SQLite knows the table's columns.
+      if (columns !== '*') this.recordSql.set(table, sql);
+    }
     return this.prepare(sql).get(rid) as RecordRow | undefined;
   }
 
@@ -350,6 +377,17 @@ export class DataStore implements StoreReader, AutoEnterSource {
     fields?: readonly string[] | null,
   ): RecordRow[] {
     return relatedRows(this, from, row, to, sort, fields);
+  }
+
+  /** Sum, Count, Min or Max of a Number field over the related records, or null: read them. */
+  relatedAggregate(
+    from: string,
+    row: RecordRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): RelatedAggregate | null {
+    return relatedAggregate(this, from, row, to, field, fn);
   }
 
   path(from: string, to: string): Edge[] | null {
@@ -391,17 +429,19 @@ export class DataStore implements StoreReader, AutoEnterSource {
     return insertRecord(this, table, values, options);
   }
 
-  setField(table: string, rid: number, field: string, value: unknown): void {
-    setField(this, table, rid, field, value);
+  /** The UPDATE's change count: 0 when no record has the id. */
+  setField(table: string, rid: number, field: string, value: unknown): number {
+    return setField(this, table, rid, field, value);
   }
 
+  /** The UPDATE's change count; nothing when no column was left to write. */
   storeCalcs(
     table: string,
     rid: number,
     values: Record<string, unknown>,
     options?: { autoEnter?: boolean },
-  ): void {
-    storeCalcs(this, table, rid, values, options);
+  ): number | undefined {
+    return storeCalcs(this, table, rid, values, options);
   }
 
   deleteRecord(table: string, rid: number): void {

@@ -95,7 +95,7 @@ export function matchKeys(value: unknown): string[] {
 }
 
 /** One predicate of an edge, as the hop compares it. */
-interface HopTerm {
+export interface HopTerm {
   nearField: string;
   /** "=" and "<>" compare with every key, the others with the first one only. */
   list: boolean;
@@ -149,7 +149,7 @@ function buildPlan(store: HopReader, nearBase: string, farBase: string, edge: Ed
   return { nearBase, farBase, terms, columns: store.typedColumns(farBase), sql: new Map() };
 }
 
-function planOf(store: HopReader, nearTO: string, edge: Edge): HopPlan | null {
+export function planOf(store: HopReader, nearTO: string, edge: Edge): HopPlan | null {
   const nearBase = store.baseOf(nearTO);
   const farBase = store.baseOf(edge.to);
   if (nearBase === undefined || farBase === undefined) return null;

@@ -17,6 +17,8 @@ export interface SqliteStatement {
   all(...params: unknown[]): unknown[];
   pluck(on?: boolean): this;
   raw(on?: boolean): this;
+  /** Integers answered as bigint, so an integer result is told from a real one. */
+  safeIntegers(on?: boolean): this;
 }
 
 export interface SqliteFunctionOptions {

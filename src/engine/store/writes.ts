@@ -20,6 +20,21 @@ export const MAX_CASCADE_DEPTH = 5;
 
 type Columns = Map<string, unknown>;
 
+// Per field record, so per store: its columns are read once, as the store reads them.
+const shadows = new WeakMap<FieldRecord, string | null>();
+const fieldUpdates = new WeakMap<FieldRecord, string>();
+
+/** A Number field's shadow column for its typed text, or null when the table has none. */
+function shadowOf(store: DataStore, rec: FieldRecord): string | null {
+  let shadow = shadows.get(rec);
+  if (shadow === undefined) {
+    const text = storage.textCol(rec.col);
+    shadow = store.hasColumn(rec.tbl, text) ? text : null;
+    shadows.set(rec, shadow);
+  }
+  return shadow;
+}
+
 /** The columns an entered or calculated value takes in its stored form. */
 export function storedColumns(
   store: DataStore,
@@ -30,8 +45,8 @@ export function storedColumns(
   if (rec.datatype === 'Number') {
     const entry = storage.numberEntry(value);
     into.set(rec.col, bindable(entry.value));
-    const shadow = storage.textCol(rec.col);
-    if (store.hasColumn(rec.tbl, shadow)) into.set(shadow, entry.text);
+    const shadow = shadowOf(store, rec);
+    if (shadow !== null) into.set(shadow, entry.text);
     return into;
   }
   if (value === undefined || value === null || value === '') {
@@ -50,12 +65,43 @@ function requireTable(store: DataStore, table: string): void {
   if (!store.hasTable(table)) throw new Error(`Unknown table ${table}`);
 }
 
-function updateColumns(store: DataStore, table: string, rid: number, columns: Columns): void {
-  if (columns.size === 0) return;
-  const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
-  store
-    .prepare(`UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`)
-    .run(...columns.values(), rid);
+/** The change count of the UPDATE (0 when the record is not there); nothing without columns. */
+function updateColumns(
+  store: DataStore,
+  table: string,
+  rid: number,
+  columns: Columns,
+  sql?: string,
+): number | undefined {
+  if (columns.size === 0) return undefined;
+  return store.prepare(sql ?? updateSql(table, columns)).run(...columns.values(), rid).changes;
+}
+
+/** The UPDATE of one field: its columns are always the same ones. */
+function fieldUpdateSql(table: string, rec: FieldRecord, columns: Columns): string {
+  let sql = fieldUpdates.get(rec);
+  if (sql === undefined) {
+    sql = updateSql(table, columns);
+    fieldUpdates.set(rec, sql);
+  }
+  return sql;
+}
+
+const updateTexts = new Map<string, string>();
+
+/** The UPDATE of the columns, its text kept per table and column list. */
+function updateSql(table: string, columns: Columns): string {
+  let key = table;
+  for (const c of columns.keys()) key += `\u0000${c}`;
+  let sql = updateTexts.get(key);
+  if (sql === undefined) {
+    const sets = [...columns.keys()].map((c) => `${quoteId(c)} = ?`).join(', ');
+    sql = `UPDATE ${quoteId(table)} SET ${sets} WHERE ${quoteId(RID)} = ?`;
+    // Bounded: texts are few per table, but nothing else limits them.
+    if (updateTexts.size >= 4096) updateTexts.clear();
+    updateTexts.set(key, sql);
+  }
+  return sql;
 }
 
 export function insertRecord(
@@ -89,18 +135,24 @@ export function insertRecord(
   });
 }
 
-export function setField(store: DataStore, table: string, rid: number, field: string, value: unknown): void {
+/** Answers the UPDATE's change count: 0 when no record has the id. */
+export function setField(
+  store: DataStore,
+  table: string,
+  rid: number,
+  field: string,
+  value: unknown,
+): number {
   const rec = store.meta(table, field);
   if (!rec || rec.type !== 'Normal') throw new Error(`${table}::${field} is not editable`);
   const columns = storedColumns(store, rec, value);
   const emptied = rec.datatype === 'Binary' && columns.get(rec.col) === null;
-  if (!emptied) {
-    updateColumns(store, table, rid, columns);
-    return;
-  }
-  store.transaction(() => {
-    updateColumns(store, table, rid, columns);
+  const sql = fieldUpdateSql(table, rec, columns);
+  if (!emptied) return updateColumns(store, table, rid, columns, sql) ?? 0;
+  return store.transaction(() => {
+    const changes = updateColumns(store, table, rid, columns, sql) ?? 0;
     store.clearContainer(table, field, rid);
+    return changes;
   });
 }
 
@@ -110,7 +162,7 @@ export function storeCalcs(
   rid: number,
   values: Record<string, unknown>,
   options: { autoEnter?: boolean } = {},
-): void {
+): number | undefined {
   const columns: Columns = new Map();
   for (const [key, value] of Object.entries(values)) {
     const reps = key.endsWith('[reps]');
@@ -130,7 +182,7 @@ export function storeCalcs(
     }
   }
   for (const col of [...columns.keys()]) if (!store.hasColumn(table, col)) columns.delete(col);
-  updateColumns(store, table, rid, columns);
+  return updateColumns(store, table, rid, columns);
 }
 
 function deleteAt(store: DataStore, table: string, rid: number, depth: number): void {

@@ -83,6 +83,17 @@ export interface RelatedOptions {
   fields?: readonly string[] | null;
 }
 
+/** The aggregates a port may answer over related records without reading them. */
+export type RelatedAggregateFn = 'sum' | 'count' | 'min' | 'max';
+
+/** An aggregate of one field over related records, as the calculation language gives it. */
+export interface RelatedAggregate {
+  /** Sum and Count of nothing are 0; Min and Max of nothing are empty text. */
+  value: number | '';
+  /** Some value is not empty (what "all referenced fields empty" asks). */
+  filled: boolean;
+}
+
 /** Options of a create; the write rules hand their other keys on. */
 export interface CreateOptions {
   /** The creating user's name, for the creation-name stamps; empty text by default. */
@@ -144,6 +155,19 @@ export interface DataPort {
   ): Later<RecordRow[]>;
   /** A global field's value: the session's first where the port holds one. */
   globalValue(table: string, field: string): Later<unknown>;
+  /**
+   * Optional: Sum, Count, Min or Max of a stored field over exactly the records `related` gives,
+   * without reading them. Null whenever the answer might differ from the calculation's own over
+   * those records (a text among the values, a typed number text, a sum that is not exact); the
+   * caller then evaluates. Ports without it always evaluate.
+   */
+  relatedAggregate?(
+    from: string,
+    row: RecordRow,
+    to: string,
+    field: string,
+    fn: RelatedAggregateFn,
+  ): Later<RelatedAggregate | null>;
 
   /** Creates a record, filling the plain auto-enter values the values leave out; the new id. */
   create(table: string, values: RecordValues, options?: CreateOptions): Later<number>;

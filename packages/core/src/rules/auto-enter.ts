@@ -122,6 +122,37 @@ export function autoEnterSync(
   return driveSync(autoEnter(schema, table, values, call), 'autoEnter');
 }
 
+const MODIFICATION_STAMPS = new Set([
+  'ModificationTimestamp',
+  'ModificationDate',
+  'ModificationName',
+  'ModificationAccountName',
+]);
+
+const stampCache = new WeakMap<Schema, Map<string, readonly FieldDefinition[]>>();
+
+/** The plain data fields of a table stamped at every change, found once per schema and table. */
+function stampFields(schema: Schema, table: string): readonly FieldDefinition[] {
+  let tables = stampCache.get(schema);
+  if (tables === undefined) {
+    tables = new Map();
+    stampCache.set(schema, tables);
+  }
+  let list = tables.get(table);
+  if (list === undefined) {
+    list = fieldsOf(schema, table).filter(
+      (f) =>
+        isPlainData(f) &&
+        f.global !== true &&
+        f.autoEnter !== undefined &&
+        f.autoEnter !== null &&
+        MODIFICATION_STAMPS.has(f.autoEnter.type),
+    );
+    tables.set(table, list);
+  }
+  return list;
+}
+
 /** The modification stamps of an update for the stamp fields that `values` does not set itself. */
 export function modificationValues(
   schema: Schema,
@@ -129,12 +160,15 @@ export function modificationValues(
   values: Readonly<Record<string, unknown>>,
   call: ModificationCall = {},
 ): Record<string, unknown> {
+  const fields = stampFields(schema, table);
+  const out: Record<string, unknown> = {};
+  // Most tables stamp nothing: no clock is read for them.
+  if (fields.length === 0) return out;
   const stamps = stampsOf(call);
   const user = call.user ?? '';
-  const out: Record<string, unknown> = {};
-  for (const field of fieldsOf(schema, table)) {
+  for (const field of fields) {
     const option = field.autoEnter;
-    if (!option || !isPlainData(field) || field.global === true || given(values, field.name)) continue;
+    if (!option || given(values, field.name)) continue;
     switch (option.type) {
       case 'ModificationTimestamp':
         out[field.name] = stamps.timestamp;

@@ -50,8 +50,10 @@ export type RecalcEnv = Omit<CoreEnv, 'permit'>;
  * has none, and without live calculation, so other calculated fields read their stored columns.
  */
 export function calcEnv(env: RecalcEnv): CoreEnv {
-  const out: CoreEnv & { permit?: unknown } = { ...env, vars: env.vars ?? new Map() };
-  delete out.liveCalc;
-  delete out.permit;
+  // Built by assignment and emptied rather than deleted: V8 makes an object slow to extend when
+  // it was made by spreading, and slow to read once a key is deleted.
+  const out: CoreEnv = Object.assign({}, env, { vars: env.vars ?? new Map() });
+  if (out.liveCalc !== undefined) out.liveCalc = undefined;
+  if (out.permit !== undefined) out.permit = undefined;
   return out;
 }

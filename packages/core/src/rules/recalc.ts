@@ -3,13 +3,19 @@
 // changed are written, one write per record.
 import type { Routine } from '../driver.js';
 import type { CoreEnv } from '../env.js';
-import { evaluate } from '../calc/record/index.js';
+import { resultAs } from '../calc/entry.js';
+import { evaluate, storedValue } from '../calc/record/index.js';
+import { isFilled } from '../calc/record/raw-value.js';
+import { unwrap } from '../calc/values/index.js';
 import { recordIdOf, repsKey } from '../port/index.js';
-import type { DataPort, RecordId, RecordRow, RecordValues } from '../port/index.js';
+import type { DataPort, RecordId, RecordRow, RecordValues, RelatedAggregate } from '../port/index.js';
+import { fieldDef } from '../schema/index.js';
 import type { FieldDefinition } from '../schema/index.js';
-import { relatedKeyColumns } from '../find/related-reader.js';
 import { autoEnterAfterUpdate } from './recalc-auto-enter.js';
-import { calcFields, dependents, skipsIfEmpty, someTO } from './recalc-map.js';
+import { calcFacts } from './recalc-fields.js';
+import type { CalcFacts, OwnRead } from './recalc-fields.js';
+import { dependents } from './recalc-map.js';
+import { RecordReads } from './recalc-reads.js';
 import { calcEnv, repsArray, same, storedRepsJson, storesCalcs, textOf } from './recalc-values.js';
 import type { RecalcEnv } from './recalc-values.js';
 
@@ -28,6 +34,8 @@ export interface RecalcOptions {
 export interface DependentRecord {
   table: string;
   rid: number;
+  /** The record as the related read found it, over a port that answers at once. */
+  row?: RecordRow;
 }
 
 /** The set of records a walk has visited, keyed by base table and record id. */
@@ -37,70 +45,76 @@ function recordKey(table: string, rid: RecordId): string {
   return `${table}\u0000${recordIdOf(rid) ?? String(rid)}`;
 }
 
-/**
- * The port with its related reads remembered for one record's recalculation: nothing is written
- * until its results are stored, so both passes (and every field that reads the same relationship)
- * share one read. The row's match fields are part of the key, as a result of the first pass may
- * be a match field of the second.
- */
-function relatedOnce(port: DataPort): DataPort {
-  const answers = new Map<string, ReturnType<DataPort['related']>>();
-  const keyColumns = new Map<string, readonly string[] | null>();
-  const related: DataPort['related'] = (from, row, to, options) => {
-    const pair = `${from}\u0000${to}`;
-    let columns = keyColumns.get(pair);
-    if (columns === undefined) {
-      columns = relatedKeyColumns(port, from, port.baseOf(from) ?? from, to);
-      keyColumns.set(pair, columns);
+/** True when every field the all-empty test reads is empty on the row itself. */
+function ownFieldsEmpty(port: DataPort, table: string, reads: readonly OwnRead[], row: RecordRow): boolean {
+  if (reads.length === 0) return false;
+  for (const read of reads) {
+    const count = read.repeating ? (fieldDef(port.schema, table, read.field)?.reps ?? 1) : 1;
+    for (let rep = 1; rep <= count; rep++) {
+      if (isFilled(storedValue(port, table, row, read.field, rep))) return false;
     }
-    // Without columns that decide the answer (a key computed when read), nothing is remembered.
-    if (columns === null || row === null || row === undefined) return port.related(from, row, to, options);
-    const key = JSON.stringify([
-      pair,
-      options?.sort ?? null,
-      options?.fields ?? null,
-      row.__rid,
-      columns.map((c) => row[c] ?? null),
-    ]);
-    const known = answers.get(key);
-    if (known !== undefined) return known;
-    const answer = port.related(from, row, to, options);
-    answers.set(key, answer);
-    return answer;
-  };
-  // Methods are bound once, so the wrapper costs one lookup per call; the schema, read for every
-  // value, does not change during one record's recalculation.
-  const bound = new Map<PropertyKey, unknown>([
-    ['related', related],
-    ['schema', port.schema],
-  ]);
-  return new Proxy(port, {
-    get(target, name) {
-      const known = bound.get(name);
-      if (known !== undefined) return known;
-      const value: unknown = Reflect.get(target, name, target);
-      if (typeof value !== 'function') return value;
-      const method = (value as (...a: unknown[]) => unknown).bind(target);
-      bound.set(name, method);
-      return method;
-    },
-  });
+  }
+  return true;
+}
+
+/** The port's answer for a calculation that is one aggregate, as text; null: evaluate. */
+function* aggregateText(port: DataPort, facts: CalcFacts, row: RecordRow): Routine<string | null> {
+  const call = facts.aggregate;
+  if (call === null || typeof port.relatedAggregate !== 'function') return null;
+  let answer: RelatedAggregate | null | undefined;
+  try {
+    answer = (yield port.relatedAggregate(facts.ctx, row, call.to, call.field, call.fn)) as
+      RelatedAggregate | null | undefined;
+  } catch {
+    // The evaluation reads the records and meets the failure there, if it is one.
+    return null;
+  }
+  if (answer === null || answer === undefined) return null;
+  if (facts.skipIfEmpty && !answer.filled) return '';
+  const datatype = facts.field.datatype;
+  return textOf(datatype === undefined ? unwrap(answer.value) : resultAs(answer.value, datatype));
+}
+
+/**
+ * The environment of one record's evaluations, made at the first of them: a record whose results
+ * the port answers needs none.
+ */
+class RecordEvaluationEnv {
+  private made: CoreEnv | null = null;
+
+  constructor(private readonly env: RecalcEnv) {}
+
+  get(): CoreEnv {
+    if (this.made === null) {
+      this.made = calcEnv(this.env);
+      this.made.port = new RecordReads(this.env.port);
+    }
+    return this.made;
+  }
 }
 
 /** The results of one calculated field for the row; throws when the calculation fails. */
-function* resultsOf(env: CoreEnv, table: string, field: FieldDefinition, row: RecordRow): Routine<string[]> {
-  const options = {
-    to: someTO(env.port.schema, table, field.calcContext),
-    row,
-    strict: true,
-    skipIfEmpty: skipsIfEmpty(field),
-    resultType: field.datatype,
-    depth: 1,
-  };
-  const reps = field.reps ?? 1;
-  if (reps <= 1) return [textOf(yield* evaluate(env, field.calc, options))];
+function* resultsOf(
+  port: DataPort,
+  evaluation: RecordEvaluationEnv,
+  table: string,
+  facts: CalcFacts,
+  row: RecordRow,
+): Routine<string[]> {
+  const field = facts.field;
+  const aggregate = yield* aggregateText(port, facts, row);
+  if (aggregate !== null) return [aggregate];
+  let skipIfEmpty = facts.skipIfEmpty;
+  if (skipIfEmpty && facts.ownReads !== null) {
+    // Tested on the row itself rather than through the evaluation's reads.
+    if (ownFieldsEmpty(port, table, facts.ownReads, row)) return [''];
+    skipIfEmpty = false;
+  }
+  const env = evaluation.get();
+  const options = { to: facts.ctx, row, strict: true, skipIfEmpty, resultType: field.datatype, depth: 1 };
+  if (facts.reps <= 1) return [textOf(yield* evaluate(env, field.calc, options))];
   const texts: string[] = [];
-  for (let rep = 1; rep <= reps; rep++)
+  for (let rep = 1; rep <= facts.reps; rep++)
     texts.push(textOf(yield* evaluate(env, field.calc, { ...options, rep })));
   return texts;
 }
@@ -140,26 +154,39 @@ export function* recalcRecord(
   options: RecalcOptions = {},
 ): Routine<RecordRow | null> {
   const port = env.port;
-  const fields = calcFields(port.schema, table);
-  if (fields.length === 0 || !storesCalcs(port)) return null;
+  if (calcFacts(port.schema, table).length === 0 || !storesCalcs(port)) return null;
   const row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return null;
-  const evalEnv = { ...calcEnv(env), port: relatedOnce(port) };
+  return yield* recalcRow(env, table, rid, row, options.primary === true);
+}
+
+/** Recalculates the record read as `row`, which takes the new results. */
+function* recalcRow(
+  env: RecalcEnv,
+  table: string,
+  rid: RecordId,
+  row: RecordRow,
+  primary: boolean,
+): Routine<RecordRow> {
+  const port = env.port;
+  const facts = calcFacts(port.schema, table);
+  const evaluation = new RecordEvaluationEnv(env);
   const noted: RecordValues = {};
   for (let pass = 0; pass < CALC_PASSES; pass++) {
-    for (const field of fields) {
+    for (const fact of facts) {
+      // Its second pass would read what its first read, and give what it gave.
+      if (pass > 0 && fact.onePass) continue;
       let texts: string[];
       try {
-        texts = yield* resultsOf(evalEnv, table, field, row);
+        texts = yield* resultsOf(port, evaluation, table, fact, row);
       } catch {
         // A calculation that fails keeps its stored result.
         continue;
       }
-      note(field, texts, row, port.col(table, field.name), noted);
+      note(fact.field, texts, row, port.col(table, fact.field.name), noted);
     }
   }
-  if (Object.keys(noted).length > 0)
-    yield port.storeCalcs?.(table, rid, noted, { primary: options.primary === true });
+  if (Object.keys(noted).length > 0) yield port.storeCalcs?.(table, rid, noted, { primary });
   return row;
 }
 
@@ -175,7 +202,12 @@ export function* dependentRecords(env: RecalcEnv, table: string, row: RecordRow)
       // A relationship that cannot be followed gives no dependents.
       continue;
     }
-    for (const r of rows ?? []) out.push({ table: entry.table, rid: r.__rid });
+    // Over a port that answers at once the row is the record as it stands until the walk
+    // reaches it: only records the walk has seen are written meanwhile.
+    for (const r of rows ?? [])
+      out.push(
+        port.sync ? { table: entry.table, rid: r.__rid, row: r } : { table: entry.table, rid: r.__rid },
+      );
   }
   return out;
 }
@@ -185,7 +217,7 @@ export function* dependentRecords(env: RecalcEnv, table: string, row: RecordRow)
  * record's calculated fields, then its dependents depth first. One seen set serves the whole
  * walk, so a record is recalculated at most once, at the first depth that reaches it.
  */
-export function* afterWrite(
+export function afterWrite(
   env: RecalcEnv,
   table: string,
   rid: RecordId,
@@ -193,18 +225,36 @@ export function* afterWrite(
   seen: SeenRecords = new Set(),
   changed: readonly string[] | null = null,
 ): Routine<void> {
+  // The walk itself, not a routine around it: every answer of the walk passes one frame less.
+  return walk(env, table, rid, depth, seen, changed, null);
+}
+
+function* walk(
+  env: RecalcEnv,
+  table: string,
+  rid: RecordId,
+  depth: number,
+  seen: SeenRecords,
+  changed: readonly string[] | null,
+  found: RecordRow | null,
+): Routine<void> {
   const port = env.port;
   if (!storesCalcs(port)) return;
   const key = recordKey(table, rid);
   if (seen.has(key) || depth > MAX_DEPTH) return;
   seen.add(key);
   if (changed !== null && changed.length > 0) yield* autoEnterAfterUpdate(env, table, rid, changed);
-  let row = yield* recalcRecord(env, table, rid, { primary: depth === 0 });
+  let row: RecordRow | null;
+  if (calcFacts(port.schema, table).length === 0) row = found;
+  else {
+    row = found ?? ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+    if (row) row = yield* recalcRow(env, table, rid, row, depth === 0);
+  }
   row ??= ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return;
   // Found from the row after its recalculation, so keys held in calculated fields are current.
   for (const next of yield* dependentRecords(env, table, row)) {
-    yield* afterWrite(env, next.table, next.rid, depth + 1, seen, null);
+    yield* walk(env, next.table, next.rid, depth + 1, seen, null, next.row ?? null);
   }
 }
 
@@ -212,11 +262,12 @@ export function* afterWrite(
 export function* beforeRemove(env: RecalcEnv, table: string, rid: RecordId): Routine<DependentRecord[]> {
   const row = ((yield env.port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return [];
-  return yield* dependentRecords(env, table, row);
+  // Rows read before the delete are of no use after it: the cascade may take their records.
+  return (yield* dependentRecords(env, table, row)).map(({ table: t, rid: r }) => ({ table: t, rid: r }));
 }
 
 /** Recalculates the dependents of a deleted record, none of them primary. */
 export function* afterRemove(env: RecalcEnv, records: readonly DependentRecord[]): Routine<void> {
   const seen: SeenRecords = new Set();
-  for (const record of records) yield* afterWrite(env, record.table, record.rid, 1, seen, null);
+  for (const record of records) yield* walk(env, record.table, record.rid, 1, seen, null, null);
 }

@@ -127,6 +127,19 @@ function withoutStoreCalcs(port: MemoryPort): MemoryPort {
   return Object.create(port, { storeCalcs: { value: undefined } }) as MemoryPort;
 }
 
+/** The port as a frozen plain object: none of its members can be redefined or wrapped. */
+function frozen(port: MemoryPort): DataPort {
+  const copy: Record<string, unknown> = {};
+  for (let o: object | null = port; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const key of Object.getOwnPropertyNames(o)) {
+      if (key === 'constructor' || key in copy) continue;
+      const value: unknown = Reflect.get(port, key);
+      copy[key] = typeof value === 'function' ? (value as () => unknown).bind(port) : value;
+    }
+  }
+  return Object.freeze(copy) as unknown as DataPort;
+}
+
 describe('the dependency map', () => {
   it('lists each table read through a relationship once, under the table it reads', () => {
     const map = dependents(chainSchema());
@@ -166,10 +179,25 @@ describe.each<PortMode>(['sync', 'later'])('recalculation over a %s port', (mode
     expect(results).toEqual(['10', '11', '12', '13', '14', 0]);
   });
 
+  it('recalculates over a port whose members cannot be redefined', async () => {
+    const port = portOf();
+    await run(updateRecord(sys(frozen(port)), hop(0), 1, { v: 5 }));
+    expect(Array.from({ length: HOPS }, (_, i) => port.rows(hop(i))[0].c)).toEqual([
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      0,
+    ]);
+    expect(port.rows('Both')[0].c).toBe('23');
+  });
+
   it('recalculates a record reached along two paths once', async () => {
     const port = portOf();
     await run(updateRecord(sys(port), hop(0), 1, { v: 5 }));
-    expect(count(port, 'get', 'Both')).toBe(1);
+    // Over a port that answers at once its row is the one the relationship read found.
+    expect(count(port, 'get', 'Both')).toBe(mode === 'sync' ? 0 : 1);
     expect(count(port, 'storeCalcs', 'Both')).toBe(1);
     // Reached first below Hop2 (depth 3), after both had their new results: 11 + 12.
     expect(port.rows('Both')[0].c).toBe('23');
@@ -322,6 +350,42 @@ describe('skip if all referenced fields are empty', () => {
     ['x & "IsEmptyish"', true],
   ])('%s skips when empty: %s', (formula, expected) => {
     expect(skipsIfEmpty(calc('c', formula))).toBe(expected);
+  });
+});
+
+describe('the all-empty test of calculations over their own record', () => {
+  /** Fields x and y, a repeating r, a global g; each calculation reads some of them. */
+  function emptySchema(): Schema {
+    const schema = loadSchema();
+    addTable(schema, 'Empties', [
+      num('x'),
+      num('y'),
+      num('r', { reps: 2 }),
+      num('g', { global: true }),
+      calc('sum', 'x + y'),
+      calc('tests', 'IsEmpty ( x ) + IsEmpty ( y )'),
+      calc('always', 'x + 1'),
+      calc('reps', 'r + 1'),
+      calc('global', 'x + g'),
+      calc('constant', '7'),
+    ]);
+    const always = schema.fields.Empties.find((f) => f.name === 'always');
+    if (always) always.alwaysEvaluate = true;
+    return schema;
+  }
+
+  // An empty result is stored as nothing.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['every field empty', {}, { sum: null, tests: '2', always: '1', reps: null, global: '5', constant: '7' }],
+    ['one field filled', { y: 2 }, { sum: '2', tests: '1', always: '1', reps: null, global: '5' }],
+    // Repetition 2 alone is filled: the field is not empty, so its repetition 1 is read.
+    ['a later repetition filled', { 'r[reps]': [null, 4] }, { sum: null, reps: '1' }],
+  ])('%s', async (_case, values, expected) => {
+    const port = createMemoryPort(emptySchema(), { Empties: [{ ...values }] }, { mode: 'sync' });
+    // The global is filled for the session, so a calculation reading it is evaluated.
+    const env: WriteEnv = { ...sys(port), globals: { 'Empties::g': 5 } };
+    await run(recalcRecord(env, 'Empties', 1));
+    expect(port.rows('Empties')[0]).toMatchObject(expected);
   });
 });
 
