@@ -78,10 +78,11 @@ function unsure(v: string): string {
 
 /**
  * A value that is no text or whose first character is no printable ASCII other than the blank:
- * a blank or a non-ASCII letter may come first, so anchored tests cannot judge it.
+ * a blank or a non-ASCII letter may come first, so anchored tests cannot judge it. One BETWEEN
+ * reads the value once; numbers sort below every text and blobs above.
  */
 function oddStart(v: string): string {
-  return `(${v} < '!' OR ${v} >= CHAR(127))`;
+  return `${v} NOT BETWEEN '!' AND CHAR(126, 65535)`;
 }
 
 function isAscii(text: string): boolean {

@@ -149,10 +149,13 @@ export class SqlitePort implements DataPort {
     this.need();
     const list = this.selectList(table, fields);
     const a = quoteId(SEARCHED);
-    const from = `${quoteId(table)} AS ${a}`;
-    if (rids === null || rids === undefined) return this.selectRows(list, from, []);
-    const where = ` WHERE ${a}.${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?))`;
-    return this.selectRows(list, from + where, [JSON.stringify(rids)]);
+    if (rids === null || rids === undefined) return this.selectRows(list, `${quoteId(table)} AS ${a}`, []);
+    // Each id looks its record up by its key, in the ids' order: cheaper than a scan of the
+    // table, as long as the ids come once each and ascending.
+    const from =
+      `json_each(?) AS "ids" CROSS JOIN ${quoteId(table)} AS ${a}` +
+      ` ON ${a}.${quoteId(RID_COLUMN)} = "ids"."value"`;
+    return this.selectRows(list, from, [JSON.stringify(ascendingOnce(rids))]);
   }
 
   /**
@@ -423,6 +426,14 @@ function rowsOfArrays(names: readonly string[], arrays: readonly unknown[][]): R
     rows[i] = row as RecordRow;
   }
   return rows;
+}
+
+/** The ids ascending and each once: the ids themselves when they already are. */
+function ascendingOnce(rids: readonly number[]): readonly number[] {
+  for (let i = 1; i < rids.length; i++) {
+    if (!(rids[i - 1] < rids[i])) return [...new Set(rids)].sort((x, y) => x - y);
+  }
+  return rids;
 }
 
 /** The rows sorted by record id, unless they already are (a scan answers them so). */
