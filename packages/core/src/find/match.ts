@@ -140,7 +140,8 @@ type Term =
   | { kind: 'prefixes'; words: string[] }
   | { kind: 'contains'; text: string };
 
-const ASCII = /^[\x00-\x7f]*$/;
+/** Any character beyond ASCII (surrogates included). */
+const NON_ASCII = /[\u0080-\uffff]/;
 /** A term that is letters and digits of ASCII followed by stars: a word beginning. */
 const ASCII_PREFIX_STAR = /^([a-z0-9]+)\*+$/;
 
@@ -177,7 +178,7 @@ function asciiTerm(term: Term, lower: string): boolean | null {
       return term.prefix === null ? null : asciiWordBegins(lower, term.prefix);
     case 'prefixes':
       // A word with letters beyond ASCII begins no ASCII word.
-      return term.words.every((w) => ASCII.test(w) && asciiWordBegins(lower, w));
+      return term.words.every((w) => !NON_ASCII.test(w) && asciiWordBegins(lower, w));
     case 'contains':
       return lower.includes(term.text);
   }
@@ -195,7 +196,7 @@ function plainTest(text: string, datatype: string, todayDay: number): TextTest {
     .map(termOf);
   return (fieldText) => {
     const lower = fieldText.toLowerCase();
-    const ascii = ASCII.test(fieldText);
+    const ascii = !NON_ASCII.test(fieldText);
     let words: string[] | null = null;
     return terms.every((term) => {
       if (ascii) {
