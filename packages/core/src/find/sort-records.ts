@@ -147,12 +147,24 @@ function typedReader(datatype: string): (value: unknown) => number | null {
 }
 
 /** Each distinct number's position among them, ascending. */
-function numberRanks(numbers: Float64Array): Map<number, number> {
-  const sorted = numbers.slice().sort();
+function numberRanks(numbers: ReadonlySet<number>): Map<number, number> {
+  const sorted = Float64Array.from(numbers).sort();
   const ranks = new Map<number, number>();
-  for (let i = 0; i < sorted.length; i++) if (!ranks.has(sorted[i])) ranks.set(sorted[i], ranks.size);
+  for (let i = 0; i < sorted.length; i++) ranks.set(sorted[i], i);
   return ranks;
 }
+
+/** True for a text that is empty once trimmed; most texts answer by their first character. */
+function isBlank(text: string): boolean {
+  if (text === '') return true;
+  const first = text.charCodeAt(0);
+  // Printable ASCII other than the blank is never trimmed.
+  if (first > 0x20 && first < 0x7f) return false;
+  return text.trim() === '';
+}
+
+/** Class of an empty value; typed and text classes are 2 × position and 2 × position + 1. */
+const EMPTY_CLASS = -1;
 
 /**
  * One key's ranks. Values order first by class (empty values first; then by value-list
@@ -161,50 +173,70 @@ function numberRanks(numbers: Float64Array): Map<number, number> {
  */
 function ranksOf(values: readonly unknown[], key: Key): Ranks {
   const n = values.length;
-  const major = new Float64Array(n);
+  const classes = new Float64Array(n);
+  // Per record: its typed value, or the index of its text among the distinct texts.
   const minor = new Float64Array(n);
-  const texts = new Array<string>(n);
   const typedOf = typedReader(key.source.datatype);
-  const typedValues: number[] = [];
-  const untyped: string[] = [];
+  const typedValues = new Set<number>();
+  const textIndex = new Map<string, number>();
+  const classSet = new Set<number>();
   for (let i = 0; i < n; i++) {
     const value = values[i];
+    let cls: number;
     if (typeof value === 'number' && key.positions === null) {
       // A number is never blank and needs its text only when it has no typed value.
       const typed = typedOf(value);
       if (typed !== null) {
         minor[i] = typed;
-        typedValues.push(typed);
+        typedValues.add(typed);
+        classSet.add(0);
         continue;
       }
     }
     const text = storedText(value);
-    texts[i] = text;
-    if (text.trim() === '') {
-      major[i] = -1;
-      continue;
+    if (isBlank(text)) {
+      cls = EMPTY_CLASS;
+    } else {
+      const pos = key.positions === null ? 0 : (key.positions.get(text) ?? UNLISTED);
+      const typed = typedOf(value);
+      if (typed !== null) {
+        cls = pos * 2;
+        minor[i] = typed;
+        typedValues.add(typed);
+      } else {
+        cls = pos * 2 + 1;
+        let index = textIndex.get(text);
+        if (index === undefined) {
+          index = textIndex.size;
+          textIndex.set(text, index);
+        }
+        minor[i] = index;
+      }
     }
-    const pos = key.positions === null ? 0 : (key.positions.get(text) ?? UNLISTED);
-    const typed = typedOf(value);
-    major[i] = pos * 2 + (typed === null ? 1 : 0);
-    if (typed !== null) {
-      minor[i] = typed;
-      typedValues.push(typed);
-    } else untyped.push(text);
+    classes[i] = cls;
+    classSet.add(cls);
   }
-  const typedRanks = numberRanks(Float64Array.from(typedValues));
-  const textRanks = untyped.length > 0 ? rankTexts(untyped) : new Map<string, number>();
-  const majors = numberRanks(major);
-  // Within one class the minor ranks of typed values and of texts never meet.
+  const typedRanks = numberRanks(typedValues);
+  const textRanks = new Float64Array(textIndex.size);
   let textCount = 0;
-  for (const r of textRanks.values()) textCount = Math.max(textCount, r + 1);
+  if (textIndex.size > 0) {
+    const ranks = rankTexts(textIndex.keys());
+    for (const [text, index] of textIndex) {
+      const r = ranks.get(text) ?? 0;
+      textRanks[index] = r;
+      textCount = Math.max(textCount, r + 1);
+    }
+  }
+  const classRanks = numberRanks(classSet);
+  // Within one class the minor ranks of typed values and of texts never meet.
   const width = Math.max(typedRanks.size, textCount, 1);
-  const count = majors.size * width;
+  const count = classRanks.size * width;
   const rank = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const m = major[i];
-    const within = m < 0 ? 0 : m % 2 === 1 ? (textRanks.get(texts[i]) ?? 0) : (typedRanks.get(minor[i]) ?? 0);
-    const r = (majors.get(m) ?? 0) * width + within;
+    const cls = classes[i];
+    const within =
+      cls === EMPTY_CLASS ? 0 : cls % 2 === 1 ? textRanks[minor[i]] : (typedRanks.get(minor[i]) ?? 0);
+    const r = (classRanks.get(cls) ?? 0) * width + within;
     rank[i] = key.desc ? count - 1 - r : r;
   }
   return { rank, count };
@@ -218,11 +250,11 @@ function packedOrder(columns: readonly Ranks[], n: number): number[] | null {
     if (span > Number.MAX_SAFE_INTEGER) return null;
   }
   const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    let p = 0;
-    for (const c of columns) p = p * c.count + c.rank[i];
-    packed[i] = p * n + i;
+  for (let k = 0; k < columns.length; k++) {
+    const { rank, count } = columns[k];
+    for (let i = 0; i < n; i++) packed[i] = packed[i] * count + rank[i];
   }
+  for (let i = 0; i < n; i++) packed[i] = packed[i] * n + i;
   // A typed array sorts its numbers without a comparison function.
   packed.sort();
   const order = new Array<number>(n);
