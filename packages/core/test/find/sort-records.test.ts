@@ -3,6 +3,9 @@ import { drive, driveSync } from '../../src/driver.js';
 import { sortRecords } from '../../src/find/index.js';
 import type { SortSpec } from '../../src/find/index.js';
 import type { RecordValues } from '../../src/port/index.js';
+import { collateWithoutRuns, numericValue } from '../../src/storage/index.js';
+import { storedText } from '../../src/storage/stored-text.js';
+import { dayOf } from '../../src/find/index.js';
 import { createMemoryPort } from '../support/memory-port.js';
 import { ITEMS, OWNER, itemsSchema } from './fixture.js';
 
@@ -103,5 +106,115 @@ describe('sortRecords', () => {
     expect(answer.slice(0, 3)).toEqual([21, 42, 63]);
     const ops = port.log.map((c) => c.op).filter((op) => op !== 'baseOf' && op !== 'col');
     expect(ops).toEqual(['find', 'related', 'related', 'related']);
+  });
+
+  // The sort rules written out plainly, one comparison of two records at a time.
+  function byTheRules(
+    items: RecordValues[],
+    rids: number[],
+    spec: SortSpec,
+    lists: Record<string, string[]>,
+  ) {
+    const datatypes = Object.fromEntries(itemsSchema().fields.Items.map((f) => [f.name, f.datatype]));
+    const typed = (value: unknown, datatype: string): number | null => {
+      if (datatype === 'Number') return numericValue(typeof value === 'string' ? value.trim() : value);
+      return datatype === 'Date' || datatype === 'Timestamp' ? dayOf(value) : null;
+    };
+    const compareOne = (a: unknown, b: unknown, key: SortSpec[number]): number => {
+      const ta = storedText(a);
+      const tb = storedText(b);
+      const ea = ta.trim() === '';
+      const eb = tb.trim() === '';
+      if (ea || eb) return ea === eb ? 0 : ea ? -1 : 1;
+      if (key.valueList !== undefined) {
+        const list = lists[key.valueList] ?? [];
+        const pa = list.includes(ta) ? list.indexOf(ta) : 1e9;
+        const pb = list.includes(tb) ? list.indexOf(tb) : 1e9;
+        if (pa !== pb) return pa - pb;
+      }
+      const na = typed(a, datatypes[key.field]);
+      const nb = typed(b, datatypes[key.field]);
+      if (na !== null && nb !== null) return na - nb;
+      if (na !== null || nb !== null) return na !== null ? -1 : 1;
+      return collateWithoutRuns(ta, tb);
+    };
+    const order = rids.map((rid, at) => ({ rid, at }));
+    order.sort((x, y) => {
+      for (const key of spec) {
+        const c = compareOne(items[x.rid - 1][key.field], items[y.rid - 1][key.field], key);
+        if (c !== 0) return /desc/i.test(key.dir ?? '') ? -c : c;
+      }
+      return x.at - y.at;
+    });
+    return order.map((o) => o.rid);
+  }
+
+  it.each<[string, SortSpec]>([
+    [
+      'a value list, then a number descending',
+      [
+        { field: 'Status', valueList: 'Statuses' },
+        { field: 'Qty', dir: 'Descending' },
+      ],
+    ],
+    ['text', [{ field: 'Name' }]],
+    ['a date descending, then text', [{ field: 'Day', dir: 'Descending' }, { field: 'Code' }]],
+    ['a timestamp, then a time', [{ field: 'At' }, { field: 'Time', dir: 'desc' }]],
+    [
+      // Too many ranks to pack into one number per record: the records are compared instead.
+      'many keys of many values',
+      [
+        { field: 'Name' },
+        { field: 'Qty' },
+        { field: 'Day', dir: 'Descending' },
+        { field: 'Code' },
+        { field: 'At' },
+        { field: 'Name', dir: 'Descending' },
+        { field: 'Qty', dir: 'Descending' },
+      ],
+    ],
+  ])('sorts by %s as the sort rules say', (_name, spec) => {
+    let seed = 11;
+    const next = (n: number): number => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const pick = <T>(list: readonly T[]): T => list[next(list.length)];
+    const names = [
+      'abc',
+      'Abc',
+      'ÁBC',
+      'a10',
+      'A2',
+      ' ',
+      '',
+      'zebra',
+      'Émile',
+      'emile',
+      '42',
+      'straße',
+      '\u00a0x',
+    ];
+    const qtys: unknown[] = ['1.50', 'n/a', ' 7 ', '.5', '', null, Infinity, '-3', '1e5', 'abc'];
+    const days = ['2/30/2026', '', 'soon', '1/2/49', '01/02/1950', '2026-01-02', '12/31/2025 3:00:00 PM'];
+    const statuses = ['Open', 'Shipped', 'open', 'Zed', '', ' ', 'Held'];
+    const items: RecordValues[] = Array.from({ length: 1500 }, () => ({
+      Name: next(3) === 0 ? pick(names) : `${pick(names)}${next(2000)}`,
+      Qty: next(4) === 0 ? pick(qtys) : next(2) === 0 ? next(100000) / 8 : String(next(5000)),
+      Day: next(4) === 0 ? pick(days) : `${1 + next(12)}/${1 + next(28)}/${1990 + next(60)}`,
+      Status: pick(statuses),
+      Code: String(next(3000)),
+      At: next(5) === 0 ? '' : `${1 + next(12)}/${1 + next(28)}/2025 ${1 + next(12)}:0${next(10)}:00 PM`,
+      Time: `${1 + next(12)}:00:00 ${next(2) === 0 ? 'AM' : 'PM'}`,
+    }));
+    // Copies tie on every key, so the given order decides between them: shuffle it.
+    for (let i = 9; i < items.length; i += 10) items[i] = { ...items[i - 7] };
+    const rids = items.map((_, i) => i + 1);
+    for (let i = rids.length - 1; i > 0; i--) {
+      const j = next(i + 1);
+      [rids[i], rids[j]] = [rids[j], rids[i]];
+    }
+    const lists = { Statuses: ['Open', 'Shipped'] };
+    expect(sorted(items, spec, rids)).toEqual(byTheRules(items, rids, spec, lists));
   });
 });
