@@ -77,6 +77,18 @@ function duplicates(rows: readonly RecordRow[], col: string): Duplicates {
   return { values, rids };
 }
 
+/** The store test of a criterion on the record's own field; repeating fields do not narrow. */
+function ownCandidateTest(
+  source: FieldSource,
+  text: string,
+  dups: Duplicates | undefined,
+  todayDay: number,
+): CandidateTest | null {
+  if (source.repsCol !== null) return null;
+  if (dups !== undefined) return { kind: 'recordIds', ids: dups.rids };
+  return candidateTest(text, source.field, source.datatype, todayDay);
+}
+
 function matchesOwn(row: RecordRow, criteria: readonly Criterion[]): boolean {
   for (const c of criteria) if (!c.test(fieldValue(row, c.source))) return false;
   return true;
@@ -146,11 +158,7 @@ export function* findRecords(
       (source.related ? related : own).push({ source, text, test });
       const candidate = source.related
         ? relatedCandidateTest(port, to, base, source, text, todayDay)
-        : source.repsCol !== null
-          ? null
-          : dups !== undefined
-            ? { kind: 'recordIds' as const, ids: dups.rids }
-            : candidateTest(text, source.field, source.datatype, todayDay);
+        : ownCandidateTest(source, text, dups, todayDay);
       if (candidate !== null) narrow.push(candidate);
     }
     prepared.push({ omit: request.omit, own, related, narrow: narrow.length > 0 ? narrow : null });
