@@ -368,7 +368,7 @@ describe('finds narrowed by the SQLite port', () => {
     // Found sets come in record-id order; an id that is gone sorts as empty values.
     const ascending = [...descending].reverse();
     const gone = [...ascending.slice(0, 70), N + 50, ...ascending.slice(70)];
-    // An id given twice sorts like any other; its key is read once.
+    // An id given twice sorts at both places, as over whole rows.
     const twice = [...ascending.slice(0, 120), 7, 40, 7];
     for (const rids of [descending, ascending, gone, twice]) {
       const full = driveSync(sortRecords(plainOf(port), 'Items', rids, spec));
