@@ -34,6 +34,8 @@ const NAMES = [
   'Delta',
   'd~',
   'e',
+  // LIKE and GLOB read a text only up to its first NUL.
+  'x\u0000 abbey coat',
 ];
 const QTYS: unknown[] = [5, '5.0', '1.50', 'n/a', '', 100, -3, 1000, 800, ' 7 ', 0, '.5', Infinity, 2.25];
 const DAYS = ['1/2/2020', '2/30/2026', '12/31/2023', '', '2023-06-01', 'soon', '1/1/49', '6/15/2021 10:00'];

@@ -71,9 +71,17 @@ function notText(v: string): string {
   return `(${v} < '' OR ${v} >= x'')`;
 }
 
+/**
+ * A text holding a NUL character, which LIKE and GLOB take for its end; searches that may find
+ * the text past it cannot judge such a value.
+ */
+function hasNul(v: string): string {
+  return `instr(${v}, CHAR(0)) > 0`;
+}
+
 /** A value that is no text, or a text with a character outside printable ASCII. */
 function unsure(v: string): string {
-  return `(${notText(v)} OR ${v} GLOB '*[^ -~]*')`;
+  return `(${notText(v)} OR ${v} GLOB '*[^ -~]*' OR ${hasNul(v)})`;
 }
 
 /**
@@ -246,7 +254,7 @@ function testSql(test: CandidateTest, ctx: Context, table: string, alias: string
         params.push(ascii ? `%${asciiLike(text)}%` : `%${escapeLike(text)}%`);
         return `${v} LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
       });
-      return `((${likes.join(' AND ')}) OR ${ascii ? notText(v) : unsure(v)})`;
+      return `((${likes.join(' AND ')}) OR ${ascii ? `${notText(v)} OR ${hasNul(v)}` : unsure(v)})`;
     }
     case 'textRange':
       return textRangeSql(test, v, params);
