@@ -43,7 +43,7 @@ const CODES = ['007', '7', '10', 'A7', '', '7.0', 'é7', 'a7 ', '7\n10'];
 const TAGS: unknown[] = [['red', 'blue', null], ['', 'Red'], 'green', null, ['navy']];
 const COLORS = ['blue', 'Blue', 'BLÜE', '', 'red'];
 /** A Number key holding numbers, typed texts, text, several lines and blank edges. */
-const REFS: unknown[] = [7, '007', 'A7', '7\n10', '', 10, 1.5, 'é7', '  a7  ', 'a7', '7.0'];
+const REFS: unknown[] = [7, '007', 'A7', '7\n10', '', 10, 1.5, 'é7', '  a7  ', 'a7', '7.0', 'A7\u0000 '];
 const N = 160;
 /** Sorts of more records than this read their keys through `readFields`. */
 const READ_BY_ID_MIN = 100;
@@ -131,6 +131,7 @@ function make(files: ReturnType<typeof useTempFiles>): SqlitePort {
     ['', 'A7', 'text number', [null, 'red']],
     ['7', 10, 'Blue Seven', ['navy', null]],
     ['A7', 'a7', 'seven', [null, null]],
+    ['a7\u0000', 'A7\u0000', 'nul seven', [null, null]],
   ];
   for (const [Code, Num, Label, notes] of codes) {
     port.create('Codes', {

@@ -177,12 +177,13 @@ const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
 
 /**
  * A near key that the store's relationships may read otherwise than one text compared as it is
- * stored: a typed text, a real number or one beyond exact integers, or a text with a line break
- * or with a blank (or any character that is no printable ASCII) at either end.
+ * stored: a typed text, a real number or one beyond exact integers, or a text with a line break,
+ * a NUL (where SQLite's text functions stop) or a blank (or any character that is no printable
+ * ASCII) at either end.
  */
 function oddKey(key: FieldSql): string {
   const k = key.stored;
-  const text = `(${k} < '!' OR ${k} >= CHAR(127) OR substr(${k}, -1) < '!' OR substr(${k}, -1) >= CHAR(127) OR instr(${k}, CHAR(10)) > 0 OR instr(${k}, CHAR(13)) > 0)`;
+  const text = `(${k} < '!' OR ${k} >= CHAR(127) OR substr(${k}, -1) < '!' OR substr(${k}, -1) >= CHAR(127) OR instr(${k}, CHAR(10)) > 0 OR instr(${k}, CHAR(13)) > 0 OR ${hasNul(k)})`;
   const kind =
     `CASE typeof(${k}) WHEN 'null' THEN 0 WHEN 'text' THEN ${k} <> '' AND ${text} ` +
     `WHEN 'integer' THEN abs(${k}) > ${SAFE_INTEGER} ELSE 1 END`;
