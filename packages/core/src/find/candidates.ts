@@ -51,6 +51,11 @@ function isAscii(text: string): boolean {
   return true;
 }
 
+/** A bound the store compares as the matcher does: ASCII, and no NUL, at which its comparison of letters in any case stops. */
+function storeBound(text: string): boolean {
+  return isAscii(text) && !text.includes('\u0000');
+}
+
 /**
  * A text range: the matcher's lower-case text lies at or above `lower` and at or below `upper`
  * or begins with it. Every text that begins with `upper` lies below `upper` followed by DEL,
@@ -60,7 +65,7 @@ function isAscii(text: string): boolean {
 function textRange(field: string, lower: string, upper: string): CandidateTest | null {
   const lo = lower.toLowerCase();
   const hi = upper.toLowerCase();
-  if (!isAscii(lo) || !isAscii(hi)) return null;
+  if (!storeBound(lo) || !storeBound(hi)) return null;
   return {
     kind: 'textRange',
     field,
@@ -74,7 +79,7 @@ function textRange(field: string, lower: string, upper: string): CandidateTest |
 /** A text comparison of the lower-case field text with the lower-case bound. */
 function textCompare(field: string, op: Operator, rest: string): CandidateTest | null {
   const bound = rest.toLowerCase();
-  if (!isAscii(bound)) return null;
+  if (!storeBound(bound)) return null;
   const below = op === '<' || op === '<=';
   const included = op === '<=' || op === '>=';
   return below
