@@ -51,7 +51,10 @@ function isAscii(text: string): boolean {
   return true;
 }
 
-/** A bound the store compares as the matcher does: ASCII, and no NUL, at which its comparison of letters in any case stops. */
+/**
+ * A bound the store compares as the matcher does: ASCII, without a NUL (where SQLite's
+ * comparison of letters in any case stops).
+ */
 function storeBound(text: string): boolean {
   return isAscii(text) && !text.includes('\u0000');
 }
