@@ -6,6 +6,7 @@ import type { DataPort } from '@velmora/core';
 import { driveSync } from '../../packages/core/src/driver.js';
 import { findRecords, sortRecords } from '../../packages/core/src/find/index.js';
 import type { FindRequest, SortSpec } from '../../packages/core/src/find/index.js';
+import { sortedByTheRules } from '../../packages/core/test/find/sort-rules.js';
 import { date, equal, number, schemaOf, text, useTempFiles } from './store/support.js';
 
 const NAMES = [
@@ -44,6 +45,8 @@ const TAGS: unknown[] = [['red', 'blue', null], ['', 'Red'], 'green', null, ['na
 const COLORS = ['blue', 'Blue', 'BLÜE', '', 'red'];
 /** A Number key holding numbers, typed texts, text, several lines and blank edges. */
 const REFS: unknown[] = [7, '007', 'A7', '7\n10', '', 10, 1.5, 'é7', '  a7  ', 'a7', '7.0', 'A7\u0000 '];
+/** A value list giving a custom order. */
+const ORDER = ['red', 'Blue', 'A7', '10'];
 const N = 160;
 /** Sorts of more records than this read their keys through `readFields`. */
 const READ_BY_ID_MIN = 100;
@@ -70,7 +73,7 @@ function make(files: ReturnType<typeof useTempFiles>): SqlitePort {
         Notes: [text('ItemCode'), text('Body')],
       },
       occurrences: { CodesByText: 'Codes', CodesByNum: 'Codes', Parent: 'Items' },
-      valueLists: { Order: { source: 'Custom', values: ['red', 'Blue', 'A7', '10'] } },
+      valueLists: { Order: { source: 'Custom', values: ORDER } },
       relationships: [
         equal(1, 'Items', 'ID', 'Lines', 'ItemID'),
         equal(2, 'Items', 'Code', 'CodesByText', 'Code'),
@@ -373,11 +376,21 @@ describe('finds narrowed by the SQLite port', () => {
     const gone = [...ascending.slice(0, 70), N + 50, ...ascending.slice(70)];
     // An id given twice sorts at both places, as over whole rows.
     const twice = [...ascending.slice(0, 120), 7, 40, 7];
+    const own = !spec.some((key) => key.to !== undefined);
+    const rows = new Map(port.find('Items', []).map((row) => [Number(row.__rid), row]));
+    const fields = new Map(port.schema.fields.Items.map((f) => [f.name, f.datatype]));
     for (const rids of [descending, ascending, gone, twice]) {
       const full = driveSync(sortRecords(plainOf(port), 'Items', rids, spec));
       const { port: spy, fullReads } = counted(port);
       expect(driveSync(sortRecords(spy, 'Items', rids, spec))).toEqual(full);
-      if (!spec.some((key) => key.to !== undefined)) expect(fullReads()).toBe(0);
+      if (!own) continue;
+      expect(fullReads()).toBe(0);
+      const rules = sortedByTheRules(rids, spec, {
+        valueOf: (rid, field) => rows.get(rid)?.[port.col('Items', field)] ?? '',
+        datatypeOf: (field) => fields.get(field) ?? 'Text',
+        lists: { Order: ORDER },
+      });
+      expect(full).toEqual(rules);
     }
   });
 
@@ -405,9 +418,14 @@ describe('finds narrowed by the SQLite port', () => {
     }
     const all = Array.from({ length: N }, (_, i) => i + 1);
     const spec: SortSpec = [{ field: 'Name' }, { field: 'Qty', dir: 'Descending' }, { field: 'Code' }];
-    expect(driveSync(sortRecords(port, 'Items', all, spec))).toEqual(
-      driveSync(sortRecords(plainOf(port), 'Items', all, spec)),
-    );
+    const rows = new Map(port.find('Items', []).map((row) => [Number(row.__rid), row]));
+    const datatypes = new Map(port.schema.fields.Items.map((f) => [f.name, f.datatype]));
+    const rules = sortedByTheRules(all, spec, {
+      valueOf: (rid, field) => rows.get(rid)?.[port.col('Items', field)] ?? '',
+      datatypeOf: (field) => datatypes.get(field) ?? 'Text',
+    });
+    expect(driveSync(sortRecords(port, 'Items', all, spec))).toEqual(rules);
+    expect(driveSync(sortRecords(plainOf(port), 'Items', all, spec))).toEqual(rules);
     // The blob record is found through its related records, as the store reads its key.
     expect(driveSync(findRecords(port, 'Items', [one('Label', 'seven', 'CodesByText')])).rids).toContain(3);
   });

@@ -3,11 +3,9 @@ import { drive, driveSync } from '../../src/driver.js';
 import { sortRecords } from '../../src/find/index.js';
 import type { SortSpec } from '../../src/find/index.js';
 import type { RecordValues } from '../../src/port/index.js';
-import { collateWithoutRuns, numericValue } from '../../src/storage/index.js';
-import { storedText } from '../../src/storage/stored-text.js';
-import { dayOf } from '../../src/find/index.js';
 import { createMemoryPort } from '../support/memory-port.js';
 import { ITEMS, OWNER, itemsSchema } from './fixture.js';
+import { sortedByTheRules } from './sort-rules.js';
 
 function sorted(
   items: RecordValues[],
@@ -108,47 +106,6 @@ describe('sortRecords', () => {
     expect(ops).toEqual(['find', 'related', 'related', 'related']);
   });
 
-  // The sort rules written out plainly, one comparison of two records at a time.
-  function byTheRules(
-    items: RecordValues[],
-    rids: number[],
-    spec: SortSpec,
-    lists: Record<string, string[]>,
-  ) {
-    const datatypes = Object.fromEntries(itemsSchema().fields.Items.map((f) => [f.name, f.datatype]));
-    const typed = (value: unknown, datatype: string): number | null => {
-      if (datatype === 'Number') return numericValue(typeof value === 'string' ? value.trim() : value);
-      return datatype === 'Date' || datatype === 'Timestamp' ? dayOf(value) : null;
-    };
-    const compareOne = (a: unknown, b: unknown, key: SortSpec[number]): number => {
-      const ta = storedText(a);
-      const tb = storedText(b);
-      const ea = ta.trim() === '';
-      const eb = tb.trim() === '';
-      if (ea || eb) return ea === eb ? 0 : ea ? -1 : 1;
-      if (key.valueList !== undefined) {
-        const list = lists[key.valueList] ?? [];
-        const pa = list.includes(ta) ? list.indexOf(ta) : 1e9;
-        const pb = list.includes(tb) ? list.indexOf(tb) : 1e9;
-        if (pa !== pb) return pa - pb;
-      }
-      const na = typed(a, datatypes[key.field]);
-      const nb = typed(b, datatypes[key.field]);
-      if (na !== null && nb !== null) return na - nb;
-      if (na !== null || nb !== null) return na !== null ? -1 : 1;
-      return collateWithoutRuns(ta, tb);
-    };
-    const order = rids.map((rid, at) => ({ rid, at }));
-    order.sort((x, y) => {
-      for (const key of spec) {
-        const c = compareOne(items[x.rid - 1][key.field], items[y.rid - 1][key.field], key);
-        if (c !== 0) return /desc/i.test(key.dir ?? '') ? -c : c;
-      }
-      return x.at - y.at;
-    });
-    return order.map((o) => o.rid);
-  }
-
   it.each<[string, SortSpec]>([
     [
       'a value list, then a number descending',
@@ -215,6 +172,12 @@ describe('sortRecords', () => {
       [rids[i], rids[j]] = [rids[j], rids[i]];
     }
     const lists = { Statuses: ['Open', 'Shipped'] };
-    expect(sorted(items, spec, rids)).toEqual(byTheRules(items, rids, spec, lists));
+    const datatypes = new Map(itemsSchema().fields.Items.map((f) => [f.name, f.datatype]));
+    const rules = sortedByTheRules(rids, spec, {
+      valueOf: (rid, field) => items[rid - 1][field],
+      datatypeOf: (field) => datatypes.get(field) ?? 'Text',
+      lists,
+    });
+    expect(sorted(items, spec, rids)).toEqual(rules);
   });
 });
