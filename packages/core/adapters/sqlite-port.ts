@@ -165,18 +165,21 @@ export class SqlitePort implements DataPort {
    */
   private selectRows(list: readonly SelectColumn[], from: string, params: readonly unknown[]): RecordRow[] {
     const names = list.map((c) => c.name);
-    const jsonSql = `SELECT json_group_array(json_array(${list.map((c) => c.sql).join(', ')})) AS "rows" FROM ${from}`;
+    // One JSON array per column: no array per row to build in SQLite or to parse here.
+    const jsonSql = `SELECT ${list.map((c, i) => `json_group_array(${c.sql}) AS "c${i}"`).join(', ')} FROM ${from}`;
     if (!this.jsonRefused.has(jsonSql)) {
-      let text: unknown;
+      let texts: Record<string, unknown> | undefined;
       try {
-        text = (this.prepare(jsonSql).get(...params) as { rows: unknown } | undefined)?.rows;
+        texts = this.prepare(jsonSql).get(...params) as Record<string, unknown> | undefined;
       } catch {
         // Such a table is read by rows from now on.
         if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
         this.jsonRefused.add(jsonSql);
       }
-      if (typeof text === 'string')
-        return inRecordIdOrder(rowsOfArrays(names, JSON.parse(text) as unknown[][]));
+      if (texts !== undefined) {
+        const columns = names.map((_, i) => JSON.parse(String(texts[`c${i}`])) as unknown[]);
+        return inRecordIdOrder(rowsOfColumns(names, columns));
+      }
     }
     const sql =
       `SELECT ${list.map((c) => `${c.sql} AS ${quoteId(c.name)}`).join(', ')} FROM ${from}` +
@@ -434,6 +437,18 @@ function ascendingOnce(rids: readonly number[]): readonly number[] {
     if (!(rids[i - 1] < rids[i])) return [...new Set(rids)].sort((x, y) => x - y);
   }
   return rids;
+}
+
+/** Rows as objects keyed by the names, from one list of values per name. */
+function rowsOfColumns(names: readonly string[], columns: readonly unknown[][]): RecordRow[] {
+  const count = columns.length === 0 ? 0 : columns[0].length;
+  const rows = new Array<RecordRow>(count);
+  for (let i = 0; i < count; i++) {
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k < names.length; k++) row[names[k]] = columns[k][i];
+    rows[i] = row as RecordRow;
+  }
+  return rows;
 }
 
 /** The rows sorted by record id, unless they already are (a scan answers them so). */
