@@ -25,7 +25,8 @@ import { fieldsOf } from '../src/schema/index.js';
 import type { Schema } from '../src/schema/index.js';
 import { RID_COLUMN, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
 import type { ColumnOf } from './sqlite-port-sql.js';
-import { candidatesWhere, columnValueSql, registerDayFunction } from './sqlite-candidates.js';
+import { SEARCHED, candidatesWhere, columnSql, registerDayFunction } from './sqlite-candidates.js';
+import type { FieldSql } from './sqlite-candidates.js';
 import { isWriterStore } from './sqlite-store.js';
 import type { PortStore, PortStoreReader, PortStoreWriter, SqlStatement, StoreRow } from './sqlite-store.js';
 
@@ -56,6 +57,8 @@ export class SqlitePort implements DataPort {
   private held: RecordChange[] | null = null;
   private readonly statements = new Map<string, SqlStatement>();
   private readonly tableColumns = new Map<string, ReadonlySet<string>>();
+  /** JSON reads that SQLite refused (a blob, or an answer too long): rows serve them. */
+  private readonly jsonRefused = new Set<string>();
 
   constructor(
     readonly store: PortStore,
@@ -105,10 +108,10 @@ export class SqlitePort implements DataPort {
     options: CandidateOptions = {},
   ): RecordRow[] {
     const w = this.need();
-    const columns = this.columnsOf(table);
     const cond = candidatesWhere(
+      table,
       requests,
-      (field) => this.valueSql(table, field, columns),
+      (t, field, alias) => this.fieldSql(t, field, alias),
       registerDayFunction(w.db),
       options.within,
     );
@@ -118,38 +121,71 @@ export class SqlitePort implements DataPort {
       const within = new Set(options.within);
       return rows.filter((row) => within.has(Number(row.__rid)));
     }
+    const from = `${quoteId(table)} AS ${quoteId(SEARCHED)}${cond.sql}`;
     const fields = options.fields;
-    const list = fields === null || fields === undefined ? '*' : this.selectList(table, fields);
-    const sql = `SELECT ${list} FROM ${quoteId(table)}${cond.sql} ORDER BY ${quoteId(RID_COLUMN)}`;
-    if (list !== '*') return this.namedRows(sql, cond.params);
+    if (fields !== null && fields !== undefined) {
+      return this.selectRows(this.selectList(table, fields), from, cond.params);
+    }
+    const sql = `SELECT ${quoteId(SEARCHED)}.* FROM ${from} ORDER BY ${quoteId(SEARCHED)}.${quoteId(RID_COLUMN)}`;
     const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
     return rows.map((row) => w.typedRow(table, row) as RecordRow);
   }
 
   /** The record id and the fields' columns (and repetitions), folded as reads fold them. */
-  private selectList(table: string, fields: readonly string[]): string {
+  private selectList(table: string, fields: readonly string[]): SelectColumn[] {
     const columns = this.columnsOf(table);
-    const list = [quoteId(RID_COLUMN)];
+    const a = quoteId(SEARCHED);
+    const list: SelectColumn[] = [{ sql: `${a}.${quoteId(RID_COLUMN)}`, name: RID_COLUMN }];
     for (const field of new Set(fields)) {
-      const v = this.valueSql(table, field, columns);
+      const v = this.fieldSql(table, field, SEARCHED);
       if (v === null) continue;
       const col = this.col(table, field);
-      list.push(`${v} AS ${quoteId(col)}`);
-      if (columns.has(repsKey(col))) list.push(quoteId(repsKey(col)));
+      list.push({ sql: v.value, name: col });
+      if (columns.has(repsKey(col))) list.push({ sql: `${a}.${quoteId(repsKey(col))}`, name: repsKey(col) });
     }
-    return list.join(', ');
+    return list;
   }
 
   /** The record ids with only the named fields' columns, folded as `find` folds them. */
   readFields(table: string, fields: readonly string[], rids?: readonly number[] | null): RecordRow[] {
     this.need();
     const list = this.selectList(table, fields);
-    const where =
-      rids === null || rids === undefined
-        ? ''
-        : ` WHERE ${quoteId(RID_COLUMN)} IN (SELECT value FROM json_each(?))`;
-    const sql = `SELECT ${list} FROM ${quoteId(table)}${where} ORDER BY ${quoteId(RID_COLUMN)}`;
-    const params = rids === null || rids === undefined ? [] : [JSON.stringify(rids)];
+    const a = quoteId(SEARCHED);
+    if (rids === null || rids === undefined) return this.selectRows(list, `${quoteId(table)} AS ${a}`, []);
+    // Each id looks its record up by its key, in the ids' order: cheaper than a scan of the
+    // table, as long as the ids come once each and ascending.
+    const from =
+      `json_each(?) AS "ids" CROSS JOIN ${quoteId(table)} AS ${a}` +
+      ` ON ${a}.${quoteId(RID_COLUMN)} = "ids"."value"`;
+    return this.selectRows(list, from, [JSON.stringify(ascendingOnce(rids))]);
+  }
+
+  /**
+   * The rows of "SELECT list FROM from" in record-id order, as objects keyed by the columns'
+   * names. SQLite answers them as one JSON text where it can (far cheaper than one row at a
+   * time); a blob, which JSON cannot hold, or a text too long for one answer falls back to rows.
+   */
+  private selectRows(list: readonly SelectColumn[], from: string, params: readonly unknown[]): RecordRow[] {
+    const names = list.map((c) => c.name);
+    // One JSON array per column: no array per row to build in SQLite or to parse here.
+    const jsonSql = `SELECT ${list.map((c, i) => `json_group_array(${c.sql}) AS "c${i}"`).join(', ')} FROM ${from}`;
+    if (!this.jsonRefused.has(jsonSql)) {
+      let texts: Record<string, unknown> | undefined;
+      try {
+        texts = this.prepare(jsonSql).get(...params) as Record<string, unknown> | undefined;
+      } catch {
+        // Such a table is read by rows from now on.
+        if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
+        this.jsonRefused.add(jsonSql);
+      }
+      if (texts !== undefined) {
+        const columns = names.map((_, i) => JSON.parse(String(texts[`c${i}`])) as unknown[]);
+        return inRecordIdOrder(rowsOfColumns(names, columns));
+      }
+    }
+    const sql =
+      `SELECT ${list.map((c) => `${c.sql} AS ${quoteId(c.name)}`).join(', ')} FROM ${from}` +
+      ` ORDER BY ${quoteId(SEARCHED)}.${quoteId(RID_COLUMN)}`;
     return this.namedRows(sql, params);
   }
 
@@ -161,15 +197,7 @@ export class SqlitePort implements DataPort {
     const stmt = this.prepareRaw(sql);
     if (stmt === null) return this.prepare(sql).all(...params) as RecordRow[];
     const names = stmt.columns().map((c) => c.name);
-    const arrays = stmt.all(...params) as unknown[][];
-    const rows = new Array<RecordRow>(arrays.length);
-    for (let i = 0; i < arrays.length; i++) {
-      const values = arrays[i];
-      const row: Record<string, unknown> = {};
-      for (let k = 0; k < names.length; k++) row[names[k]] = values[k];
-      rows[i] = row as RecordRow;
-    }
-    return rows;
+    return rowsOfArrays(names, stmt.all(...params) as unknown[][]);
   }
 
   // A statement switched to rows as arrays is cached apart, so other reads keep their objects.
@@ -378,13 +406,14 @@ export class SqlitePort implements DataPort {
     );
   }
 
-  /** A field's value in SQL, or null when the table has no column for it. */
-  private valueSql(table: string, field: string, columns: ReadonlySet<string>): string | null {
+  /** A field's SQL under an alias, or null when the table has no column for it. */
+  private fieldSql(table: string, field: string, alias: string): FieldSql | null {
     const rec = this.store.meta(table, field);
     if (rec === undefined) return null;
+    const columns = this.columnsOf(table);
     // A column added since the columns were read is found by reading them again.
     const known = columns.has(rec.col) ? columns : this.columnsOf(table, true);
-    return columnValueSql(rec.col, known);
+    return columnSql(rec.col, known, alias);
   }
 
   /** The table's columns as SQLite has them, read once (again when `fresh`). */
@@ -416,6 +445,54 @@ export class SqlitePort implements DataPort {
     }
     return stmt;
   }
+}
+
+/** One column of a select list: its SQL and the name it answers under. */
+interface SelectColumn {
+  sql: string;
+  name: string;
+}
+
+/** Rows as objects keyed by the names, from rows as arrays in the names' order. */
+function rowsOfArrays(names: readonly string[], arrays: readonly unknown[][]): RecordRow[] {
+  const rows = new Array<RecordRow>(arrays.length);
+  for (let i = 0; i < arrays.length; i++) {
+    const values = arrays[i];
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k < names.length; k++) row[names[k]] = values[k];
+    rows[i] = row as RecordRow;
+  }
+  return rows;
+}
+
+/** The ids ascending and each once: the ids themselves when they already are. */
+function ascendingOnce(rids: readonly number[]): readonly number[] {
+  for (let i = 1; i < rids.length; i++) {
+    if (!(rids[i - 1] < rids[i])) return [...new Set(rids)].sort((x, y) => x - y);
+  }
+  return rids;
+}
+
+/** Rows as objects keyed by the names, from one list of values per name. */
+function rowsOfColumns(names: readonly string[], columns: readonly unknown[][]): RecordRow[] {
+  const count = columns.length === 0 ? 0 : columns[0].length;
+  const rows = new Array<RecordRow>(count);
+  for (let i = 0; i < count; i++) {
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k < names.length; k++) row[names[k]] = columns[k][i];
+    rows[i] = row as RecordRow;
+  }
+  return rows;
+}
+
+/** The rows sorted by record id, unless they already are (a scan answers them so). */
+function inRecordIdOrder(rows: RecordRow[]): RecordRow[] {
+  for (let i = 1; i < rows.length; i++) {
+    if (Number(rows[i - 1].__rid) > Number(rows[i].__rid)) {
+      return rows.sort((a, b) => Number(a.__rid) - Number(b.__rid));
+    }
+  }
+  return rows;
 }
 
 /** What a repetitions column stores: null for nothing, a text as it is, a list as its JSON. */

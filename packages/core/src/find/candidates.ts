@@ -3,6 +3,7 @@
 // so a narrowed find finds exactly what a full read finds.
 import type { CandidateTest } from '../port/index.js';
 import { parseCriterion } from './criteria.js';
+import type { Operator } from './criteria.js';
 import { isTyped, typedCriterion } from './match.js';
 import { hasWildcard } from './wildcard.js';
 import { wordsOf } from './words.js';
@@ -43,9 +44,56 @@ function plainTexts(text: string): string[] {
   return texts;
 }
 
+const NONE: CandidateTest = { kind: 'none' };
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
 /**
- * The store test for one criterion on a field of the record itself (not repeating), or null
- * when the criterion cannot narrow (every record stays a candidate).
+ * A bound the store compares as the matcher does: ASCII, without a NUL (where SQLite's
+ * comparison of letters in any case stops).
+ */
+function storeBound(text: string): boolean {
+  return isAscii(text) && !text.includes('\u0000');
+}
+
+/**
+ * A text range: the matcher's lower-case text lies at or above `lower` and at or below `upper`
+ * or begins with it. Every text that begins with `upper` lies below `upper` followed by DEL,
+ * except one whose next character is DEL or beyond printable ASCII, which the store keeps as a
+ * candidate anyway.
+ */
+function textRange(field: string, lower: string, upper: string): CandidateTest | null {
+  const lo = lower.toLowerCase();
+  const hi = upper.toLowerCase();
+  if (!storeBound(lo) || !storeBound(hi)) return null;
+  return {
+    kind: 'textRange',
+    field,
+    lower: lo === '' ? null : lo,
+    lowerIncluded: true,
+    upper: hi === '' ? null : `${hi}\u007f`,
+    upperIncluded: false,
+  };
+}
+
+/** A text comparison of the lower-case field text with the lower-case bound. */
+function textCompare(field: string, op: Operator, rest: string): CandidateTest | null {
+  const bound = rest.toLowerCase();
+  if (!storeBound(bound)) return null;
+  const below = op === '<' || op === '<=';
+  const included = op === '<=' || op === '>=';
+  return below
+    ? { kind: 'textRange', field, lower: null, lowerIncluded: true, upper: bound, upperIncluded: included }
+    : { kind: 'textRange', field, lower: bound, lowerIncluded: included, upper: null, upperIncluded: true };
+}
+
+/**
+ * The store test for one criterion on a field that is not repeating, or null when the criterion
+ * cannot narrow (every record stays a candidate). A criterion that matches nothing on the field's
+ * datatype gives a test that no record passes.
  */
 export function candidateTest(
   criterion: string,
@@ -61,19 +109,22 @@ export function candidateTest(
     case 'notEmpty':
       return { kind: 'notEmpty', field };
     case 'duplicate':
-    case 'invalid':
+      // Narrowed by the records that hold a duplicate, known only once the table is read.
       return null;
+    case 'invalid':
+      if (datatype === 'Number') return { kind: 'noNumber', field };
+      return typed ? { kind: 'noDay', field } : NONE;
     case 'range': {
-      if (!typed) return null;
+      if (!typed) return textRange(field, c.lower, c.upper);
       const lower = c.lower.trim() === '' ? null : typedCriterion(c.lower, datatype, todayDay);
       const upper = c.upper.trim() === '' ? null : typedCriterion(c.upper, datatype, todayDay);
-      if ((lower === null && c.lower.trim() !== '') || (upper === null && c.upper.trim() !== '')) return null;
+      if ((lower === null && c.lower.trim() !== '') || (upper === null && c.upper.trim() !== '')) return NONE;
       return typedTest(field, datatype, { lower, upper });
     }
     case 'compare': {
-      if (!typed) return null;
+      if (!typed) return textCompare(field, c.op, c.rest);
       const bound = typedCriterion(c.rest, datatype, todayDay);
-      if (bound === null) return null;
+      if (bound === null) return NONE;
       const below = c.op === '<' || c.op === '<=';
       return typedTest(
         field,
@@ -85,7 +136,7 @@ export function candidateTest(
       const wild = hasWildcard(c.rest);
       if (typed && !wild) {
         const bounds = equalTo(c.rest, datatype, todayDay);
-        return bounds === null ? null : typedTest(field, datatype, bounds);
+        return bounds === null ? NONE : typedTest(field, datatype, bounds);
       }
       const lower = c.rest.toLowerCase();
       return wild ? containsTest(field, literalRuns(lower)) : { kind: 'equals', field, text: lower };
@@ -93,7 +144,7 @@ export function candidateTest(
     case 'words': {
       if (typed) {
         const bounds = equalTo(c.rest, datatype, todayDay);
-        return bounds === null ? null : typedTest(field, datatype, bounds);
+        return bounds === null ? NONE : typedTest(field, datatype, bounds);
       }
       return containsTest(field, wordsOf(c.rest));
     }

@@ -11,6 +11,7 @@ import { fieldSource, fieldValue } from './fields.js';
 import type { FieldSource } from './fields.js';
 import { compileCriterion } from './match.js';
 import type { ValueTest } from './match.js';
+import { relatedCandidateTest } from './related-candidates.js';
 import { RelatedReader } from './related-reader.js';
 import { FIND_ERR } from './types.js';
 import type { FindRecordsOptions, FindRequest, FindResult } from './types.js';
@@ -43,20 +44,49 @@ class TableRows {
     this.tables.set(table, rows);
     return rows;
   }
+
+  /** Every record with at least the field: only that column where the port reads single fields. */
+  *withField(table: string, field: string): Routine<RecordRow[]> {
+    const known = this.tables.get(table);
+    if (known !== undefined || this.port.readFields === undefined) return yield* this.rows(table);
+    return (yield this.port.readFields(table, [field])) as RecordRow[];
+  }
 }
 
-// The trimmed lower-case values that occur more than once in the whole table ("!"). Only the
-// first repetition counts.
-function duplicates(rows: readonly RecordRow[], col: string): Set<string> {
+interface Duplicates {
+  /** The trimmed lower-case values that occur more than once in the whole table. */
+  values: Set<string>;
+  /** The records holding one of them, in record-id order. */
+  rids: number[];
+}
+
+// The values of "!": only the first repetition counts.
+function duplicates(rows: readonly RecordRow[], col: string): Duplicates {
   const seen = new Set<string>();
-  const twice = new Set<string>();
-  for (const row of rows) {
-    const text = storedText(row[col]).trim().toLowerCase();
+  const values = new Set<string>();
+  const texts = rows.map((row) => storedText(row[col]).trim().toLowerCase());
+  for (const text of texts) {
     if (text === '') continue;
-    if (seen.has(text)) twice.add(text);
+    if (seen.has(text)) values.add(text);
     else seen.add(text);
   }
-  return twice;
+  const rids: number[] = [];
+  texts.forEach((text, i) => {
+    if (values.has(text)) rids.push(Number(rows[i].__rid));
+  });
+  return { values, rids };
+}
+
+/** The store test of a criterion on the record's own field; repeating fields do not narrow. */
+function ownCandidateTest(
+  source: FieldSource,
+  text: string,
+  dups: Duplicates | undefined,
+  todayDay: number,
+): CandidateTest | null {
+  if (source.repsCol !== null) return null;
+  if (dups !== undefined) return { kind: 'recordIds', ids: dups.rids };
+  return candidateTest(text, source.field, source.datatype, todayDay);
 }
 
 function matchesOwn(row: RecordRow, criteria: readonly Criterion[]): boolean {
@@ -107,7 +137,7 @@ export function* findRecords(
   const within = options.within === undefined ? null : new Set(options.within.map(Number));
 
   const todayDay = today();
-  const dupSets = new Map<string, Set<string>>();
+  const dupSets = new Map<string, Duplicates>();
   const prepared: Request[] = [];
   for (const request of texts) {
     const own: Criterion[] = [];
@@ -115,21 +145,21 @@ export function* findRecords(
     const narrow: CandidateTest[] = [];
     for (const { c, text } of request.criteria) {
       const source = fieldSource(port, to, base, c.to, c.field);
-      let dups: Set<string> | undefined;
+      let dups: Duplicates | undefined;
       if (text === '!') {
         const key = `${source.base}\u0000${source.col}`;
         dups = dupSets.get(key);
         if (dups === undefined) {
-          dups = duplicates(yield* tables.rows(source.base), source.col);
+          dups = duplicates(yield* tables.withField(source.base, source.field), source.col);
           dupSets.set(key, dups);
         }
       }
-      const criterion = { source, text, test: compileCriterion(text, source.datatype, dups, todayDay) };
-      (source.related ? related : own).push(criterion);
-      if (!source.related && source.repsCol === null) {
-        const test = candidateTest(text, source.field, source.datatype, todayDay);
-        if (test !== null) narrow.push(test);
-      }
+      const test = compileCriterion(text, source.datatype, dups?.values, todayDay);
+      (source.related ? related : own).push({ source, text, test });
+      const candidate = source.related
+        ? relatedCandidateTest(port, to, base, source, text, todayDay)
+        : ownCandidateTest(source, text, dups, todayDay);
+      if (candidate !== null) narrow.push(candidate);
     }
     prepared.push({ omit: request.omit, own, related, narrow: narrow.length > 0 ? narrow : null });
   }

@@ -55,15 +55,21 @@ const NEVER: (text: string) => boolean = () => false;
 
 type TextTest = (text: string) => boolean;
 
+/** A test of typed values that also takes a stored number as it is, without its text. */
+type TypedTest = TextTest & { number?: (n: number) => boolean };
+
 /** Distinct date texts remembered per criterion; a table holds far fewer days than records. */
 const DAY_MEMO_MAX = 50_000;
 
-function typedTest(datatype: string, accept: (n: number) => boolean): TextTest {
+function typedTest(datatype: string, accept: (n: number) => boolean): TypedTest {
   if (datatype !== 'Date' && datatype !== 'Timestamp') {
-    return (text) => {
+    const test: TypedTest = (text) => {
       const n = typedValue(text, datatype);
       return n !== null && accept(n);
     };
+    // A finite number's text reads back as the number itself.
+    if (datatype === 'Number') test.number = (n) => Number.isFinite(n) && accept(n);
+    return test;
   }
   const memo = new Map<string, boolean>();
   return (text) => {
@@ -130,9 +136,53 @@ function wordsTest(rest: string, datatype: string, todayDay: number): TextTest {
 }
 
 type Term =
-  | { kind: 'wild'; pattern: WildcardPattern }
+  | { kind: 'wild'; pattern: WildcardPattern; prefix: string | null }
   | { kind: 'prefixes'; words: string[] }
   | { kind: 'contains'; text: string };
+
+/** Any character beyond ASCII (surrogates included). */
+const NON_ASCII = /[\u0080-\uffff]/;
+/** A term that is letters and digits of ASCII followed by stars: a word beginning. */
+const ASCII_PREFIX_STAR = /^([a-z0-9]+)\*+$/;
+
+function isAsciiWordChar(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
+}
+
+/**
+ * True when a lower-case ASCII text has a word that begins with `prefix` (ASCII letters and
+ * digits): in ASCII the words are the runs of letters and digits, so no split is needed.
+ */
+function asciiWordBegins(lower: string, prefix: string): boolean {
+  for (let at = lower.indexOf(prefix); at >= 0; at = lower.indexOf(prefix, at + 1)) {
+    if (at === 0 || !isAsciiWordChar(lower.charCodeAt(at - 1))) return true;
+  }
+  return false;
+}
+
+function termOf(t: string): Term {
+  if (hasWildcard(t)) {
+    const pattern = wildcardPattern(t.endsWith('*') ? t : `${t}*`);
+    return { kind: 'wild', pattern, prefix: ASCII_PREFIX_STAR.exec(t)?.[1] ?? null };
+  }
+  const words = wordsOf(t);
+  return words.length > 0 ? { kind: 'prefixes', words } : { kind: 'contains', text: t };
+}
+
+/** Whether an ASCII field text meets a term; null when only the words can tell. */
+function asciiTerm(term: Term, lower: string): boolean | null {
+  switch (term.kind) {
+    case 'wild':
+      // A word beginning with the prefix matches "prefix*", and the whole text can only match
+      // when its first word does.
+      return term.prefix === null ? null : asciiWordBegins(lower, term.prefix);
+    case 'prefixes':
+      // A word with letters beyond ASCII begins no ASCII word.
+      return term.words.every((w) => !NON_ASCII.test(w) && asciiWordBegins(lower, w));
+    case 'contains':
+      return lower.includes(term.text);
+  }
+}
 
 function plainTest(text: string, datatype: string, todayDay: number): TextTest {
   if (isTyped(datatype)) {
@@ -143,20 +193,23 @@ function plainTest(text: string, datatype: string, todayDay: number): TextTest {
     .toLowerCase()
     .split(/\s+/)
     .filter((t) => t !== '')
-    .map((t): Term => {
-      if (hasWildcard(t)) return { kind: 'wild', pattern: wildcardPattern(t.endsWith('*') ? t : `${t}*`) };
-      const words = wordsOf(t);
-      return words.length > 0 ? { kind: 'prefixes', words } : { kind: 'contains', text: t };
-    });
+    .map(termOf);
   return (fieldText) => {
     const lower = fieldText.toLowerCase();
-    const words = wordsOf(fieldText);
+    const ascii = !NON_ASCII.test(fieldText);
+    let words: string[] | null = null;
     return terms.every((term) => {
+      if (ascii) {
+        const answer = asciiTerm(term, lower);
+        if (answer !== null) return answer;
+      }
+      words ??= wordsOf(fieldText);
+      const have = words;
       switch (term.kind) {
         case 'wild':
-          return words.some((w) => matchWildcard(term.pattern, w)) || matchWildcard(term.pattern, lower);
+          return have.some((w) => matchWildcard(term.pattern, w)) || matchWildcard(term.pattern, lower);
         case 'prefixes':
-          return term.words.every((tw) => words.some((w) => w.startsWith(tw)));
+          return term.words.every((tw) => have.some((w) => w.startsWith(tw)));
         case 'contains':
           return lower.includes(term.text);
       }
@@ -169,7 +222,7 @@ function textTest(
   datatype: string,
   dups: ReadonlySet<string> | undefined,
   todayDay: number,
-): TextTest {
+): TypedTest {
   switch (criterion.kind) {
     case 'empty':
       return (text) => text.trim() === '';
@@ -182,9 +235,11 @@ function textTest(
     default:
       break;
   }
-  const test = valueTest(criterion, datatype, todayDay);
+  const test: TypedTest = valueTest(criterion, datatype, todayDay);
   // A criterion other than the four above never matches an empty field.
-  return (text) => text !== '' && test(text);
+  const notEmpty: TypedTest = (text) => text !== '' && test(text);
+  notEmpty.number = test.number;
+  return notEmpty;
 }
 
 function valueTest(criterion: Criterion, datatype: string, todayDay: number): TextTest {
@@ -219,6 +274,15 @@ export function compileCriterion(
   todayDay: number = today(),
 ): ValueTest {
   const test = textTest(parseCriterion(criterion), datatype, dups, todayDay);
+  const number = test.number;
+  if (number !== undefined) {
+    return (value) => {
+      if (typeof value === 'number') return number(value);
+      if (!Array.isArray(value)) return test(storedText(value));
+      if (value.length === 0) return test('');
+      return value.some((rep) => (typeof rep === 'number' ? number(rep) : test(storedText(rep))));
+    };
+  }
   return (value) => {
     if (!Array.isArray(value)) return test(storedText(value));
     if (value.length === 0) return test('');

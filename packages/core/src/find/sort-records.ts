@@ -24,13 +24,13 @@ interface Key {
 }
 
 /**
- * One key's values of every record, reduced to two numbers each so that the sort compares
- * numbers only: `major` orders empty values, value-list positions and typed values before text;
- * `minor` is the typed value, or the text's rank in the locale's order.
+ * One key's values of every record as dense ranks: equal values share a rank, and a lower rank
+ * sorts first (descending keys already reversed), so that the sort compares whole numbers only.
  */
-interface Column {
-  major: Float64Array;
-  minor: Float64Array;
+interface Ranks {
+  rank: Float64Array;
+  /** How many ranks there are: every rank is below it. */
+  count: number;
 }
 
 /** Each item's first position in a value list, by its exact text. */
@@ -125,33 +125,153 @@ function rankTexts(texts: Iterable<string>): Map<string, number> {
   return ranks;
 }
 
-function columnOf(values: readonly unknown[], key: Key): Column {
+/** Distinct date texts remembered per key; a table holds far fewer days than records. */
+const DAY_MEMO_MAX = 50_000;
+
+/** The typed value of one key's values, with dates read once per distinct text. */
+function typedReader(datatype: string): (value: unknown) => number | null {
+  if (datatype === 'Number') {
+    return (value) =>
+      typeof value === 'number' ? (Number.isFinite(value) ? value : null) : typedValue(value, datatype);
+  }
+  if (datatype !== 'Date' && datatype !== 'Timestamp') return () => null;
+  const memo = new Map<string, number | null>();
+  return (value) => {
+    if (typeof value !== 'string') return typedValue(value, datatype);
+    const known = memo.get(value);
+    if (known !== undefined) return known;
+    const day = typedValue(value, datatype);
+    if (memo.size < DAY_MEMO_MAX) memo.set(value, day);
+    return day;
+  };
+}
+
+/** Each distinct number's position among them, ascending. */
+function numberRanks(numbers: ReadonlySet<number>): Map<number, number> {
+  const sorted = Float64Array.from(numbers).sort();
+  const ranks = new Map<number, number>();
+  for (let i = 0; i < sorted.length; i++) ranks.set(sorted[i], i);
+  return ranks;
+}
+
+/** True for a text that is empty once trimmed; most texts answer by their first character. */
+function isBlank(text: string): boolean {
+  if (text === '') return true;
+  const first = text.charCodeAt(0);
+  // Printable ASCII other than the blank is never trimmed.
+  if (first > 0x20 && first < 0x7f) return false;
+  return text.trim() === '';
+}
+
+/** Class of an empty value; typed and text classes are 2 × position and 2 × position + 1. */
+const EMPTY_CLASS = -1;
+
+/**
+ * One key's ranks. Values order first by class (empty values first; then by value-list
+ * position; within one position typed values before text), then by the typed value or the
+ * text's place in the locale's order.
+ */
+function ranksOf(values: readonly unknown[], key: Key): Ranks {
   const n = values.length;
-  const major = new Float64Array(n);
+  const classes = new Float64Array(n);
+  // Per record: its typed value, or the index of its text among the distinct texts.
   const minor = new Float64Array(n);
-  const texts: string[] = new Array<string>(n);
-  const untyped: string[] = [];
+  const typedOf = typedReader(key.source.datatype);
+  const typedValues = new Set<number>();
+  const textIndex = new Map<string, number>();
+  const classSet = new Set<number>();
   for (let i = 0; i < n; i++) {
-    const text = storedText(values[i]);
-    texts[i] = text;
-    if (text.trim() === '') {
-      major[i] = -1;
-      continue;
+    const value = values[i];
+    let cls: number;
+    if (typeof value === 'number' && key.positions === null) {
+      // A number is never blank and needs its text only when it has no typed value.
+      const typed = typedOf(value);
+      if (typed !== null) {
+        minor[i] = typed;
+        typedValues.add(typed);
+        classSet.add(0);
+        continue;
+      }
     }
-    const pos = key.positions === null ? 0 : (key.positions.get(text) ?? UNLISTED);
-    const typed = typedValue(values[i], key.source.datatype);
-    // Within one position, typed values come before text.
-    major[i] = pos * 2 + (typed === null ? 1 : 0);
-    if (typed !== null) minor[i] = typed;
-    else untyped.push(text);
+    const text = storedText(value);
+    if (isBlank(text)) {
+      cls = EMPTY_CLASS;
+    } else {
+      const pos = key.positions === null ? 0 : (key.positions.get(text) ?? UNLISTED);
+      const typed = typedOf(value);
+      if (typed !== null) {
+        cls = pos * 2;
+        minor[i] = typed;
+        typedValues.add(typed);
+      } else {
+        cls = pos * 2 + 1;
+        let index = textIndex.get(text);
+        if (index === undefined) {
+          index = textIndex.size;
+          textIndex.set(text, index);
+        }
+        minor[i] = index;
+      }
+    }
+    classes[i] = cls;
+    classSet.add(cls);
   }
-  if (untyped.length > 0) {
-    const ranks = rankTexts(untyped);
-    for (let i = 0; i < n; i++) {
-      if (major[i] >= 0 && major[i] % 2 === 1) minor[i] = ranks.get(texts[i]) ?? 0;
+  const typedRanks = numberRanks(typedValues);
+  const textRanks = new Float64Array(textIndex.size);
+  let textCount = 0;
+  if (textIndex.size > 0) {
+    const ranks = rankTexts(textIndex.keys());
+    for (const [text, index] of textIndex) {
+      const r = ranks.get(text) ?? 0;
+      textRanks[index] = r;
+      textCount = Math.max(textCount, r + 1);
     }
   }
-  return { major, minor };
+  const classRanks = numberRanks(classSet);
+  // Within one class the minor ranks of typed values and of texts never meet.
+  const width = Math.max(typedRanks.size, textCount, 1);
+  const count = classRanks.size * width;
+  const rank = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const cls = classes[i];
+    const within =
+      cls === EMPTY_CLASS ? 0 : cls % 2 === 1 ? textRanks[minor[i]] : (typedRanks.get(minor[i]) ?? 0);
+    const r = (classRanks.get(cls) ?? 0) * width + within;
+    rank[i] = key.desc ? count - 1 - r : r;
+  }
+  return { rank, count };
+}
+
+/** Ranks of several keys packed into one number per record, with its position last. */
+function packedOrder(columns: readonly Ranks[], n: number): number[] | null {
+  let span = n;
+  for (const c of columns) {
+    span *= c.count;
+    if (span > Number.MAX_SAFE_INTEGER) return null;
+  }
+  const packed = new Float64Array(n);
+  for (let k = 0; k < columns.length; k++) {
+    const { rank, count } = columns[k];
+    for (let i = 0; i < n; i++) packed[i] = packed[i] * count + rank[i];
+  }
+  for (let i = 0; i < n; i++) packed[i] = packed[i] * n + i;
+  // A typed array sorts its numbers without a comparison function.
+  packed.sort();
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[i] = packed[i] % n;
+  return order;
+}
+
+function comparedOrder(columns: readonly Ranks[], n: number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((x, y) => {
+    for (const c of columns) {
+      const d = c.rank[x] - c.rank[y];
+      if (d !== 0) return d;
+    }
+    return x - y;
+  });
+  return order;
 }
 
 /**
@@ -185,24 +305,14 @@ export function* sortRecords(
   const ownFields = keys.some((key) => key.source.related) ? null : keys.map((key) => key.source.field);
   const byId = yield* readRows(port, base, ids, ownFields);
   const reader = new RelatedReader(port, to, base);
-  const columns: Column[] = [];
+  const columns: Ranks[] = [];
   for (const key of keys) {
     // A repeating field sorts by its first repetition, which its own column holds.
     const values = key.source.related
       ? yield* relatedValues(ids, byId, key.source, reader)
       : ownValues(ids, byId, key.source.col);
-    columns.push(columnOf(values, key));
+    columns.push(ranksOf(values, key));
   }
-
-  const signs = keys.map((key) => (key.desc ? -1 : 1));
-  const order = rids.map((_, i) => i);
-  order.sort((x, y) => {
-    for (let k = 0; k < columns.length; k++) {
-      const { major, minor } = columns[k];
-      const c = major[x] - major[y] || minor[x] - minor[y];
-      if (c !== 0) return c * signs[k];
-    }
-    return x - y;
-  });
+  const order = packedOrder(columns, ids.length) ?? comparedOrder(columns, ids.length);
   return order.map((i) => rids[i]);
 }

@@ -57,6 +57,18 @@ export type CandidateTest =
   | { kind: 'contains'; field: string; texts: readonly string[] }
   /** The text, blanks trimmed, equals the text (ASCII letters in any case). */
   | { kind: 'equals'; field: string; text: string }
+  /**
+   * The lower-case text lies within the bounds, compared character code by character code
+   * (null: open). The bounds are lower-case ASCII.
+   */
+  | {
+      kind: 'textRange';
+      field: string;
+      lower: string | null;
+      lowerIncluded: boolean;
+      upper: string | null;
+      upperIncluded: boolean;
+    }
   /** The value is empty text, blanks or nothing. */
   | { kind: 'blank'; field: string }
   /** The value is neither nothing nor empty text. */
@@ -64,7 +76,28 @@ export type CandidateTest =
   /** A number within the bounds (both included; null: open), or a stored text. */
   | { kind: 'number'; field: string; lower: number | null; upper: number | null }
   /** A value whose day (as finds read days) lies within the bounds (both included; null: open). */
-  | { kind: 'day'; field: string; lower: number | null; upper: number | null };
+  | { kind: 'day'; field: string; lower: number | null; upper: number | null }
+  /** A value that is not empty and has no number (a text, or a number that is not finite). */
+  | { kind: 'noNumber'; field: string }
+  /** A value that is not empty and has no day, as finds read days. */
+  | { kind: 'noDay'; field: string }
+  /** The record is one of these. */
+  | { kind: 'recordIds'; ids: readonly number[] }
+  /** No record passes. */
+  | { kind: 'none' }
+  /**
+   * The record has a related record in base table `table`, over one relationship whose
+   * predicates are all "Equal" on the pairs of fields in `keys` (near: of the record, far: of
+   * `table`), that passes every one of `tests`. Keys compare as the store's relationships
+   * compare them; a record whose key the store may read another way (several lines, blanks at
+   * an edge, a number's typed text) always passes.
+   */
+  | {
+      kind: 'related';
+      table: string;
+      keys: readonly { near: string; far: string }[];
+      tests: readonly CandidateTest[];
+    };
 
 export interface CandidateOptions {
   /** Only these record ids. */

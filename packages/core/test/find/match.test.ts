@@ -92,6 +92,52 @@ describe('matchValue', () => {
     },
   );
 
+  // A stored number matches as its text does: the field text is the value as text.
+  it.each([
+    '5',
+    '1...5',
+    '>=0.3',
+    '<1e21',
+    '==1e+21',
+    '=-0',
+    '0.30000000000000004',
+    '?',
+    'Infinity',
+    '5*',
+    '"e+"',
+  ])('numbers against %j match as their texts do', (criterion) => {
+    const numbers = [5, 0, -0, 0.1 + 0.2, 1e21, 5e-7, -3.25, Infinity, -Infinity, Number.NaN, 2 ** 53 + 2];
+    for (const n of numbers) {
+      expect(matchValue(n, criterion, 'Number'), `${n}`).toBe(matchValue(String(n), criterion, 'Number'));
+      expect(matchValue([n], criterion, 'Number'), `[${n}]`).toBe(matchValue(String(n), criterion, 'Number'));
+    }
+  });
+
+  // Word beginnings found in an ASCII text without splitting it agree with its words.
+  it.each([
+    ['ab', 'x-ab', true],
+    ['ab', 'cab', false],
+    ['ab', 'c_ab', true],
+    ['ab', '9ab', false],
+    ['ab', 'cab ab', true],
+    ['ab*', 'cabab', false],
+    ['ab*', 'c.abx', true],
+    ['ab**', 'ABX', true],
+    ['a1', 'ba1 xa1y', false],
+    ['a1', 'b a1y', true],
+    ['ab cd', 'cd-x abq', true],
+    ['ab cd', 'abcd', false],
+    ['ab-cd', 'cd ab', true],
+    ['é', 'abc', false],
+    ['--', 'a--b', true],
+    // "İ" lower-cases to "i" and a combining dot, which ends a word.
+    ['ab', 'İab', true],
+    ['ab', 'é ab', true],
+    ['ab*', 'éab', false],
+  ])('%j against %j is %s', (criterion, value, expected) => {
+    expect(matchValue(value, criterion, 'Text')).toBe(expected);
+  });
+
   it('handles long wildcard criteria in linear-time steps', () => {
     const text = 'a'.repeat(4000);
     expect(matchValue(text, `==${'*a'.repeat(200)}b`, 'Text')).toBe(false);

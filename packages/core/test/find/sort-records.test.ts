@@ -5,6 +5,7 @@ import type { SortSpec } from '../../src/find/index.js';
 import type { RecordValues } from '../../src/port/index.js';
 import { createMemoryPort } from '../support/memory-port.js';
 import { ITEMS, OWNER, itemsSchema } from './fixture.js';
+import { sortedByTheRules } from './sort-rules.js';
 
 function sorted(
   items: RecordValues[],
@@ -103,5 +104,80 @@ describe('sortRecords', () => {
     expect(answer.slice(0, 3)).toEqual([21, 42, 63]);
     const ops = port.log.map((c) => c.op).filter((op) => op !== 'baseOf' && op !== 'col');
     expect(ops).toEqual(['find', 'related', 'related', 'related']);
+  });
+
+  it.each<[string, SortSpec]>([
+    [
+      'a value list, then a number descending',
+      [
+        { field: 'Status', valueList: 'Statuses' },
+        { field: 'Qty', dir: 'Descending' },
+      ],
+    ],
+    ['text', [{ field: 'Name' }]],
+    ['a date descending, then text', [{ field: 'Day', dir: 'Descending' }, { field: 'Code' }]],
+    ['a timestamp, then a time', [{ field: 'At' }, { field: 'Time', dir: 'desc' }]],
+    [
+      // Too many ranks to pack into one number per record: the records are compared instead.
+      'many keys of many values',
+      [
+        { field: 'Name' },
+        { field: 'Qty' },
+        { field: 'Day', dir: 'Descending' },
+        { field: 'Code' },
+        { field: 'At' },
+        { field: 'Name', dir: 'Descending' },
+        { field: 'Qty', dir: 'Descending' },
+      ],
+    ],
+  ])('sorts by %s as the sort rules say', (_name, spec) => {
+    let seed = 11;
+    const next = (n: number): number => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const pick = <T>(list: readonly T[]): T => list[next(list.length)];
+    const names = [
+      'abc',
+      'Abc',
+      'ÁBC',
+      'a10',
+      'A2',
+      ' ',
+      '',
+      'zebra',
+      'Émile',
+      'emile',
+      '42',
+      'straße',
+      '\u00a0x',
+    ];
+    const qtys: unknown[] = ['1.50', 'n/a', ' 7 ', '.5', '', null, Infinity, '-3', '1e5', 'abc'];
+    const days = ['2/30/2026', '', 'soon', '1/2/49', '01/02/1950', '2026-01-02', '12/31/2025 3:00:00 PM'];
+    const statuses = ['Open', 'Shipped', 'open', 'Zed', '', ' ', 'Held'];
+    const items: RecordValues[] = Array.from({ length: 1500 }, () => ({
+      Name: next(3) === 0 ? pick(names) : `${pick(names)}${next(2000)}`,
+      Qty: next(4) === 0 ? pick(qtys) : next(2) === 0 ? next(100000) / 8 : String(next(5000)),
+      Day: next(4) === 0 ? pick(days) : `${1 + next(12)}/${1 + next(28)}/${1990 + next(60)}`,
+      Status: pick(statuses),
+      Code: String(next(3000)),
+      At: next(5) === 0 ? '' : `${1 + next(12)}/${1 + next(28)}/2025 ${1 + next(12)}:0${next(10)}:00 PM`,
+      Time: `${1 + next(12)}:00:00 ${next(2) === 0 ? 'AM' : 'PM'}`,
+    }));
+    // Copies tie on every key, so the given order decides between them: shuffle it.
+    for (let i = 9; i < items.length; i += 10) items[i] = { ...items[i - 7] };
+    const rids = items.map((_, i) => i + 1);
+    for (let i = rids.length - 1; i > 0; i--) {
+      const j = next(i + 1);
+      [rids[i], rids[j]] = [rids[j], rids[i]];
+    }
+    const lists = { Statuses: ['Open', 'Shipped'] };
+    const datatypes = new Map(itemsSchema().fields.Items.map((f) => [f.name, f.datatype]));
+    const rules = sortedByTheRules(rids, spec, {
+      valueOf: (rid, field) => items[rid - 1][field],
+      datatypeOf: (field) => datatypes.get(field) ?? 'Text',
+      lists,
+    });
+    expect(sorted(items, spec, rids)).toEqual(rules);
   });
 });
