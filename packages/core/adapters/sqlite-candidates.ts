@@ -10,6 +10,7 @@
 // related records.
 import { LIKE_ESCAPE, escapeLike } from '../src/port/index.js';
 import type { CandidateTest } from '../src/port/index.js';
+import { isAscii } from '../src/find/candidates.js';
 import { dayOf } from '../src/find/day.js';
 import { textCol } from '../src/storage/index.js';
 import { RID_COLUMN, quoteId } from './sqlite-port-sql.js';
@@ -91,11 +92,6 @@ function unsure(v: string): string {
  */
 function oddStart(v: string): string {
   return `${v} NOT BETWEEN '!' AND CHAR(126, 65535)`;
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
 }
 
 /** An ASCII text as a LIKE pattern's literal part, with "i" and "k" open for "İ" and "K". */

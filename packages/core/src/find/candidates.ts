@@ -46,7 +46,8 @@ function plainTexts(text: string): string[] {
 
 const NONE: CandidateTest = { kind: 'none' };
 
-function isAscii(text: string): boolean {
+/** True for a text of ASCII characters only. */
+export function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
   return true;
 }

@@ -58,8 +58,20 @@ type TextTest = (text: string) => boolean;
 /** A test of typed values that also takes a stored number as it is, without its text. */
 type TypedTest = TextTest & { number?: (n: number) => boolean };
 
-/** Distinct date texts remembered per criterion; a table holds far fewer days than records. */
+/** Distinct date texts remembered per reader; a table holds far fewer days than records. */
 const DAY_MEMO_MAX = 50_000;
+
+/** The day of a text, as `dayOf` reads it, with each distinct text parsed once. */
+export function dayReader(): (text: string) => number | null {
+  const memo = new Map<string, number | null>();
+  return (text) => {
+    const known = memo.get(text);
+    if (known !== undefined) return known;
+    const day = dayOf(text);
+    if (memo.size < DAY_MEMO_MAX) memo.set(text, day);
+    return day;
+  };
+}
 
 function typedTest(datatype: string, accept: (n: number) => boolean): TypedTest {
   if (datatype !== 'Date' && datatype !== 'Timestamp') {
@@ -71,14 +83,10 @@ function typedTest(datatype: string, accept: (n: number) => boolean): TypedTest 
     if (datatype === 'Number') test.number = (n) => Number.isFinite(n) && accept(n);
     return test;
   }
-  const memo = new Map<string, boolean>();
+  const day = dayReader();
   return (text) => {
-    const known = memo.get(text);
-    if (known !== undefined) return known;
-    const n = dayOf(text);
-    const answer = n !== null && accept(n);
-    if (memo.size < DAY_MEMO_MAX) memo.set(text, answer);
-    return answer;
+    const n = day(text);
+    return n !== null && accept(n);
   };
 }
 
@@ -275,18 +283,14 @@ export function compileCriterion(
 ): ValueTest {
   const test = textTest(parseCriterion(criterion), datatype, dups, todayDay);
   const number = test.number;
-  if (number !== undefined) {
-    return (value) => {
-      if (typeof value === 'number') return number(value);
-      if (!Array.isArray(value)) return test(storedText(value));
-      if (value.length === 0) return test('');
-      return value.some((rep) => (typeof rep === 'number' ? number(rep) : test(storedText(rep))));
-    };
-  }
+  const one: ValueTest =
+    number === undefined
+      ? (value) => test(storedText(value))
+      : (value) => (typeof value === 'number' ? number(value) : test(storedText(value)));
   return (value) => {
-    if (!Array.isArray(value)) return test(storedText(value));
+    if (!Array.isArray(value)) return one(value);
     if (value.length === 0) return test('');
-    return value.some((rep) => test(storedText(rep)));
+    return value.some(one);
   };
 }
 

@@ -6,7 +6,7 @@ import { collateWithoutRuns } from '../storage/index.js';
 import { storedText } from '../storage/stored-text.js';
 import { fieldSource } from './fields.js';
 import type { FieldSource } from './fields.js';
-import { typedValue } from './match.js';
+import { dayReader, typedValue } from './match.js';
 import { RelatedReader } from './related-reader.js';
 import type { SortSpec } from './types.js';
 
@@ -125,25 +125,11 @@ function rankTexts(texts: Iterable<string>): Map<string, number> {
   return ranks;
 }
 
-/** Distinct date texts remembered per key; a table holds far fewer days than records. */
-const DAY_MEMO_MAX = 50_000;
-
 /** The typed value of one key's values, with dates read once per distinct text. */
 function typedReader(datatype: string): (value: unknown) => number | null {
-  if (datatype === 'Number') {
-    return (value) =>
-      typeof value === 'number' ? (Number.isFinite(value) ? value : null) : typedValue(value, datatype);
-  }
-  if (datatype !== 'Date' && datatype !== 'Timestamp') return () => null;
-  const memo = new Map<string, number | null>();
-  return (value) => {
-    if (typeof value !== 'string') return typedValue(value, datatype);
-    const known = memo.get(value);
-    if (known !== undefined) return known;
-    const day = typedValue(value, datatype);
-    if (memo.size < DAY_MEMO_MAX) memo.set(value, day);
-    return day;
-  };
+  if (datatype !== 'Date' && datatype !== 'Timestamp') return (value) => typedValue(value, datatype);
+  const day = dayReader();
+  return (value) => (typeof value === 'string' ? day(value) : typedValue(value, datatype));
 }
 
 /** Each distinct number's position among them, ascending. */
