@@ -13,10 +13,9 @@ import { direct, isInline } from './inline.js';
 import type { Eval } from './request.js';
 import { evaluate } from './run.js';
 import { getValue, negate } from './leaves.js';
-import { fieldSite, generate, nodeCount } from './generated.js';
-import { deref } from './refs.js';
+import { bindLet, fieldSite, generate, letBinding, nodeCount, refOf } from './generated.js';
 import { Scope } from './scope.js';
-import { bindName, readVariable, varKey } from './variables.js';
+import { readVariable, varKey } from './variables.js';
 
 export type { Compiled } from './generated.js';
 import type { Compiled } from './generated.js';
@@ -133,27 +132,19 @@ function buildBin(node: Node<'bin'>): Compiled {
 }
 
 function buildLet(node: Node<'let'>): Compiled {
-  const binds = node.binds.map((b) => {
-    const dollar = b.name.startsWith('$');
-    return {
-      e: b.e,
-      value: build(b.e),
-      rep: b.rep === undefined ? undefined : build(b.rep),
-      dollar,
-      name: dollar ? b.name : b.name.toLowerCase(),
-      plain: !dollar && b.rep === undefined,
-    };
-  });
+  const binds = node.binds.map((b) => ({
+    binding: letBinding(b),
+    value: build(b.e),
+    rep: b.rep === undefined ? undefined : build(b.rep),
+  }));
   const body = build(node.body);
   return (ctx, scope) => {
     const inner = new Scope(scope);
     for (const b of binds) {
-      // Taken before the binding, so that x = x follows the enclosing x.
-      const ref = b.plain ? deref(b.e, inner) : undefined;
+      const ref = refOf(b.binding, inner);
       const v = b.value(ctx, inner);
-      const key = b.rep === undefined ? b.name : varKey(b.name, num(b.rep(ctx, inner)));
-      bindName(key, v, ctx, inner);
-      if (b.plain) inner.setRef(key, ref);
+      const key = b.rep === undefined ? b.binding.name : varKey(b.binding.name, num(b.rep(ctx, inner)));
+      bindLet(b.binding, key, v, ctx, inner, ref);
     }
     return body(ctx, inner);
   };

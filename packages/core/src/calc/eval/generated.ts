@@ -5,9 +5,9 @@
 //
 // Steps: a generated tree is an inline tree (no custom function, no Evaluate, bounded height), so
 // like its closures it cannot nest and counts as the one step of the walk that runs it.
-import { add, divide, isEmpty, num, truthy } from '../values/index.js';
+import { add, isEmpty, num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
-import type { CalcNode } from '../syntax/types.js';
+import type { CalcNode, LetBinding as LetSyntax } from '../syntax/types.js';
 import { FmCalcError } from '../syntax/types.js';
 import { lookupFunction } from '../functions/index.js';
 import { FORMS } from '../forms/index.js';
@@ -17,6 +17,7 @@ import { getValue, negate } from './leaves.js';
 import { fieldType } from './names.js';
 import { isStackOverflow } from './custom.js';
 import { deref } from './refs.js';
+import type { BoundRef } from './scope.js';
 import { EMPTY_SCOPE, Scope } from './scope.js';
 import { typerFor } from './typed.js';
 import type { Typer } from './typed.js';
@@ -83,10 +84,33 @@ export function fieldSite(node: Node<'field'>): FieldSite {
   return site;
 }
 
-interface LetBinding {
+/** A Let binding as bound: its key name, and whether the name keeps a reference to a field. */
+export interface LetBinding {
   e: CalcNode;
   name: string;
   plain: boolean;
+}
+
+export function letBinding(b: LetSyntax): LetBinding {
+  const dollar = b.name.startsWith('$');
+  return { e: b.e, name: dollar ? b.name : b.name.toLowerCase(), plain: !dollar && b.rep === undefined };
+}
+
+/** The reference a binding keeps; taken before binding, so that x = x follows the enclosing x. */
+export function refOf(b: LetBinding, inner: Scope): BoundRef | undefined {
+  return b.plain ? deref(b.e, inner) : undefined;
+}
+
+export function bindLet(
+  b: LetBinding,
+  key: string,
+  v: Value,
+  ctx: CalcContext,
+  inner: Scope,
+  ref: BoundRef | undefined,
+): void {
+  bindName(key, v, ctx, inner);
+  if (b.plain) inner.setRef(key, ref);
 }
 
 // The helpers the generated code calls, under names the generator writes.
@@ -101,14 +125,10 @@ const HELPERS = {
   readVariable,
   varKey,
   newScope: (parent: Scope): Scope => new Scope(parent),
-  refOf: (b: LetBinding, inner: Scope) => (b.plain ? deref(b.e, inner) : undefined),
-  bind(b: LetBinding, key: string, v: Value, ctx: CalcContext, inner: Scope, ref: ReturnType<typeof deref>) {
-    bindName(key, v, ctx, inner);
-    if (b.plain) inner.setRef(key, ref);
-  },
-  div: (a: Value, b: Value): Value => (num(b) === 0 ? NaN : divide(a, b)),
+  refOf,
+  bindLet,
 };
-export type Helpers = typeof HELPERS;
+type Helpers = typeof HELPERS;
 const HELPER_NAMES = Object.keys(HELPERS);
 
 // Comparisons of two numbers, as `compare` gives them (the difference d) against 0.
@@ -203,8 +223,6 @@ class Generator {
         return `(${pair}, ${both} ? ${a} - ${b} : add(${a}, ${b}, -1))`;
       case '*':
         return `(${pair}, ${both} ? ${a} * ${b} : num(${a}) * num(${b}))`;
-      case '/':
-        return `(${pair}, div(${a}, ${b}))`;
     }
     const opEntry = this.entry(op);
     const test = Object.hasOwn(NUMBER_COMPARISON, op) ? NUMBER_COMPARISON[op] : undefined;
@@ -217,20 +235,13 @@ class Generator {
     const inner = this.temp();
     const parts = [`${inner} = newScope(${s})`];
     for (const b of node.binds) {
-      const dollar = b.name.startsWith('$');
-      const binding: LetBinding = {
-        e: b.e,
-        name: dollar ? b.name : b.name.toLowerCase(),
-        plain: !dollar && b.rep === undefined,
-      };
-      const be = this.entry(binding);
+      const be = this.entry(letBinding(b));
       const ref = this.temp();
       const v = this.temp();
-      // The reference is taken before the binding, so that x = x follows the enclosing x.
       parts.push(`${ref} = refOf(${be}, ${inner})`);
       parts.push(`${v} = ${this.emit(b.e, inner)}`);
       const key = b.rep === undefined ? `${be}.name` : `varKey(${be}.name, num(${this.emit(b.rep, inner)}))`;
-      parts.push(`bind(${be}, ${key}, ${v}, ctx, ${inner}, ${ref})`);
+      parts.push(`bindLet(${be}, ${key}, ${v}, ctx, ${inner}, ${ref})`);
     }
     parts.push(this.emit(node.body, inner));
     return `(${parts.join(', ')})`;

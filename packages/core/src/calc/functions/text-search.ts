@@ -62,8 +62,7 @@ function substitute(args: Value[]): Value {
     return replaceAll(str(args[0]), str(args[1]), str(args[2]));
   let text = textArg(args, 0);
   for (const [search, replacement] of pairs(args)) {
-    if (search === '') continue;
-    const replaced = splitAndJoin(text, search, replacement);
+    const replaced = replaceAll(text, search, replacement);
     if (typeof replaced !== 'string') return replaced;
     text = replaced;
   }
