@@ -93,7 +93,6 @@ export class DataStore implements StoreReader, AutoEnterSource {
   readonly schema: Schema;
   readonly mediaDir: string | null;
   readonly toBase = new Map<string, string>();
-  readonly fieldMeta = new Map<string, FieldRecord>();
   readonly colsByTable = new Map<string, FieldRecord[]>();
   private readonly metaByTable = new Map<string, Map<string, FieldRecord>>();
   private readonly recordSql = new Map<string, string>();
@@ -134,7 +133,6 @@ export class DataStore implements StoreReader, AutoEnterSource {
       this.serialHighs = new SerialHighs(this.db, (sql) => this.prepare(sql));
       for (const to of this.schema.tableOccurrences) this.toBase.set(to.name, to.baseTable);
       for (const rec of readFieldRecords(this.db)) {
-        this.fieldMeta.set(fieldKey(rec.tbl, rec.fld), rec);
         let byField = this.metaByTable.get(rec.tbl);
         if (byField === undefined) {
           byField = new Map();

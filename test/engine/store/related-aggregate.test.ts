@@ -135,7 +135,17 @@ describe('aggregates of related records answered in SQL', () => {
         expect(answer === null ? null : fn, fn).toBe(answers.includes(fn) ? fn : null);
       }
       const expected = recalculated(evaluatingPort(store), orders[i]);
+      // Recalculation asks the port, rather than only evaluating over the same rows.
+      const asked = new Set<RelatedAggregateFn>();
+      const own = fast.relatedAggregate.bind(fast);
+      Object.defineProperty(fast, 'relatedAggregate', {
+        value: (...a: Parameters<SqlitePort['relatedAggregate']>) => {
+          asked.add(a[4]);
+          return own(...a);
+        },
+      });
       expect(recalculated(fast, orders[i])).toEqual(expected);
+      expect(asked).toEqual(new Set(['sum', 'count', 'min', 'max']));
       if (sum !== undefined) expect(String(expected?.sum ?? '')).toBe(sum);
     },
   );

@@ -39,7 +39,8 @@ export function newUuid(): string {
   return randomUUID().toUpperCase();
 }
 
-function isPlainData(field: FieldDefinition): boolean {
+/** A Normal field: neither calculated nor a summary. */
+export function isPlainData(field: FieldDefinition): boolean {
   return (field.type ?? 'Normal') === 'Normal';
 }
 

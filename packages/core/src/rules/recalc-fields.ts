@@ -11,6 +11,7 @@ import { relationshipPath } from '../port/index.js';
 import type { RelatedAggregateFn } from '../port/index.js';
 import { baseOf, fieldDef, isLive } from '../schema/index.js';
 import type { FieldDefinition, Schema } from '../schema/index.js';
+import { isPlainData } from './auto-enter.js';
 import { calcFields, skipsIfEmpty, someTO } from './recalc-map.js';
 
 /** A field of the record itself that the all-empty test reads. */
@@ -77,10 +78,6 @@ const AGGREGATES: ReadonlyMap<string, RelatedAggregateFn> = new Map([
 function isPureCall(name: string): boolean {
   if (FORMS.has(name)) return PURE_FORMS.has(name);
   return name !== 'random' && lookupFunction(name) !== undefined;
-}
-
-function isPlainData(def: FieldDefinition): boolean {
-  return (def.type ?? 'Normal') === 'Normal';
 }
 
 /** Read from the stored column, not evaluated when read. */

@@ -244,14 +244,9 @@ function* walk(
   if (seen.has(key) || depth > MAX_DEPTH) return;
   seen.add(key);
   if (changed !== null && changed.length > 0) yield* autoEnterAfterUpdate(env, table, rid, changed);
-  let row: RecordRow | null;
-  if (calcFacts(port.schema, table).length === 0) row = found;
-  else {
-    row = found ?? ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
-    if (row) row = yield* recalcRow(env, table, rid, row, depth === 0);
-  }
-  row ??= ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+  let row = found ?? ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return;
+  if (calcFacts(port.schema, table).length > 0) row = yield* recalcRow(env, table, rid, row, depth === 0);
   // Found from the row after its recalculation, so keys held in calculated fields are current.
   for (const next of yield* dependentRecords(env, table, row)) {
     yield* walk(env, next.table, next.rid, depth + 1, seen, null, next.row ?? null);
