@@ -3,8 +3,10 @@
 // every call that may answer later, so one routine serves both.
 import type { Schema, SortEntry } from '../schema/index.js';
 import type { SessionGlobals } from '../session/index.js';
-import type { SerialValue } from '../rules/index.js';
 import type { WhereClause } from './where-clause.js';
+
+/** What a store holds for a serial field. */
+export type SerialValue = number | string;
 
 /** An answer that may come at once or later. */
 export type Later<T> = T | Promise<T>;

@@ -1,6 +1,7 @@
 // The write rules and the rules around them.
 export { nextFromValues, serialAfter } from './serial-numbers.js';
-export type { SerialFormat, SerialOption, SerialValue } from './serial-numbers.js';
+export type { SerialFormat, SerialOption } from './serial-numbers.js';
+export type { SerialValue } from '../port/types.js';
 export * as serial from './serial-numbers.js';
 export {
   ADMIN_ROLE,
@@ -44,5 +45,6 @@ export { calcFields, dependents } from './recalc-map.js';
 export type { Dependent } from './recalc-map.js';
 export { MAX_DEPTH, afterRemove, afterWrite, beforeRemove, recalcRecord } from './recalc.js';
 export type { DependentRecord, RecalcOptions, SeenRecords } from './recalc.js';
-export { autoEnterAfterCreate, autoEnterOnCreate } from './recalc-auto-enter.js';
+export { autoEnterOnCreate } from './recalc-auto-enter.js';
+export { autoEnterAfterCreate } from './recalc-after-create.js';
 export type { RecalcEnv } from './recalc-values.js';

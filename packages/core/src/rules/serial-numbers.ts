@@ -1,5 +1,6 @@
 // Serial numbers as FileMaker hands them out: the number inside the next value is
 // incremented, and any text around it and its zero padding are kept.
+import type { SerialValue } from '../port/types.js';
 
 /** The serial option of a field (`autoEnter` of type "SerialNumber"). */
 export interface SerialOption {
@@ -15,9 +16,6 @@ export interface SerialFormat {
   pad: number;
   start: number;
 }
-
-/** What a store holds for a serial field. */
-export type SerialValue = number | string;
 
 // Decimal number text only: hexadecimal, "Infinity" and friends are texts with digits.
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;

@@ -10,7 +10,6 @@ import { fieldRefs } from '../field-refs.js';
 import type { CalcFieldRef } from '../field-refs.js';
 import type { CalcNames } from '../syntax/types.js';
 import type { Value } from '../values/types.js';
-import { fieldValue } from './field-value.js';
 import type { ReadMarks } from './options.js';
 import { isFilled } from './raw-value.js';
 
@@ -29,7 +28,7 @@ export function* allReferencedEmpty(
   rep: number,
   depth: number,
   names: CalcNames,
-  read: FieldReader = (ref, marks) => fieldValue(env, to, row, ref, marks, depth),
+  read: FieldReader,
 ): Routine<boolean> {
   let refs: CalcFieldRef[];
   try {

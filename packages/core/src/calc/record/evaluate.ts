@@ -29,7 +29,7 @@ export function* evaluate(
 ): Routine<PlainValue> {
   if (text === null || text === undefined || !NOT_BLANK.test(text)) return '';
   const strict = options.strict !== false;
-  const run = new RecordEvaluation(env, options);
+  const run = new RecordEvaluation(env, options, evaluate);
   const inline = env.port.sync;
 
   // Over a waiting port the variables stay untouched until the last pass.

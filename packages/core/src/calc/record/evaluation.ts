@@ -12,7 +12,7 @@ import type { Value } from '../values/types.js';
 import { allReferencedEmpty } from './all-empty.js';
 import { fieldValue } from './field-value.js';
 import { namesFor } from './names.js';
-import type { CalcOptions, ReadMarks } from './options.js';
+import type { CalcOptions, NestedEvaluate, ReadMarks } from './options.js';
 import { asValue } from './raw-value.js';
 
 type Miss =
@@ -50,6 +50,7 @@ export class RecordEvaluation {
   constructor(
     private readonly env: CoreEnv,
     private readonly options: CalcOptions,
+    private readonly evaluate: NestedEvaluate,
   ) {
     this.port = env.port;
     this.to = options.to;
@@ -99,7 +100,11 @@ export class RecordEvaluation {
   *load(env: CoreEnv): Routine<void> {
     for (const [key, miss] of this.misses) {
       if (miss.kind === 'sql') this.cache.set(key, str(asValue(yield miss.answer)));
-      else this.cache.set(key, yield* fieldValue(env, this.to, this.row, miss.ref, miss.marks, this.depth));
+      else
+        this.cache.set(
+          key,
+          yield* fieldValue(env, this.to, this.row, miss.ref, miss.marks, this.depth, this.evaluate),
+        );
     }
   }
 
@@ -107,7 +112,7 @@ export class RecordEvaluation {
     const key = this.fieldKey(ref, marks);
     const known = this.cache.get(key);
     if (known !== undefined) return known;
-    const value = yield* fieldValue(env, this.to, this.row, ref, marks, this.depth);
+    const value = yield* fieldValue(env, this.to, this.row, ref, marks, this.depth, this.evaluate);
     this.cache.set(key, value);
     return value;
   }
@@ -133,7 +138,7 @@ export class RecordEvaluation {
     if (known !== undefined) return known;
     if (this.port.sync) {
       const value = driveSync(
-        fieldValue(this.nestedEnv(ctx), this.to, this.row, target, marks, this.depth),
+        fieldValue(this.nestedEnv(ctx), this.to, this.row, target, marks, this.depth, this.evaluate),
         'fieldValue',
       );
       this.cache.set(key, value);

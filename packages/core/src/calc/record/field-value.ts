@@ -6,7 +6,7 @@ import type { RecordRow } from '../../port/index.js';
 import { fieldDef, isLive } from '../../schema/index.js';
 import type { FieldRef } from '../eval/context.js';
 import type { Value } from '../values/types.js';
-import type { ReadMarks } from './options.js';
+import type { NestedEvaluate, ReadMarks } from './options.js';
 import { isFilled } from './raw-value.js';
 import { rowValue } from './row-value.js';
 
@@ -20,6 +20,7 @@ export function* fieldValue(
   ref: FieldRef,
   marks: ReadMarks | null | undefined,
   depth: number,
+  evaluate: NestedEvaluate,
 ): Routine<Value> {
   const port = env.port;
   const all = marks?.all === true;
@@ -37,7 +38,7 @@ export function* fieldValue(
     const found = (yield port.find(table, [], { sort: '', limit: 1, offset: skip })) as RecordRow[] | null;
     const target = found?.[0];
     if (target === undefined) return '';
-    return (yield* rowValue(env, occurrence, table, target, ref.field, rep, depth)) ?? '';
+    return (yield* rowValue(env, occurrence, table, target, ref.field, rep, depth, evaluate)) ?? '';
   }
 
   let records: readonly RecordRow[];
@@ -57,11 +58,11 @@ export function* fieldValue(
     for (const record of records) {
       if (count > 1 && ref.rep === undefined) {
         for (let r = 1; r <= count; r++) {
-          const v = yield* rowValue(env, occurrence, table, record, ref.field, r, depth);
+          const v = yield* rowValue(env, occurrence, table, record, ref.field, r, depth, evaluate);
           if (isFilled(v)) out.push(v as Value);
         }
       } else {
-        const v = yield* rowValue(env, occurrence, table, record, ref.field, rep, depth);
+        const v = yield* rowValue(env, occurrence, table, record, ref.field, rep, depth, evaluate);
         if (v !== undefined) out.push(v);
       }
     }
@@ -73,11 +74,11 @@ export function* fieldValue(
     const count = repetitionsOf(env, table, ref.field);
     const out: Value[] = [];
     for (let r = 1; r <= count; r++) {
-      out.push((yield* rowValue(env, occurrence, table, first, ref.field, r, depth)) ?? '');
+      out.push((yield* rowValue(env, occurrence, table, first, ref.field, r, depth, evaluate)) ?? '');
     }
     return out;
   }
-  return (yield* rowValue(env, occurrence, table, records[0], ref.field, rep, depth)) ?? '';
+  return (yield* rowValue(env, occurrence, table, records[0], ref.field, rep, depth, evaluate)) ?? '';
 }
 
 /** True when the field's value is its stored column alone (no global, no calculation run on read). */

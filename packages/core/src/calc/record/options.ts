@@ -1,5 +1,7 @@
 // The options of one evaluation for a record, and the limits that bound it.
-import type { LooseValue, Value } from '../values/types.js';
+import type { Routine } from '../../driver.js';
+import type { CoreEnv } from '../../env.js';
+import type { LooseValue, PlainValue, Value } from '../values/types.js';
 import type { RecordRow } from '../../port/index.js';
 
 /** At most MAX_PASSES + 1 evaluations over a port that answers later. */
@@ -28,6 +30,16 @@ export interface CalcOptions {
   /** How deep evaluations of calculated fields are nested; 0 when absent. */
   depth?: number;
 }
+
+/**
+ * Evaluates a calculation for a record. The field readers take it as an argument, since a
+ * calculated field they read is itself evaluated: the recursion is handed down, not imported.
+ */
+export type NestedEvaluate = (
+  env: CoreEnv,
+  text: string | null | undefined,
+  options: CalcOptions,
+) => Routine<PlainValue>;
 
 /** How a field reference is read: all related records, all repetitions, or the n-th record. */
 export interface ReadMarks {

@@ -8,9 +8,8 @@ import { fieldDef, isLive } from '../../schema/index.js';
 import type { FieldDefinition } from '../../schema/index.js';
 import { sessionValue } from '../../session/index.js';
 import type { Value } from '../values/types.js';
-import { evaluate } from './evaluate.js';
 import { formulaOccurrence } from './names.js';
-import type { CalcOptions } from './options.js';
+import type { CalcOptions, NestedEvaluate } from './options.js';
 import { MAX_CALC_DEPTH } from './options.js';
 import { asValue } from './raw-value.js';
 
@@ -29,6 +28,7 @@ export function* rowValue(
   field: string,
   rep: number,
   depth: number,
+  evaluate: NestedEvaluate,
 ): Routine<Value | undefined> {
   const port = env.port;
   const def = fieldDef(port.schema, table, field);
