@@ -4,8 +4,10 @@ import { drive, type RecordRow } from '@velmora/core';
 import { applyPulled, storeEntityResult } from './mapping.js';
 import { entityQuery } from './requests.js';
 import { companyRet, entityRet, firstRs, hostRet, itemRet, txnRet, type RsStatus } from './responses.js';
-import type { Failure, PendingPlan, QbHost, QuickBooksService } from './service.js';
-import { LOGIN_FIRST, screenOf, timeText } from './service.js';
+import type { Failure, PendingPlan, QbHost, QbState } from './service-model.js';
+import { LOGIN_FIRST, screenOf, timeText } from './service-model.js';
+import type { QbSettings, QbSettingsData } from './settings.js';
+import type { Com32Transport } from './transport.js';
 import { DryRunTransport, type QbTransport } from './transport.js';
 import { highestReported, pickVersion } from './versions.js';
 
@@ -32,7 +34,21 @@ const codeOf = (err: unknown): string | undefined => {
   return typeof code === 'string' ? code : undefined;
 };
 
-export async function executePlan(svc: QuickBooksService, token: unknown): Promise<ExecuteResult> {
+/** What running a plan needs of the service. */
+export interface PlanRunner {
+  busy: boolean;
+  readonly pending: Map<string, PendingPlan>;
+  readonly conflicts: Map<string, { listId: string; editSequence: string; timeModified: string }>;
+  readonly settings: QbSettings;
+  readonly state: QbState;
+  readonly requestsDir: string;
+  readonly getHost: () => QbHost | null;
+  readonly liveTransport: (settings: QbSettingsData) => QbTransport;
+  readonly now: () => Date;
+  describer(settings: QbSettingsData): Com32Transport;
+}
+
+export async function executePlan(svc: PlanRunner, token: unknown): Promise<ExecuteResult> {
   if (typeof token !== 'string' || !svc.pending.has(token)) return { ok: false, error: EXPIRED };
   const pending = svc.pending.get(token) as PendingPlan;
   svc.pending.delete(token);
@@ -56,7 +72,7 @@ export async function executePlan(svc: QuickBooksService, token: unknown): Promi
   }
 }
 
-async function dryRun(svc: QuickBooksService, p: PendingPlan): Promise<ExecuteResult> {
+async function dryRun(svc: PlanRunner, p: PendingPlan): Promise<ExecuteResult> {
   const transport = new DryRunTransport({ dir: svc.requestsDir, now: svc.now });
   const files: string[] = [];
   for (const step of p.plan.steps) {
@@ -90,7 +106,7 @@ async function exchange(
   return firstRs(answer.response);
 }
 
-async function live(svc: QuickBooksService, p: PendingPlan): Promise<ExecuteResult> {
+async function live(svc: PlanRunner, p: PendingPlan): Promise<ExecuteResult> {
   const host = svc.getHost();
   if (!host) return { ok: false, error: LOGIN_FIRST, code: 'NOLOGIN' };
   const s = svc.settings.get();
@@ -142,7 +158,7 @@ async function live(svc: QuickBooksService, p: PendingPlan): Promise<ExecuteResu
 }
 
 async function entityResults(
-  svc: QuickBooksService,
+  svc: PlanRunner,
   host: QbHost,
   p: PendingPlan,
   status: RsStatus,
@@ -210,7 +226,7 @@ async function entityResults(
 }
 
 function transactionResults(
-  svc: QuickBooksService,
+  svc: PlanRunner,
   host: QbHost,
   p: PendingPlan,
   status: RsStatus,
@@ -242,7 +258,7 @@ function transactionResults(
 }
 
 async function pullResults(
-  svc: QuickBooksService,
+  svc: PlanRunner,
   host: QbHost,
   p: PendingPlan,
   status: RsStatus,
@@ -273,7 +289,7 @@ async function pullResults(
 
 /** One helper run per step of the preview, in order; the documents are the ones shown. */
 async function liveTest(
-  svc: QuickBooksService,
+  svc: PlanRunner,
   p: PendingPlan,
   send: (xml: string, kind: string) => Promise<RsStatus>,
   companyFile: string,
@@ -305,7 +321,7 @@ async function liveTest(
   return { ok: true, message: `Connected to QuickBooks (${companyFile}).\n${lines.join('\n')}` };
 }
 
-export async function statusReport(svc: QuickBooksService): Promise<StatusAnswer> {
+export async function statusReport(svc: PlanRunner): Promise<StatusAnswer> {
   try {
     const host = svc.getHost();
     if (!host) return { ok: false, error: LOGIN_FIRST, code: 'NOLOGIN' };

@@ -1,12 +1,21 @@
 // Putting a file into a container field and forgetting it again. A stored file is never
 // deleted by the store; only a file whose recording failed is taken back.
 import fs from 'node:fs';
-import type { DataStore } from './data-store.js';
 import { containerPath, insideMedia, writeFileAtomic } from './containers.js';
 import { CONTAINER_FILES_TABLE, RID } from './file-layout.js';
 import { containerKey } from './open.js';
 import { quoteId } from './sqlite.js';
-import type { ContainerInfo, ContainerRow } from './types.js';
+import type { SqliteStatement } from './sqlite.js';
+import type { ContainerInfo, ContainerRow, FieldRecord } from './types.js';
+
+/** What container writes need of the store. */
+export interface ContainerStore {
+  containers: Map<string, ContainerRow>;
+  readonly mediaDir: string | null;
+  meta(table: string, field: string): FieldRecord | undefined;
+  transaction<T>(fn: () => T): T;
+  prepare(sql: string): SqliteStatement;
+}
 
 export interface ContainerInput {
   data: Uint8Array;
@@ -14,7 +23,7 @@ export interface ContainerInput {
 }
 
 export function setContainer(
-  store: DataStore,
+  store: ContainerStore,
   table: string,
   field: string,
   rid: number,
@@ -57,7 +66,7 @@ export function setContainer(
   return { file: stored.full, original: stored.original };
 }
 
-export function clearContainer(store: DataStore, table: string, field: string, rid: number): void {
+export function clearContainer(store: ContainerStore, table: string, field: string, rid: number): void {
   store
     .prepare(`DELETE FROM "${CONTAINER_FILES_TABLE}" WHERE "tbl" = ? AND "fld" = ? AND "rid" = ?`)
     .run(table, field, rid);
@@ -66,7 +75,7 @@ export function clearContainer(store: DataStore, table: string, field: string, r
 
 /** The field's file, or null; a recorded path that leads outside the media folder counts as none. */
 export function containerInfo(
-  store: DataStore,
+  store: ContainerStore,
   table: string,
   field: string,
   rid: number,

@@ -2,8 +2,21 @@
 // out once, then forgotten.
 import { fieldDef, serial, sessionKey } from '@velmora/core';
 import type { SerialValue } from '@velmora/core';
-import type { DataStore } from './data-store.js';
+import type { Schema } from '@velmora/core';
+import type { SerialHighs } from './serial-highs.js';
+import type { SqliteStatement } from './sqlite.js';
+import type { FieldRecord } from './types.js';
 import { SERIAL_NEXT_TABLE } from './file-layout.js';
+
+/** What serial numbers need of the store. */
+export interface SerialStore {
+  readonly schema: Schema;
+  readonly serialHighs: SerialHighs;
+  meta(table: string, field: string): FieldRecord | undefined;
+  prepare(sql: string): SqliteStatement;
+  serialNextExists(): boolean;
+  createSerialNext(): void;
+}
 
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -11,7 +24,7 @@ function notSerial(table: string, field: string): Error {
   return new Error(`${table}::${field} is not a serial-number field`);
 }
 
-export function nextSerial(store: DataStore, table: string, field: string): SerialValue {
+export function nextSerial(store: SerialStore, table: string, field: string): SerialValue {
   const rec = store.meta(table, field);
   const def = fieldDef(store.schema, table, field);
   if (!rec || def?.autoEnter?.type !== 'SerialNumber') throw notSerial(table, field);
@@ -34,7 +47,7 @@ export function nextSerial(store: DataStore, table: string, field: string): Seri
   return serial.format(format, serial.startValue(format, highest, option), rec.datatype);
 }
 
-export function setNextSerial(store: DataStore, table: string, field: string, value: unknown): void {
+export function setNextSerial(store: SerialStore, table: string, field: string, value: unknown): void {
   if (fieldDef(store.schema, table, field)?.autoEnter?.type !== 'SerialNumber') throw notSerial(table, field);
   store.createSerialNext();
   store

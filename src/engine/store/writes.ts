@@ -4,11 +4,23 @@
 import { storage } from '@velmora/core';
 import type { RecordRow } from '@velmora/core';
 import { newRecordValues } from './auto-enter.js';
-import type { DataStore } from './data-store.js';
+import type { AutoEnterSource } from './auto-enter.js';
+import type { ContainerStore } from './container-writes.js';
+import type { StoreReader } from './reader.js';
+import type { RecordIds } from './record-ids.js';
 import { CONTAINER_FILES_TABLE, RID, repsColumn } from './file-layout.js';
 import { containerKey } from './open.js';
 import { bindable, quoteId } from './sqlite.js';
 import type { FieldRecord } from './types.js';
+
+/** What record writes need of the store. */
+export interface WriteStore extends StoreReader, AutoEnterSource, ContainerStore {
+  readonly colsByTable: Map<string, FieldRecord[]>;
+  readonly recordIds: RecordIds;
+  hasColumn(table: string, col: string): boolean;
+  hasTable(table: string): boolean;
+  clearContainer(table: string, field: string, rid: number): void;
+}
 
 export interface InsertOptions {
   /** The user name of creation stamps. */
@@ -25,7 +37,7 @@ const shadows = new WeakMap<FieldRecord, string | null>();
 const fieldUpdates = new WeakMap<FieldRecord, string>();
 
 /** A Number field's shadow column for its typed text, or null when the table has none. */
-function shadowOf(store: DataStore, rec: FieldRecord): string | null {
+function shadowOf(store: WriteStore, rec: FieldRecord): string | null {
   let shadow = shadows.get(rec);
   if (shadow === undefined) {
     const text = storage.textCol(rec.col);
@@ -37,7 +49,7 @@ function shadowOf(store: DataStore, rec: FieldRecord): string | null {
 
 /** The columns an entered or calculated value takes in its stored form. */
 export function storedColumns(
-  store: DataStore,
+  store: WriteStore,
   rec: FieldRecord,
   value: unknown,
   into: Columns = new Map(),
@@ -61,13 +73,13 @@ export function storedColumns(
   return into;
 }
 
-function requireTable(store: DataStore, table: string): void {
+function requireTable(store: WriteStore, table: string): void {
   if (!store.hasTable(table)) throw new Error(`Unknown table ${table}`);
 }
 
 /** The change count of the UPDATE (0 when the record is not there); nothing without columns. */
 function updateColumns(
-  store: DataStore,
+  store: WriteStore,
   table: string,
   rid: number,
   columns: Columns,
@@ -105,7 +117,7 @@ function updateSql(table: string, columns: Columns): string {
 }
 
 export function insertRecord(
-  store: DataStore,
+  store: WriteStore,
   table: string,
   values: Record<string, unknown> = {},
   options: InsertOptions = {},
@@ -137,7 +149,7 @@ export function insertRecord(
 
 /** Answers the UPDATE's change count: 0 when no record has the id. */
 export function setField(
-  store: DataStore,
+  store: WriteStore,
   table: string,
   rid: number,
   field: string,
@@ -157,7 +169,7 @@ export function setField(
 }
 
 export function storeCalcs(
-  store: DataStore,
+  store: WriteStore,
   table: string,
   rid: number,
   values: Record<string, unknown>,
@@ -185,7 +197,7 @@ export function storeCalcs(
   return updateColumns(store, table, rid, columns);
 }
 
-function deleteAt(store: DataStore, table: string, rid: number, depth: number): void {
+function deleteAt(store: WriteStore, table: string, rid: number, depth: number): void {
   const row = store.record(table, rid);
   if (!row || depth > MAX_CASCADE_DEPTH) return;
   for (const rel of store.schema.relationships) {
@@ -208,12 +220,12 @@ function deleteAt(store: DataStore, table: string, rid: number, depth: number): 
 }
 
 /** Deletes a record after the records its cascading relationships lead to, all or nothing. */
-export function deleteRecord(store: DataStore, table: string, rid: number): void {
+export function deleteRecord(store: WriteStore, table: string, rid: number): void {
   if (!store.hasTable(table)) return;
   store.transaction(() => deleteAt(store, table, rid, 0));
 }
 
-export function truncate(store: DataStore, table: string): number[] {
+export function truncate(store: WriteStore, table: string): number[] {
   if (!Object.hasOwn(store.schema.fields, table)) throw new Error(`Unknown table ${table}`);
   requireTable(store, table);
   const ids = (
@@ -232,7 +244,7 @@ export function truncate(store: DataStore, table: string): number[] {
 }
 
 export function createRelated(
-  store: DataStore,
+  store: WriteStore,
   from: string,
   parent: RecordRow | null | undefined,
   to: string,
