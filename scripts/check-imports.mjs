@@ -28,6 +28,9 @@ export const LAYERS = [
   { name: 'rfid', prefix: 'packages/rfid/src/', may: ['core'] },
   { name: 'shared', prefix: 'src/shared/', may: ['core'] },
   { name: 'platform', prefix: 'src/platform/', may: ['shared'] },
+  // The main process's bridge and hidden windows: what the features plug into.
+  { name: 'host', prefix: 'src/main/bridge/', may: ['core', 'shared', 'platform'] },
+  { name: 'host', prefix: 'src/main/hidden/', may: ['core', 'shared', 'platform'] },
   {
     name: 'engine',
     prefix: 'src/engine/',
@@ -38,7 +41,7 @@ export const LAYERS = [
   {
     name: 'features',
     prefix: 'src/features/',
-    may: ['core', 'core-adapters', 'qb', 'rfid', 'shared', 'platform', 'engine', 'client', 'update'],
+    may: ['core', 'core-adapters', 'qb', 'rfid', 'shared', 'platform', 'host', 'engine', 'client', 'update'],
   },
   {
     name: 'main',
@@ -51,13 +54,16 @@ export const LAYERS = [
       'rfid',
       'shared',
       'platform',
+      'host',
       'engine',
       'client',
       'update',
       'features',
     ],
   },
-  { name: 'renderer', prefix: 'src/renderer/', may: ['shared'] },
+  // The page runs in the browser: besides the shared code it may name the packages' answer
+  // types, which the bundler drops.
+  { name: 'renderer', prefix: 'src/renderer/', may: ['shared'], types: ['core', 'qb', 'rfid'] },
 ];
 
 const PACKAGES = {
@@ -93,6 +99,56 @@ function resolveSpecifier(from, spec) {
   return null;
 }
 
+/** file → the targets it imports only for their types. */
+const typeOnlyEdges = new Map();
+
+// Every import and re-export of a file, with whether it names types only.
+function importsOf(path) {
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, false);
+  const out = [];
+  for (const node of source.statements) {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const named = clause?.namedBindings;
+      const allTypes =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (clause.name === undefined &&
+            named !== undefined &&
+            ts.isNamedImports(named) &&
+            named.elements.length > 0 &&
+            named.elements.every((e) => e.isTypeOnly)));
+      out.push({ spec: node.moduleSpecifier.text, typeOnly: allTypes });
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      out.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
+    }
+  }
+  // import('x') types and dynamic imports count as imports too.
+  const visit = (node) => {
+    if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      out.push({ spec: node.argument.literal.text, typeOnly: true });
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments.length === 1 &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      out.push({ spec: node.arguments[0].text, typeOnly: false });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
 export function buildGraph() {
   const files = SOURCES.flatMap((dir) => listFiles(join(root, dir)))
     .map((path) => relative(root, path))
@@ -100,15 +156,17 @@ export function buildGraph() {
   const known = new Set(files);
   const graph = new Map();
   for (const file of files) {
-    const info = ts.preProcessFile(readFileSync(join(root, file), 'utf8'), true, true);
-    const targets = new Set();
-    for (const { fileName } of info.importedFiles) {
-      const target = resolveSpecifier(join(root, file), fileName);
+    const targets = new Map();
+    for (const { spec, typeOnly } of importsOf(join(root, file))) {
+      const target = resolveSpecifier(join(root, file), spec);
       if (!target) continue;
       const rel = relative(root, target);
-      if (known.has(rel)) targets.add(rel);
+      if (!known.has(rel)) continue;
+      // An edge is type-only when every import along it is.
+      targets.set(rel, (targets.get(rel) ?? true) && typeOnly);
     }
-    graph.set(file, [...targets].sort());
+    graph.set(file, [...targets.keys()].sort());
+    typeOnlyEdges.set(file, new Set([...targets].filter(([, only]) => only).map(([target]) => target)));
   }
   return graph;
 }
@@ -180,8 +238,9 @@ export function wrongArrows(graph) {
     }
     for (const target of targets) {
       const to = layerOf(target);
-      if (to && to !== from && !from.may.includes(to.name))
-        wrong.push(`${file} -> ${target} (${from.name} may not import ${to.name})`);
+      if (!to || to.name === from.name || from.may.includes(to.name)) continue;
+      if (from.types?.includes(to.name) && typeOnlyEdges.get(file)?.has(target)) continue;
+      wrong.push(`${file} -> ${target} (${from.name} may not import ${to.name})`);
     }
   }
   return wrong;

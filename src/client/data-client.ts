@@ -1,8 +1,7 @@
 // The one object behind every data operation of the window, and the answers it gives.
-import type { WriteEnv, script } from '@velmora/core';
-import type { ScreenState, ViewAnswer } from '../engine/app/index.js';
-import type { LayoutDocument, LayoutEntry, WindowLayoutDocument } from '../engine/layouts/index.js';
-import type { ViewModel, ViewState } from '../engine/view/index.js';
+import type { script } from '@velmora/core';
+import type { ViewAnswer } from '../engine/app/index.js';
+import type { LayoutEntry, WindowLayoutDocument } from '../engine/layouts/index.js';
 
 export type ClientMode = 'local' | 'server';
 
@@ -57,21 +56,9 @@ export type LiveEventType = 'view' | 'offline' | 'online' | 'loggedOut' | 'close
 
 export type LiveEvent = { type: LiveEventType; message?: string } & Partial<ClientView>;
 
-/** The data access of the e-mail, QuickBooks and RFID services and the print renderer. */
-export interface EmailHost {
-  port: WriteEnv['port'];
-  env: WriteEnv;
-  state: ScreenState | null;
-  layoutsDir: string;
-  layoutJson(name: string): WindowLayoutDocument | null;
-  /** A layout by name (null when none has it), or a document of one (the print renderer's copy). */
-  buildView(layout: string | LayoutDocument, state: ViewState): ViewModel | null | Promise<ViewModel | null>;
-  userName: string | null;
-  accountName: string | null;
-  isAdmin: boolean;
-  /** Called by the services after they write. */
-  changed(): void;
-}
+import type { EmailHost } from '../engine/email/host.js';
+
+export type { EmailHost };
 
 export interface DataClient {
   readonly mode: ClientMode;

@@ -3,14 +3,9 @@
 import { deepFreeze } from './freeze.js';
 import type { RelationshipDefinition, RelationshipSide } from '../src/schema/types.js';
 import type { ModuleDefinition, ModuleField } from './types.js';
+import { SEWING_CONSTANTS } from '../src/builtins/sewing-tables.js';
 
-export const SEWING_CONSTANTS = deepFreeze({
-  TABLE: 'Sewing Tickets',
-  ITEMS: 'Sewing Ticket Items',
-  TO: 'SEW__Sewing',
-  TO_I: 'SEW_ITM_kfIDSewingTicket',
-  SIZES: 11,
-} as const);
+export { SEWING_CONSTANTS };
 
 const { TABLE, ITEMS, TO, TO_I, SIZES } = SEWING_CONSTANTS;
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { drive } from '@velmora/core';
-import type { EmailHost } from '../../client/data-client.js';
+import type { EmailHost } from './host.js';
 import { hasReceived, listLog, logEmail, sentMessages } from '../commlog/index.js';
 import type { CommLogRow, LoggedOrder, MailLogEntry } from '../commlog/index.js';
 import { defaultMessage, kindOfLayout, loadPO, parseAddresses, pdfName, poHtml } from '../print/index.js';

@@ -2,7 +2,8 @@
 // windows, and the bridge's print members.
 import os from 'node:os';
 import path from 'node:path';
-import type { MainProcess } from '../../main/main-process.js';
+import type { DataClient } from '../../client/data-client.js';
+import type { Opener } from '../../platform/open-external/contract.js';
 import type { HiddenWindows } from '../../main/hidden/hidden-windows.js';
 import type { BridgeRegistry } from '../../main/bridge/registry.js';
 import type { PrintFunction } from '../../engine/print/index.js';
@@ -16,6 +17,14 @@ export type { PrintFeature, PrintLayoutAnswer, PrintRequest, PrintSetupOptions }
 export { systemPrint, lpCommand, windowsPrintCommand } from './system-print.js';
 export { hiddenWindowHost } from './window-host.js';
 
+/** What printing needs of the main process. */
+export interface PrintHostProcess {
+  readonly capture: { printLog?: string | null } | null;
+  getClient(): DataClient | null;
+  readonly paths: { exportsDir: string };
+  readonly platform: { opener: Opener };
+}
+
 export interface PrintFeatureOptions {
   /** The hidden windows of the running desktop, or null while it is not started. */
   windows: () => HiddenWindows | null;
@@ -25,7 +34,7 @@ export interface PrintFeatureOptions {
 
 /** Sets printing up for the main process and answers the bridge's print members. */
 export function printFeature(
-  main: MainProcess,
+  main: PrintHostProcess,
   registry: BridgeRegistry,
   options: PrintFeatureOptions,
 ): PrintFeature {

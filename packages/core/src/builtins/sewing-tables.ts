@@ -1,5 +1,13 @@
 // The tables and fields of the solution that the Sewing actions read, beside the module's own.
-import { SEWING_CONSTANTS } from '../../modules/sewing.js';
+
+/** The Sewing module's own tables and occurrences; the module definition builds on them. */
+export const SEWING_CONSTANTS = Object.freeze({
+  TABLE: 'Sewing Tickets',
+  ITEMS: 'Sewing Ticket Items',
+  TO: 'SEW__Sewing',
+  TO_I: 'SEW_ITM_kfIDSewingTicket',
+  SIZES: 11,
+} as const);
 
 export const { TABLE, ITEMS, TO, TO_I, SIZES } = SEWING_CONSTANTS;
 
