@@ -21,7 +21,9 @@ import { DEMO_PRIVILEGE_SET, DEMO_USER, FAILURE_WORDS, IMAGES_FOLDER, LAYOUTS_DI
 import { demoDate } from './dates.js';
 import type { DemoSpec, Values } from './spec.js';
 import { buildDemo } from './steps/index.js';
-import type { BuildResult, DemoKeys } from './steps/types.js';
+import type { BuildResult, Builder, DemoKeys, ScriptOptions } from './steps/types.js';
+
+export type { ScriptOptions };
 
 export interface DemoBuilderOptions {
   /** The folder of "demo.json" and its "images". */
@@ -32,24 +34,12 @@ export interface DemoBuilderOptions {
   layoutsDir?: string;
 }
 
-export interface ScriptOptions {
-  /** The clicked portal row and the table occurrence of its portal. */
-  rowRid?: number | null;
-  portalTO?: string | null;
-  /** Answers of the input dialogs, slot by slot. */
-  inputs?: readonly unknown[];
-}
-
 /** The system's own writes: no role checks and no validation. */
 const WRITE_OPTIONS = { check: false, validate: false } as const;
 
-/** A repetition value: the field gets the first element, its "[reps]" key all, 0 made empty. */
-export function repetitions(field: string, list: readonly unknown[]): Values {
-  const all = list.map((v) => (v === 0 || v === null || v === undefined ? '' : v));
-  return { [field]: all[0] ?? '', [`${field}[reps]`]: all };
-}
+export { repetitions } from './steps/values.js';
 
-export class DemoBuilder {
+export class DemoBuilder implements Builder {
   readonly store: DataStore;
   readonly demoDir: string;
   readonly today: Date;

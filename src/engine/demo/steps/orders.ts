@@ -1,10 +1,9 @@
 // Orders with their lines, shipped through the pick-ticket scripts, invoiced and paid; and the
 // inventory each shipped line uses.
-import { repetitions } from '../builder.js';
 import type { OrderLineSpec, OrderSpec } from '../spec.js';
 import type { Builder, WrittenRecord } from './types.js';
 import { known, text } from './types.js';
-import { count, listOf, pick, resolveDatesOf, sizes } from './values.js';
+import { count, listOf, pick, repetitions, resolveDatesOf, sizes } from './values.js';
 
 const OE = 'Order Entry';
 const OEI = 'Order Entry Items';

@@ -1,10 +1,9 @@
 // Purchase orders with their lines, and their receipts, which the solution's receiving scripts
 // turn into inventory.
-import { repetitions } from '../builder.js';
 import type { PoLineSpec, PurchaseOrderSpec, ReceiptSpec } from '../spec.js';
 import type { Builder, WrittenRecord } from './types.js';
 import { known, text } from './types.js';
-import { count, listOf, pick, resolveDatesOf, sizes } from './values.js';
+import { count, listOf, pick, repetitions, resolveDatesOf, sizes } from './values.js';
 
 const PO = 'Purchase Orders';
 const POI = 'Purchase Orders Line Items';

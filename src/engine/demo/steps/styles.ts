@@ -1,8 +1,7 @@
 // Styles with their pattern, fabric, trim, labor and spec lines and their sketches.
-import { repetitions } from '../builder.js';
 import type { Builder } from './types.js';
 import { known, text } from './types.js';
-import { listOf, pick, sizes } from './values.js';
+import { listOf, pick, repetitions, sizes } from './values.js';
 
 const STYLE_FIELDS = [
   'Description',

@@ -1,7 +1,36 @@
 // What the build keeps while it writes, and what it answers.
-import type { DemoBuilder } from '../builder.js';
+import type { App } from '../../app/index.js';
+import type { DataStore } from '../../store/index.js';
+import type { DemoSpec, Values } from '../spec.js';
 
-export type Builder = DemoBuilder;
+export interface ScriptOptions {
+  /** The clicked portal row and the table occurrence of its portal. */
+  rowRid?: number | null;
+  portalTO?: string | null;
+  /** Answers of the input dialogs, slot by slot. */
+  inputs?: readonly unknown[];
+}
+
+/** What the steps write through: the demo builder. */
+export interface Builder {
+  readonly store: DataStore;
+  readonly today: Date;
+  readonly app: App;
+  readonly keys: DemoKeys;
+  spec: DemoSpec;
+  create(table: string, values: Values): number;
+  update(table: string, rid: number, values: Values): number;
+  add(table: string, first: Values, ...then: Values[]): number;
+  remove(table: string, rid: number): void;
+  image(table: string, field: string, rid: number, fileName: string): void;
+  recalc(table: string, rid: number): void;
+  date(spec: unknown): unknown;
+  val(table: string, rid: number, field: string): unknown;
+  uuid(table: string, rid: number): string;
+  find(table: string, where?: Values): number[];
+  sizeList(name: string): string[];
+  script(layout: string, table: string, rid: number, name: string, options?: ScriptOptions): string[];
+}
 
 export interface CompanyKeys {
   rid: number;

@@ -24,3 +24,9 @@ export function count(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
+
+/** A repetition value: the field gets the first element, its "[reps]" key all, 0 made empty. */
+export function repetitions(field: string, list: readonly unknown[]): Values {
+  const all = list.map((v) => (v === 0 || v === null || v === undefined ? '' : v));
+  return { [field]: all[0] ?? '', [`${field}[reps]`]: all };
+}
