@@ -1,10 +1,9 @@
 // The QuickBooks window code in headless Chromium over a stand-in bridge whose answers each test
 // sets: the preview dialog's notes, buttons and follow-ups, the chooser, status lines and Setup.
 import path from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { CHROMIUM, bundleScript, launchChromium } from '../../support/page-harness.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../../src/main/window/find-browser.js';
 
 // This file is checked without the DOM library: the page's document is typed loosely.
 type Doc = {
@@ -13,7 +12,6 @@ type Doc = {
   querySelectorAll(s: string): ArrayLike<unknown>;
 };
 
-const BROWSER = findBrowser();
 const ENTRY = path.resolve(import.meta.dirname, '../../../src/renderer/panels/qb/index.ts');
 
 interface PageGlobals {
@@ -51,26 +49,14 @@ const preview = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe.skipIf(BROWSER === null)('QuickBooks window code', () => {
+describe.skipIf(CHROMIUM === undefined)('QuickBooks window code', () => {
   let browser: Browser;
   let page: Page;
   let bundle = '';
 
   beforeAll(async () => {
-    const out = await build({
-      entryPoints: [ENTRY],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'mountQb',
-      platform: 'browser',
-    });
-    bundle = out.outputFiles[0].text;
-    browser = await chromium.launch({
-      executablePath: BROWSER!,
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    bundle = await bundleScript(ENTRY, 'mountQb');
+    browser = await launchChromium();
     page = await browser.newPage();
   }, 60_000);
   afterAll(() => browser?.close());

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { CHROMIUM, launchChromium } from '../../support/page-harness.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Schema } from '@velmora/core';
@@ -17,7 +17,6 @@ import { startMain } from '../../../src/main/start.js';
 import type { Running } from '../../../src/main/start.js';
 import { windowRun } from '../../../src/main/window/launch.js';
 import type { WindowRun } from '../../../src/main/window/launch.js';
-import { findBrowser } from '../../../src/main/window/find-browser.js';
 import { startTestServer } from '../../support/server/server.js';
 import type { TestServer } from '../../support/server/server.js';
 
@@ -26,8 +25,6 @@ const LAYOUTS = path.join(ROOT, 'layouts');
 const LAYOUT = 'Companies- Customer';
 const shippedSchema = (): Schema =>
   JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
-
-const browserPath = findBrowser();
 
 type Doc = { querySelector(selector: string): unknown };
 
@@ -41,7 +38,7 @@ function waitFor(page: Page, selector: string, shown: boolean, timeout = 30_000)
   );
 }
 
-describe.skipIf(browserPath === null)('the application over a server in a browser', () => {
+describe.skipIf(CHROMIUM === undefined)('the application over a server in a browser', () => {
   let dir: string;
   let server: TestServer;
   let window: WindowRun;
@@ -88,11 +85,7 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
     await running.started;
     const line = printed.find((l) => l.includes('open the application at '));
     pageUrl = line?.split('open the application at ')[1]?.trim() ?? '';
-    browser = await chromium.launch({
-      executablePath: browserPath ?? undefined,
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     other = new HttpClient({
       baseUrl: server.url,

@@ -1,19 +1,18 @@
 // The real window bundle in headless Chromium. The bridge `vx` is a stand-in that records every
 // request and passes it to a handler in the test process (usually a real Standalone client).
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { CHROMIUM, launchChromium } from '../../support/page-harness.js';
 import { RENDERER_OUT, buildRenderer, rendererStale } from '../../../scripts/build-renderer.mjs';
 
-export const CHROMIUM = '/usr/bin/chromium';
-const installed = fs.existsSync(CHROMIUM);
+export { CHROMIUM };
+const installed = CHROMIUM !== undefined;
 /** As root the set-up installs Chromium, so a missing one fails the tests instead of skipping them. */
 export const haveChromium = installed || process.getuid?.() === 0;
 if (!haveChromium) {
   console.warn(
-    `window tests skipped: headless Chromium is not installed at ${CHROMIUM} (npm test's set-up installs it as root)`,
+    "window tests skipped: headless Chromium is not installed (npm test's set-up installs it as root)",
   );
 }
 
@@ -29,17 +28,7 @@ export function ensureBundle(): Promise<void> {
 
 export async function launch(): Promise<Browser> {
   await ensureBundle();
-  const root = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      ...(root ? ['--no-sandbox'] : []),
-      '--font-render-hinting=none',
-      '--disable-lcd-text',
-      '--force-color-profile=srgb',
-    ],
-  });
+  return launchChromium(['--font-render-hinting=none', '--disable-lcd-text', '--force-color-profile=srgb']);
 }
 
 export type BridgeHandler = (name: string, args: unknown[]) => unknown;
