@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import path from 'node:path';
+import { windowsPowerShell } from '@velmora/core';
 import type { AuthenticodeResult } from '../shared/update/index.js';
 
 export type AuthenticodeCheck = (file: string) => Promise<AuthenticodeResult>;
@@ -21,13 +21,7 @@ const SCRIPT = [
 ].join('; ');
 
 export function powershellPath(env: NodeJS.ProcessEnv = process.env): string {
-  return path.win32.join(
-    env.SystemRoot || 'C:\\Windows',
-    'System32',
-    'WindowsPowerShell',
-    'v1.0',
-    'powershell.exe',
-  );
+  return windowsPowerShell(env, 64);
 }
 
 /** The common name of a certificate subject, else the whole subject. */

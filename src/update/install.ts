@@ -2,6 +2,7 @@ import { spawn, type SpawnOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { windowsFolder } from '@velmora/core';
 
 export interface LaunchCommand {
   command: string;
@@ -10,10 +11,6 @@ export interface LaunchCommand {
 }
 
 export type Launcher = (command: LaunchCommand) => Promise<void>;
-
-function windowsFolder(env: NodeJS.ProcessEnv): string {
-  return env.SystemRoot || env.windir || 'C:\\Windows';
-}
 
 /** The Windows Installer started on a verified package: no shell, detached, its own window. */
 export function msiexecCommand(installer: string, env: NodeJS.ProcessEnv = process.env): LaunchCommand {

@@ -11,6 +11,7 @@ export * as storage from './storage/index.js';
 export * from './port/index.js';
 export * from './calc/index.js';
 export * from './env.js';
+export { windowsFolder, windowsPowerShell } from './windows-programs.js';
 export * as calc from './calc/record/index.js';
 export { formulaOccurrence } from './calc/record/names.js';
 export type { Value } from './calc/values/types.js';

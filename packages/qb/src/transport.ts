@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { windowsPowerShell } from '@velmora/core';
 import { SCRIPT } from './com32-helper.js';
 import { explainConnection } from './errors.js';
 
@@ -94,13 +95,7 @@ export class MockTransport implements QbTransport {
   }
 }
 
-export const PS32 = path.win32.join(
-  process.env.SystemRoot || 'C:\\Windows',
-  'SysWOW64',
-  'WindowsPowerShell',
-  'v1.0',
-  'powershell.exe',
-);
+export const PS32 = windowsPowerShell(process.env, 32);
 
 const MAX_OUTPUT = 1024 * 1024;
 

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { windowsPowerShell } from '@velmora/core';
 import { RfidError } from './errors.js';
 
 export interface SendInfo {
@@ -222,13 +223,7 @@ export type ProcessRunner = (
 
 /** 64-bit Windows PowerShell under the system folder. */
 export function ps64(env: Record<string, string | undefined> = process.env): string {
-  return path.win32.join(
-    env.SystemRoot || 'C:\\Windows',
-    'System32',
-    'WindowsPowerShell',
-    'v1.0',
-    'powershell.exe',
-  );
+  return windowsPowerShell(env, 64);
 }
 
 export const PS_SCRIPT = `param([string]$Printer, [string]$InFile)
