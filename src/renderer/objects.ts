@@ -1,5 +1,6 @@
 // Drawing one layout object: its element with the classes the theme and the object style text
 // select, its place by anchoring, its conditional formats, its content by type and its press.
+import { ENTRY_FIELD_TYPES, FIELD_OBJECT_TYPES } from '../shared/field-objects.js';
 import { addClasses, el, lineBreaks, shippedUrl } from './dom.js';
 import { place, setBox } from './geometry.js';
 import type { LayoutObject, ObjectView } from './model.js';
@@ -29,23 +30,9 @@ export const PASSIVE = new Set([
 ]);
 
 /** Entry fields, for the border rule of the style conversion. */
-export const FIELD_TYPES = new Set([
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Concealed Edit Box',
-]);
+export const FIELD_TYPES: ReadonlySet<string> = new Set(ENTRY_FIELD_TYPES);
 
-const SHOWN_FIELDS = new Set([
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
-]);
+const SHOWN_FIELDS: ReadonlySet<string> = new Set(FIELD_OBJECT_TYPES);
 
 const CLASSIC_SHAPES = new Set(['Rectangle', 'Rounded Rectangle', 'Oval']);
 const NO_BOUND_PRESS = new Set(['Group', 'Grouped Button', 'Popover Button']);

@@ -1,4 +1,5 @@
 // Fixed values of the layout document format that code reads.
+import { FIELD_OBJECT_TYPES as SHARED_FIELD_TYPES } from '../../shared/field-objects.js';
 import type { LayoutObjectType, PartType } from './types.js';
 
 export const PART_TYPES: readonly PartType[] = [
@@ -14,15 +15,7 @@ export const PART_TYPES: readonly PartType[] = [
 ];
 
 /** Objects that show and edit a field's value as text or choices ("Container" shows it as a picture). */
-export const FIELD_OBJECT_TYPES: readonly LayoutObjectType[] = [
-  'Edit Box',
-  'Drop-down List',
-  'Pop-up Menu',
-  'Drop-down Calendar',
-  'Checkbox Set',
-  'Radio Button Set',
-  'Concealed Edit Box',
-];
+export const FIELD_OBJECT_TYPES: readonly LayoutObjectType[] = SHARED_FIELD_TYPES;
 
 export const OBJECT_TYPES: readonly LayoutObjectType[] = [
   'Text',
