@@ -11,7 +11,7 @@ import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
 import { direct, isInline } from './inline.js';
 import type { Eval } from './request.js';
-import { evaluate } from './run.js';
+import { evaluateTree as evaluate } from './whole-tree.js';
 import { getValue, negate } from './leaves.js';
 import { bindLet, fieldSite, generate, letBinding, nodeCount, refOf } from './generated.js';
 import { Scope } from './scope.js';

@@ -5,7 +5,6 @@ import type { CalcContext } from './context.js';
 import { CUSTOM_NESTING_LIMIT } from './custom.js';
 import { ev } from './request.js';
 import type { Eval } from './request.js';
-import { drive } from './run.js';
 import { EMPTY_SCOPE } from './scope.js';
 
 // Text can evaluate text that evaluates text (a field holding Evaluate of itself): bounded like
@@ -26,9 +25,4 @@ export function* evaluateTextStep(text: string, ctx: CalcContext): Eval {
   } finally {
     nesting--;
   }
-}
-
-/** Evaluates a text as a calculation in the same context: $ and $$ variables are visible, Let variables are not. */
-export function evaluateText(text: string, ctx: CalcContext): ReturnType<typeof drive> {
-  return drive(evaluateTextStep(text, ctx));
 }

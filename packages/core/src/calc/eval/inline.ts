@@ -11,7 +11,7 @@ import type { CalcContext } from './context.js';
 import { boundItem, fieldLeaf, getValue, negate, PENDING, readField } from './leaves.js';
 import { customFunctionDef } from './names.js';
 import type { CallNode, Eval } from './request.js';
-import { evaluate } from './run.js';
+import { evaluateTree as evaluate } from './whole-tree.js';
 import { Scope } from './scope.js';
 import { bindName, readVariable, varKey } from './variables.js';
 import { deref } from './refs.js';

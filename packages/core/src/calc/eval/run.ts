@@ -6,7 +6,9 @@ import type { CalcNode } from '../syntax/types.js';
 import type { CalcContext } from './context.js';
 import type { Eval, EvalRequest } from './request.js';
 import type { Scope } from './scope.js';
+import { evaluateTextStep } from './evaluate-text.js';
 import { PENDING, quick, step } from './walk.js';
+import { handTreeEvaluate } from './whole-tree.js';
 
 const ALLOCATION_FAILURE = /^Invalid (?:string|array|typed array) length|allocation failed/i;
 
@@ -127,3 +129,11 @@ export function evaluate(tree: CalcNode, ctx: CalcContext, scope: Scope): Value 
   }
   return v === PENDING ? drive(step(tree, ctx, scope)) : v;
 }
+
+/** Evaluates a text as a calculation in the same context: $ and $$ variables are visible, Let variables are not. */
+export function evaluateText(text: string, ctx: CalcContext): Value {
+  return drive(evaluateTextStep(text, ctx));
+}
+
+// The compiled closures and inline calls below the walk hand tall subtrees back to it.
+handTreeEvaluate(evaluate);

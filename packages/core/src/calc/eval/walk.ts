@@ -1,12 +1,15 @@
 // One step of the tree walk per node kind. `quick` answers leaves and small subtrees that cannot
-// nest at once; every other node becomes a generator run by the trampoline.
-import { num, truthy } from '../values/index.js';
+// nest at once; every other node becomes a generator run by the trampoline. A call dispatches to a
+// special form, a plain function, a custom function of the schema or the caller's own functions.
+import { num, truthy, unwrap } from '../values/index.js';
 import type { Value } from '../values/types.js';
+import { FmCalcError } from '../syntax/types.js';
 import type { CalcNode } from '../syntax/types.js';
+import { lookupFunction } from '../functions/index.js';
 import type { FunctionDef } from '../functions/index.js';
+import { FORMS } from '../forms/index.js';
 import type { CalcContext } from './context.js';
 import { binary } from './binary.js';
-import { call } from './call.js';
 import { callCustom } from './custom.js';
 import { compiledFor, compiledOf } from './compiled.js';
 import { isInline } from './inline.js';
@@ -15,7 +18,7 @@ import type { Pending } from './leaves.js';
 import { customFunctionDef, isContextField } from './names.js';
 import { deref } from './refs.js';
 import { ev } from './request.js';
-import type { Eval } from './request.js';
+import type { CallNode, Eval } from './request.js';
 import { Scope } from './scope.js';
 import type { FieldNode } from './scope.js';
 import { bindName, readVariable, varKey } from './variables.js';
@@ -159,4 +162,33 @@ export function step(node: CalcNode, ctx: CalcContext, scope: Scope): Eval {
     case 'call':
       return call(node, ctx, scope);
   }
+}
+
+function unsupported(node: CallNode): FmCalcError {
+  return new FmCalcError(`Unsupported function ${node.raw}`);
+}
+
+function* outsideCall(
+  hook: NonNullable<CalcContext['customFunction']>,
+  node: CallNode,
+  ctx: CalcContext,
+  scope: Scope,
+): Eval {
+  const args: Value[] = [];
+  for (const arg of node.args) args.push(unwrap(yield ev(arg, scope, ctx)));
+  const answer = hook(node.raw, args);
+  if (answer === undefined) throw unsupported(node);
+  return answer;
+}
+
+/** The evaluation of a call node (the special forms take their argument trees unevaluated). */
+export function call(node: CallNode, ctx: CalcContext, scope: Scope): Eval {
+  const form = FORMS.get(node.name);
+  if (form !== undefined) return form.run(node, ctx, scope);
+  const def = lookupFunction(node.name);
+  if (def !== undefined) return plainCall(def, node.args, ctx, scope);
+  const cf = customFunctionDef(ctx.names, node.name);
+  if (cf !== undefined) return callCustom(cf, node.args, ctx, scope);
+  if (ctx.customFunction !== undefined) return outsideCall(ctx.customFunction, node, ctx, scope);
+  throw unsupported(node);
 }
