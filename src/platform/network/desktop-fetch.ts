@@ -1,0 +1,147 @@
+// The desktop network fetch over undici: each request takes the proxy the settings give its address
+// (or goes direct), and trusts Node's authorities plus the operating system's store. undici's fetch
+// keeps no cookies; redirects, time-outs, abort signals and streamed bodies are the plain fetch's.
+import { Agent, Dispatcher, ProxyAgent, fetch as undiciFetch } from 'undici';
+import type { Network, NetworkFetch, ProxySettings } from './contract.js';
+import { DIRECT } from './contract.js';
+import { proxyFor, proxyFromEnv } from './proxy-settings.js';
+import { linuxRoots, trustList, windowsRoots } from './trust-store.js';
+import { readWindowsProxy } from './windows-proxy.js';
+import { powerShellQuery, windowsPowerShell, type PowerShellQuery } from '../windows-shell/powershell.js';
+
+export interface DesktopNetworkOptions {
+  env?: NodeJS.ProcessEnv;
+  os?: NodeJS.Platform;
+  /** Runs the Windows queries (system proxy, root stores); Windows PowerShell by default. */
+  powershell?: PowerShellQuery;
+}
+
+interface Route {
+  settings: ProxySettings;
+  direct: Agent;
+  proxies: Map<string, ProxyAgent>;
+}
+
+/** Picks, for every request and every redirect, the dispatcher of its origin. */
+class Router extends Dispatcher {
+  constructor(private readonly route: Route) {
+    super();
+  }
+
+  override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
+    const proxy = proxyFor(this.route.settings, new URL(String(options.origin)));
+    const target = proxy === null ? this.route.direct : this.route.proxies.get(proxy);
+    return (target ?? this.route.direct).dispatch(options, handler);
+  }
+}
+
+/** A failure of the fetch whose message says plainly what went wrong (no system code to look up). */
+function plainFailure(message: string, cause?: unknown): TypeError {
+  return new TypeError(message, { cause: new Error(message, { cause }) });
+}
+
+function member(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** The proxy's own refusals, told apart from failures of the server behind it. */
+function proxyFailure(err: unknown, proxy: string, target: URL): TypeError | null {
+  const cause = member(err, 'cause');
+  const message = String(member(cause, 'message') ?? '');
+  const refused = /Proxy response \((\d+)\)/.exec(message);
+  const proxyHost = new URL(proxy).host;
+  if (refused) {
+    const status = Number(refused[1]);
+    if (status === 407) {
+      return plainFailure(
+        `The proxy ${proxyHost} asks for a user name and password, which Velmora does not support. ` +
+          'Ask your administrator to let this PC through the proxy without them.',
+        cause,
+      );
+    }
+    return plainFailure(
+      `The proxy ${proxyHost} refused the connection to ${target.host} (HTTP ${status}).`,
+      cause,
+    );
+  }
+  const code = String(member(cause, 'code') ?? '');
+  const port = Number(member(cause, 'port') ?? 0);
+  if (/^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH)$/.test(code)) {
+    const proxyPort = Number(new URL(proxy).port || (proxy.startsWith('https:') ? 443 : 80));
+    const hostname = String(member(cause, 'hostname') ?? '');
+    if (port === proxyPort || hostname === new URL(proxy).hostname) {
+      return plainFailure(
+        `The proxy ${proxyHost} could not be reached (${code}). Check the proxy settings of this PC.`,
+        cause,
+      );
+    }
+  }
+  return null;
+}
+
+async function systemSettings(
+  env: NodeJS.ProcessEnv,
+  os: NodeJS.Platform,
+  ps: PowerShellQuery,
+): Promise<ProxySettings> {
+  return proxyFromEnv(env) ?? (os === 'win32' ? readWindowsProxy(ps) : DIRECT);
+}
+
+/** The network of this PC. The settings and the store are read once, at the first request. */
+export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
+  const env = options.env ?? process.env;
+  const os = options.os ?? process.platform;
+  const ps = options.powershell ?? powerShellQuery(windowsPowerShell(env), { env });
+  let ready: Promise<Route> | null = null;
+
+  const prepare = async (): Promise<Route> => {
+    const [settings, roots] = await Promise.all([
+      systemSettings(env, os, ps),
+      os === 'win32' ? windowsRoots(ps) : Promise.resolve(linuxRoots(env)),
+    ]);
+    const ca = trustList(roots);
+    const proxies = new Map<string, ProxyAgent>();
+    for (const uri of [settings.http, settings.https]) {
+      if (uri !== null && !proxies.has(uri)) {
+        proxies.set(uri, new ProxyAgent({ uri, requestTls: { ca }, proxyTls: { ca } }));
+      }
+    }
+    return { settings, direct: new Agent({ connect: { ca } }), proxies };
+  };
+  const route = (): Promise<Route> => (ready ??= prepare());
+
+  const fetch: NetworkFetch = async (input, init) => {
+    const r = await route();
+    if (r.settings.unsupported !== null) throw plainFailure(r.settings.unsupported);
+    const target = new URL(input);
+    try {
+      const answer = await undiciFetch(input, {
+        ...(init as Parameters<typeof undiciFetch>[1]),
+        dispatcher: new Router(r),
+      });
+      return answer as unknown as Response;
+    } catch (err) {
+      const proxy = proxyFor(r.settings, target);
+      throw (proxy !== null ? proxyFailure(err, proxy, target) : null) ?? err;
+    }
+  };
+
+  return {
+    fetch,
+    async describe() {
+      const { settings } = await route();
+      if (settings.unsupported !== null) return `proxy not usable: ${settings.unsupported}`;
+      if (settings.http === null && settings.https === null) return 'direct';
+      const bypass = settings.bypass.map((b) => (b.port === null ? b.host : `${b.host}:${b.port}`));
+      return (
+        `proxy from ${settings.source}: http ${settings.http ?? 'direct'}, https ${settings.https ?? 'direct'}` +
+        (bypass.length > 0 ? `, bypass ${bypass.join(' ')}` : '')
+      );
+    },
+    async close() {
+      if (ready === null) return;
+      const r = await ready;
+      await Promise.all([r.direct.close(), ...[...r.proxies.values()].map((p) => p.close())]);
+    },
+  };
+}
