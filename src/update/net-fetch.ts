@@ -55,7 +55,9 @@ export function makeNetFetch(fetch: NetworkFetch = globalThis.fetch): UpdateFetc
     try {
       answer = await fetch(url, { method: 'GET', headers: init.headers, signal, redirect: 'manual' });
     } catch (err) {
-      throw signal.aborted ? abortError() : err;
+      if (signal.aborted) throw abortError();
+      // "fetch failed" says nothing: the log names the reason (a certificate, a refused connection).
+      throw err instanceof Error && err.cause instanceof Error ? err.cause : err;
     }
     const status = answer.status;
     if (status >= 300 && status <= 399 && status !== 304) {

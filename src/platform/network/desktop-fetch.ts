@@ -44,35 +44,52 @@ function member(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 }
 
+/** The failure and its causes, outermost first (a few levels: undici wraps the socket's error). */
+function causes(err: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let e = err; e !== undefined && e !== null && chain.length < 5; e = member(e, 'cause')) chain.push(e);
+  return chain;
+}
+
+// In words: the callers read system codes in a failure as the server's own (refused, not found…).
+const UNREACHABLE: Record<string, string> = {
+  ECONNREFUSED: 'the connection was refused',
+  ECONNRESET: 'the connection was reset',
+  ENOTFOUND: 'its name was not found',
+  EAI_AGAIN: 'its name was not found',
+  ETIMEDOUT: 'it did not answer in time',
+  EHOSTUNREACH: 'the network does not reach it',
+  ENETUNREACH: 'the network does not reach it',
+};
+
 /** The proxy's own refusals, told apart from failures of the server behind it. */
 function proxyFailure(err: unknown, proxy: string, target: URL): TypeError | null {
-  const cause = member(err, 'cause');
-  const message = String(member(cause, 'message') ?? '');
-  const refused = /Proxy response \((\d+)\)/.exec(message);
-  const proxyHost = new URL(proxy).host;
-  if (refused) {
-    const status = Number(refused[1]);
-    if (status === 407) {
+  const proxyUrl = new URL(proxy);
+  const proxyPort = Number(proxyUrl.port || (proxyUrl.protocol === 'https:' ? 443 : 80));
+  for (const cause of causes(err)) {
+    const refused = /Proxy response \((\d+)\)/.exec(String(member(cause, 'message') ?? ''));
+    if (refused) {
+      const status = Number(refused[1]);
+      if (status === 407) {
+        return plainFailure(
+          `The proxy ${proxyUrl.host} asks for a user name and password, which Velmora does not support. ` +
+            'Ask your administrator to let this PC through the proxy without them.',
+          err,
+        );
+      }
       return plainFailure(
-        `The proxy ${proxyHost} asks for a user name and password, which Velmora does not support. ` +
-          'Ask your administrator to let this PC through the proxy without them.',
-        cause,
+        `The proxy ${proxyUrl.host} refused the connection to ${target.host} (HTTP ${status}).`,
+        err,
       );
     }
-    return plainFailure(
-      `The proxy ${proxyHost} refused the connection to ${target.host} (HTTP ${status}).`,
-      cause,
-    );
-  }
-  const code = String(member(cause, 'code') ?? '');
-  const port = Number(member(cause, 'port') ?? 0);
-  if (/^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH)$/.test(code)) {
-    const proxyPort = Number(new URL(proxy).port || (proxy.startsWith('https:') ? 443 : 80));
-    const hostname = String(member(cause, 'hostname') ?? '');
-    if (port === proxyPort || hostname === new URL(proxy).hostname) {
+    const code = String(member(cause, 'code') ?? '');
+    const at = String(member(cause, 'hostname') ?? member(cause, 'address') ?? '');
+    const port = Number(member(cause, 'port') ?? 0);
+    const why = UNREACHABLE[code];
+    if (why !== undefined && (at === proxyUrl.hostname || port === proxyPort)) {
       return plainFailure(
-        `The proxy ${proxyHost} could not be reached (${code}). Check the proxy settings of this PC.`,
-        cause,
+        `The proxy ${proxyUrl.host} could not be reached (${why}). Check the proxy settings of this PC.`,
+        err,
       );
     }
   }
