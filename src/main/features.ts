@@ -12,6 +12,12 @@ import type { WindowRun } from './window/launch.js';
 
 export function applicationFeatures(run: WindowRun): (main: MainProcess) => FeatureSetups {
   return (main) => {
+    // Reads the proxy settings and the trust store now, so the first request does not wait for them;
+    // the log says where requests go.
+    void main.platform.network
+      .describe()
+      .then((route) => main.log(`network: ${route}`))
+      .catch(() => undefined);
     // Printing answers the bridge's print members; the e-mail feature prints through it too.
     const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
     return {

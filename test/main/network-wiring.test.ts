@@ -11,7 +11,7 @@ import { startMain } from '../../src/main/start.js';
 import { registerMain, windowRun } from '../../src/main/window/launch.js';
 import type { Network } from '../../src/platform/network/contract.js';
 import { desktopNetwork } from '../../src/platform/network/desktop-fetch.js';
-import { temp, testPlatform } from './support.js';
+import { readLog, temp, testPlatform } from './support.js';
 
 describe('the network fetch of the features', () => {
   const root = temp('vx-network-');
@@ -40,7 +40,7 @@ describe('the network fetch of the features', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('is the platform network for the server check and the update check', async () => {
+  it('is the platform network for the server check and the update check, and the log says where it goes', async () => {
     const base = desktopNetwork({ env: {}, os: 'linux' });
     const network: Network = {
       fetch: (url, init) => {
@@ -69,6 +69,7 @@ describe('the network fetch of the features', () => {
       status: { state: 'up-to-date' },
     });
     expect(asked).toEqual([`${origin}/api/v1/health`, `${origin}/velmora/downloads/latest.json`]);
+    expect(readLog(running.main)).toMatch(/Z network: direct\n/);
     running.main.closeLocal();
     await base.close();
   });

@@ -1,6 +1,7 @@
 // The desktop network fetch over undici: each request takes the proxy the settings give its address
 // (or goes direct), and trusts Node's authorities plus the operating system's store. undici's fetch
 // keeps no cookies; redirects, time-outs, abort signals and streamed bodies are the plain fetch's.
+import tls from 'node:tls';
 import { Agent, Dispatcher, ProxyAgent, fetch as undiciFetch } from 'undici';
 import type { Network, NetworkFetch, ProxySettings } from './contract.js';
 import { DIRECT } from './contract.js';
@@ -116,14 +117,15 @@ export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
       systemSettings(env, os, ps),
       os === 'win32' ? windowsRoots(ps) : Promise.resolve(linuxRoots(env)),
     ]);
-    const ca = trustList(roots);
+    // One context for every connection: the store is parsed once, not at each TLS handshake.
+    const secureContext = tls.createSecureContext({ ca: trustList(roots) });
     const proxies = new Map<string, ProxyAgent>();
     for (const uri of [settings.http, settings.https]) {
       if (uri !== null && !proxies.has(uri)) {
-        proxies.set(uri, new ProxyAgent({ uri, requestTls: { ca }, proxyTls: { ca } }));
+        proxies.set(uri, new ProxyAgent({ uri, requestTls: { secureContext }, proxyTls: { secureContext } }));
       }
     }
-    return { settings, direct: new Agent({ connect: { ca } }), proxies };
+    return { settings, direct: new Agent({ connect: { secureContext } }), proxies };
   };
   const route = (): Promise<Route> => (ready ??= prepare());
 

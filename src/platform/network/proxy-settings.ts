@@ -17,7 +17,8 @@ export function proxyUrl(text: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new ProxyUnsupported(`The proxy address "${text}" is not valid.`);
+    // Without what may be a user name and password before "@".
+    throw new ProxyUnsupported(`The proxy address "${text.replace(/^.*@/, '')}" is not valid.`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new ProxyUnsupported(

@@ -33,7 +33,11 @@ async function officeServices(): Promise<{ port: number; server: http.Server }> 
   const server = http.createServer((req, res) => {
     const send = (value: unknown) =>
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
-    if (req.url === '/api/v1/health') send({ status: 'ok', apiVersion: '1.9', implementation: 'stand-in' });
+    if (req.url === '/cookie') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': 'session=abc; Path=/' });
+      res.end(JSON.stringify({ cookie: req.headers.cookie ?? '' }));
+    } else if (req.url === '/api/v1/health')
+      send({ status: 'ok', apiVersion: '1.9', implementation: 'stand-in' });
     else if (req.method === 'POST' && req.url === '/common/oauth2/v2.0/token') {
       send({ access_token: 'at-1', refresh_token: 'rt-2', expires_in: 3600 });
     } else res.writeHead(404).end();
@@ -160,6 +164,14 @@ describe('the desktop network fetch and its proxy', () => {
     } finally {
       await network.close();
     }
+  });
+
+  it('keeps no cookies between requests', async () => {
+    const network = desktopNetwork({ env: trusted, os: 'linux' });
+    const read = async () =>
+      ((await (await network.fetch(`${fronts.office.url}/cookie`)).json()) as { cookie: string }).cookie;
+    expect([await read(), await read()]).toEqual(['', '']);
+    await network.close();
   });
 
   it.each<[string, NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv), () => void, RegExp]>([
