@@ -53,43 +53,38 @@ function causes(err: unknown): unknown[] {
 }
 
 // In words: the callers read system codes in a failure as the server's own (refused, not found…).
+// Through a tunnel every socket of the request goes to the proxy, so such a code is the proxy's.
 const UNREACHABLE: Record<string, string> = {
   ECONNREFUSED: 'the connection was refused',
-  ECONNRESET: 'the connection was reset',
   ENOTFOUND: 'its name was not found',
   EAI_AGAIN: 'its name was not found',
   ETIMEDOUT: 'it did not answer in time',
+  UND_ERR_CONNECT_TIMEOUT: 'it did not answer in time',
   EHOSTUNREACH: 'the network does not reach it',
   ENETUNREACH: 'the network does not reach it',
 };
 
+function tunnelRefused(proxy: string, target: URL, status: number): string {
+  if (status === 407) {
+    return (
+      `The proxy ${proxy} asks for a user name and password, which Velmora does not support. ` +
+      'Ask your administrator to let this PC through the proxy without them.'
+    );
+  }
+  if (status === 403) return `The proxy ${proxy} does not let this PC through to ${target.host} (HTTP 403).`;
+  return `The proxy ${proxy} could not open a connection to ${target.host} (HTTP ${status}).`;
+}
+
 /** The proxy's own refusals, told apart from failures of the server behind it. */
 function proxyFailure(err: unknown, proxy: string, target: URL): TypeError | null {
-  const proxyUrl = new URL(proxy);
-  const proxyPort = Number(proxyUrl.port || (proxyUrl.protocol === 'https:' ? 443 : 80));
+  const host = new URL(proxy).host;
   for (const cause of causes(err)) {
     const refused = /Proxy response \((\d+)\)/.exec(String(member(cause, 'message') ?? ''));
-    if (refused) {
-      const status = Number(refused[1]);
-      if (status === 407) {
-        return plainFailure(
-          `The proxy ${proxyUrl.host} asks for a user name and password, which Velmora does not support. ` +
-            'Ask your administrator to let this PC through the proxy without them.',
-          err,
-        );
-      }
+    if (refused) return plainFailure(tunnelRefused(host, target, Number(refused[1])), err);
+    const why = UNREACHABLE[String(member(cause, 'code') ?? '')];
+    if (why !== undefined) {
       return plainFailure(
-        `The proxy ${proxyUrl.host} refused the connection to ${target.host} (HTTP ${status}).`,
-        err,
-      );
-    }
-    const code = String(member(cause, 'code') ?? '');
-    const at = String(member(cause, 'hostname') ?? member(cause, 'address') ?? '');
-    const port = Number(member(cause, 'port') ?? 0);
-    const why = UNREACHABLE[code];
-    if (why !== undefined && (at === proxyUrl.hostname || port === proxyPort)) {
-      return plainFailure(
-        `The proxy ${proxyUrl.host} could not be reached (${why}). Check the proxy settings of this PC.`,
+        `The proxy ${host} could not be reached (${why}). Check the proxy settings of this PC.`,
         err,
       );
     }

@@ -182,6 +182,12 @@ describe('the desktop network fetch and its proxy', () => {
       /proxy 127\.0\.0\.1:\d+ asks for a user name and password, which Velmora does not support/,
     ],
     [
+      'a proxy that refuses the server',
+      () => ({ HTTPS_PROXY: proxy.url }),
+      () => (proxy.refuseWith = 403),
+      /^Cannot reach the server 127\.0\.0\.1:\d+ \(The proxy 127\.0\.0\.1:\d+ does not let this PC through to 127\.0\.0\.1:\d+ \(HTTP 403\)\.\)\.$/,
+    ],
+    [
       'a proxy address with credentials',
       () => ({ HTTPS_PROXY: proxy.url.replace('//', '//ann:secret@') }),
       () => undefined,
