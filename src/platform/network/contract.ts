@@ -30,6 +30,8 @@ export interface BypassRule {
   port: number | null;
   /** The entry also covers every subdomain of `host` (curl's NO_PROXY rule). */
   subdomains: boolean;
+  /** An address range ("10.0.0.0/8"): it covers the addresses typed as such in a request. */
+  subnet?: { address: string; prefix: number; family: 'ipv4' | 'ipv6' };
 }
 
 export const DIRECT: ProxySettings = {

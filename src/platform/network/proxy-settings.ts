@@ -1,5 +1,6 @@
 // Proxy settings from the environment (HTTPS_PROXY, HTTP_PROXY, NO_PROXY in either letter case) and
 // the rule that decides, per address, whether a request goes through a proxy or direct.
+import net from 'node:net';
 import type { BypassRule, ProxySettings } from './contract.js';
 import { DIRECT } from './contract.js';
 
@@ -34,12 +35,22 @@ export function proxyUrl(text: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
-/** The NO_PROXY list: host names, ".domain" or "*.domain", optional ":port", "*" for every host. */
+/** The NO_PROXY list: host names, ".domain" or "*.domain", optional ":port", "*", address ranges. */
 export function noProxyRules(text: string): BypassRule[] {
   return text
     .split(/[,\s]+/)
     .filter((e) => e !== '')
-    .map((entry) => {
+    .map((entry): BypassRule => {
+      const range = /^([0-9a-f.:]+)\/(\d{1,3})$/i.exec(entry);
+      const family = range ? net.isIP(range[1]!) : 0;
+      if (range && family !== 0) {
+        const subnet = {
+          address: range[1]!,
+          prefix: Number(range[2]),
+          family: family === 4 ? 'ipv4' : 'ipv6',
+        } as const;
+        return { host: entry, port: null, subdomains: false, subnet };
+      }
       const m = /^(.*?)(?::(\d+))?$/.exec(entry.toLowerCase()) ?? ['', entry];
       let host = (m[1] ?? '').replace(/^\[|\]$/g, '');
       const port = m[2] ? Number(m[2]) : null;
@@ -80,11 +91,24 @@ function escapeRe(text: string): string {
   return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
 }
 
+function inSubnet(subnet: NonNullable<BypassRule['subnet']>, host: string): boolean {
+  const family = net.isIP(host);
+  if (family === 0) return false;
+  const list = new net.BlockList();
+  try {
+    list.addSubnet(subnet.address, subnet.prefix, subnet.family);
+  } catch {
+    return false; // a prefix too long for its family matches nothing
+  }
+  return list.check(host, family === 4 ? 'ipv4' : 'ipv6');
+}
+
 /** Whether a request to the address goes direct. The host is compared without letter case. */
 export function bypasses(rules: readonly BypassRule[], address: URL): boolean {
   const host = address.hostname.toLowerCase().replace(/^\[|\]$/g, '');
   const port = Number(address.port || (address.protocol === 'https:' ? 443 : 80));
   return rules.some((rule) => {
+    if (rule.subnet) return inSubnet(rule.subnet, host);
     if (rule.port !== null && rule.port !== port) return false;
     if (rule.host === '*') return true;
     if (rule.host === '<local>') return !host.includes('.') && !host.includes(':');

@@ -53,6 +53,10 @@ describe('proxy settings from the environment', () => {
     ['every host', '*', 'https://anything.example/', false],
     ['letter case', 'Server.Office', 'https://SERVER.office/', false],
     ['an IPv6 address', '[::1]', 'https://[::1]:8443/', false],
+    ['an address range', '10.0.0.0/8', 'https://10.20.30.40/', false],
+    ['an address outside the range', '10.0.0.0/8', 'https://11.0.0.1/', true],
+    ['a name is not in a range', '10.0.0.0/8', 'https://10.example/', true],
+    ['an IPv6 range', 'fd00::/8', 'https://[fd12::5]/', false],
   ])('NO_PROXY %s', (_what, noProxy, url, proxied) => {
     const settings = env({ HTTPS_PROXY: 'http://proxy:3128', NO_PROXY: `localhost, ${noProxy}` })!;
     expect(proxyFor(settings, new URL(url)) !== null).toBe(proxied);
