@@ -55,18 +55,11 @@ export async function startConnectProxy(): Promise<ConnectProxy> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
-    ...proxy,
-    get refuseWith() {
-      return proxy.refuseWith;
-    },
-    set refuseWith(value) {
-      proxy.refuseWith = value;
-    },
+  return Object.assign(proxy, {
     url: `http://127.0.0.1:${port}`,
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
-  };
+  });
 }
