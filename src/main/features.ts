@@ -12,10 +12,9 @@ import type { WindowRun } from './window/launch.js';
 
 export function applicationFeatures(run: WindowRun): (main: MainProcess) => FeatureSetups {
   return (main) => {
-    // Reads the proxy settings and the trust store now, so the first request does not wait for them;
-    // the log says where requests go.
+    // The log says where requests go, once the first one has read the proxy settings.
     void main.platform.network
-      .describe()
+      .firstUse()
       .then((route) => main.log(`network: ${route}`))
       .catch(() => undefined);
     // Printing answers the bridge's print members; the e-mail feature prints through it too.

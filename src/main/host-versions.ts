@@ -1,13 +1,14 @@
 // The versions the About screen names: Node.js (the desktop host), the window's Chromium (its web
 // engine) and SQLite (the engine of the company database), each as a text that names itself.
-import { openDatabase } from '../engine/store/sqlite.js';
 import type { HostVersions } from '../update/about.js';
 
 let sqlite: string | null = null;
 
-export function sqliteVersion(): string {
+/** SQLite's version, asked of an in-memory database once (the driver is loaded only then). */
+export async function sqliteVersion(): Promise<string> {
   if (sqlite === null) {
     try {
+      const { openDatabase } = await import('../engine/store/sqlite.js');
       const db = openDatabase(':memory:');
       try {
         sqlite = String(db.prepare('select sqlite_version()').pluck().get());
@@ -29,8 +30,7 @@ export function chromiumVersion(product: string): string {
 }
 
 export async function hostVersions(engineProduct: () => Promise<string>): Promise<HostVersions> {
-  const engine = await engineProduct().catch(() => '');
-  const db = sqliteVersion();
+  const [engine, db] = await Promise.all([engineProduct().catch(() => ''), sqliteVersion()]);
   return {
     host: `Node.js ${process.versions.node}`,
     engine: chromiumVersion(engine),

@@ -48,6 +48,7 @@ describe('the network fetch of the features', () => {
         return base.fetch(url, init);
       },
       describe: () => base.describe(),
+      firstUse: () => base.firstUse(),
       close: () => base.close(),
     };
     const running = startMain({

@@ -53,9 +53,9 @@ describe('the build information', () => {
       build: { commit: head, date: '2026-12-28T09:30:00.000Z' },
       hostVersion: `Node.js ${process.versions.node}`,
       engineVersion: 'Chromium 131.0.6778.85',
-      runtimeVersion: `SQLite ${sqliteVersion()}`,
+      runtimeVersion: `SQLite ${await sqliteVersion()}`,
     });
-    expect(sqliteVersion()).toMatch(/^3\.\d+\.\d+$/);
+    expect(await sqliteVersion()).toMatch(/^3\.\d+\.\d+$/);
   });
 
   it('marks a build from changed sources, and has no commit outside a checkout', () => {

@@ -8,6 +8,8 @@ export interface Network {
   readonly fetch: NetworkFetch;
   /** Where requests go, in words (for the log): "direct", or the proxies and their bypass list. */
   describe(): Promise<string>;
+  /** The same words once the first request has read the settings (it never starts the reading). */
+  firstUse(): Promise<string>;
   close(): Promise<void>;
 }
 

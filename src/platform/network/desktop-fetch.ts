@@ -2,7 +2,7 @@
 // (or goes direct), and trusts Node's authorities plus the operating system's store. undici's fetch
 // keeps no cookies; redirects, time-outs, abort signals and streamed bodies are the plain fetch's.
 import tls from 'node:tls';
-import { Agent, Dispatcher, ProxyAgent, fetch as undiciFetch } from 'undici';
+import type { Agent, Dispatcher, ProxyAgent } from 'undici';
 import type { Network, NetworkFetch, ProxySettings } from './contract.js';
 import { DIRECT } from './contract.js';
 import { proxyFor, proxyFromEnv } from './proxy-settings.js';
@@ -17,23 +17,25 @@ export interface DesktopNetworkOptions {
   powershell?: PowerShellQuery;
 }
 
+// undici is loaded at the first request, not at start.
+const loadUndici = () => import('undici');
+type Undici = Awaited<ReturnType<typeof loadUndici>>;
+
 interface Route {
   settings: ProxySettings;
-  direct: Agent;
-  proxies: Map<string, ProxyAgent>;
+  /** Picks, for every request and every redirect, the agent of its origin. */
+  dispatcher: Dispatcher;
+  fetch: Undici['fetch'];
+  agents: Array<Agent | ProxyAgent>;
 }
 
-/** Picks, for every request and every redirect, the dispatcher of its origin. */
-class Router extends Dispatcher {
-  constructor(private readonly route: Route) {
-    super();
-  }
-
-  override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
-    const proxy = proxyFor(this.route.settings, new URL(String(options.origin)));
-    const target = proxy === null ? this.route.direct : this.route.proxies.get(proxy);
-    return (target ?? this.route.direct).dispatch(options, handler);
-  }
+function router(undici: Undici, settings: ProxySettings, direct: Agent, proxies: Map<string, ProxyAgent>) {
+  return new (class extends undici.Dispatcher {
+    override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
+      const proxy = proxyFor(settings, new URL(String(options.origin)));
+      return ((proxy === null ? null : proxies.get(proxy)) ?? direct).dispatch(options, handler);
+    }
+  })();
 }
 
 /** A failure of the fetch whose message says plainly what went wrong (no system code to look up). */
@@ -108,7 +110,8 @@ export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
   let ready: Promise<Route> | null = null;
 
   const prepare = async (): Promise<Route> => {
-    const [settings, roots] = await Promise.all([
+    const [undici, settings, roots] = await Promise.all([
+      loadUndici(),
       systemSettings(env, os, ps),
       os === 'win32' ? windowsRoots(ps) : Promise.resolve(linuxRoots(env)),
     ]);
@@ -117,21 +120,39 @@ export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
     const proxies = new Map<string, ProxyAgent>();
     for (const uri of [settings.http, settings.https]) {
       if (uri !== null && !proxies.has(uri)) {
-        proxies.set(uri, new ProxyAgent({ uri, requestTls: { secureContext }, proxyTls: { secureContext } }));
+        proxies.set(
+          uri,
+          new undici.ProxyAgent({ uri, requestTls: { secureContext }, proxyTls: { secureContext } }),
+        );
       }
     }
-    return { settings, direct: new Agent({ connect: { secureContext } }), proxies };
+    const direct = new undici.Agent({ connect: { secureContext } });
+    return {
+      settings,
+      dispatcher: router(undici, settings, direct, proxies),
+      fetch: undici.fetch,
+      agents: [direct, ...proxies.values()],
+    };
   };
-  const route = (): Promise<Route> => (ready ??= prepare());
+  let used: (route: Route) => void = () => undefined;
+  const firstUse = new Promise<Route>((resolve) => (used = resolve));
+  const route = (): Promise<Route> => {
+    if (ready === null) {
+      ready = prepare();
+      // A failed preparation is tried again by the next request.
+      void ready.then(used, () => (ready = null));
+    }
+    return ready;
+  };
 
   const fetch: NetworkFetch = async (input, init) => {
     const r = await route();
     if (r.settings.unsupported !== null) throw plainFailure(r.settings.unsupported);
     const target = new URL(input);
     try {
-      const answer = await undiciFetch(input, {
-        ...(init as Parameters<typeof undiciFetch>[1]),
-        dispatcher: new Router(r),
+      const answer = await r.fetch(input, {
+        ...(init as Parameters<Undici['fetch']>[1]),
+        dispatcher: r.dispatcher,
       });
       return answer as unknown as Response;
     } catch (err) {
@@ -142,20 +163,23 @@ export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
 
   return {
     fetch,
-    async describe() {
-      const { settings } = await route();
-      if (settings.unsupported !== null) return `proxy not usable: ${settings.unsupported}`;
-      if (settings.http === null && settings.https === null) return 'direct';
-      const bypass = settings.bypass.map((b) => (b.port === null ? b.host : `${b.host}:${b.port}`));
-      return (
-        `proxy from ${settings.source}: http ${settings.http ?? 'direct'}, https ${settings.https ?? 'direct'}` +
-        (bypass.length > 0 ? `, bypass ${bypass.join(' ')}` : '')
-      );
-    },
+    describe: async () => describe((await route()).settings),
+    firstUse: async () => describe((await firstUse).settings),
     async close() {
       if (ready === null) return;
       const r = await ready;
-      await Promise.all([r.direct.close(), ...[...r.proxies.values()].map((p) => p.close())]);
+      await Promise.all(r.agents.map((agent) => agent.close()));
     },
   };
+}
+
+/** Where requests go, in words. */
+function describe(settings: ProxySettings): string {
+  if (settings.unsupported !== null) return `proxy not usable: ${settings.unsupported}`;
+  if (settings.http === null && settings.https === null) return 'direct';
+  const bypass = settings.bypass.map((b) => (b.port === null ? b.host : `${b.host}:${b.port}`));
+  return (
+    `proxy from ${settings.source}: http ${settings.http ?? 'direct'}, https ${settings.https ?? 'direct'}` +
+    (bypass.length > 0 ? `, bypass ${bypass.join(' ')}` : '')
+  );
 }
