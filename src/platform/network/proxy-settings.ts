@@ -51,6 +51,8 @@ export function noProxyRules(text: string): BypassRule[] {
         } as const;
         return { host: entry, port: null, subdomains: false, subnet };
       }
+      // A bare IPv6 address has colons of its own and no port.
+      if (net.isIP(entry) === 6) return { host: entry.toLowerCase(), port: null, subdomains: false };
       const m = /^(.*?)(?::(\d+))?$/.exec(entry.toLowerCase()) ?? ['', entry];
       let host = (m[1] ?? '').replace(/^\[|\]$/g, '');
       const port = m[2] ? Number(m[2]) : null;
@@ -69,7 +71,7 @@ export function proxyFromEnv(env: NodeJS.ProcessEnv): ProxySettings | null {
   try {
     return {
       http: http === '' ? null : proxyUrl(http),
-      // HTTP_PROXY alone serves https addresses too, as curl and undici do it.
+      // HTTP_PROXY alone serves https addresses too, as undici's own environment agent has it.
       https: proxyUrl(https === '' ? http : https),
       bypass,
       unsupported: null,

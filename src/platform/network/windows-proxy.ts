@@ -1,5 +1,6 @@
 // The Windows user's proxy settings, as the Internet Options dialog keeps them in the registry
 // (HKCU\...\Internet Settings): the static proxy with its bypass list, or a proxy auto-config file.
+import net from 'node:net';
 import type { BypassRule, ProxySettings } from './contract.js';
 import { DIRECT } from './contract.js';
 import { ProxyUnsupported, proxyUrl } from './proxy-settings.js';
@@ -53,7 +54,8 @@ export function bypassList(text: string): BypassRule[] {
         .replace(/^[a-z]+:\/\//, ''),
     )
     .filter((e) => e !== '')
-    .map((entry) => {
+    .map((entry): BypassRule => {
+      if (net.isIP(entry) === 6) return { host: entry, port: null, subdomains: false };
       const m = /^(.*?)(?::(\d+))?$/.exec(entry) ?? ['', entry];
       return {
         host: (m[1] ?? entry).replace(/^\[|\]$/g, ''),

@@ -53,6 +53,7 @@ describe('proxy settings from the environment', () => {
     ['every host', '*', 'https://anything.example/', false],
     ['letter case', 'Server.Office', 'https://SERVER.office/', false],
     ['an IPv6 address', '[::1]', 'https://[::1]:8443/', false],
+    ['a bare IPv6 address', 'fe80::1', 'https://[fe80::1]:8443/', false],
     ['an address range', '10.0.0.0/8', 'https://10.20.30.40/', false],
     ['an address outside the range', '10.0.0.0/8', 'https://11.0.0.1/', true],
     ['a name is not in a range', '10.0.0.0/8', 'https://10.example/', true],
