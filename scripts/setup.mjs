@@ -85,7 +85,9 @@ if (cliStale()) {
 
 // The main process's bundles (npm start), rebuilt when a source under src/ or packages/ is newer.
 const { buildMain, mainStale } = await import('./build-main.mjs');
+const { buildInfoMissing, writeBuildInfo } = await import('./build-info.mjs');
 if (mainStale()) {
   say('building the application');
   await buildMain();
-}
+  writeBuildInfo();
+} else if (buildInfoMissing()) writeBuildInfo();

@@ -9,6 +9,8 @@ import type { Dialogs } from './dialogs/contract.js';
 import { HeadlessDialogs } from './dialogs/headless.js';
 import { PowerShellDialogs } from './dialogs/powershell.js';
 import { ZenityDialogs } from './dialogs/zenity.js';
+import type { Network } from './network/contract.js';
+import { desktopNetwork } from './network/desktop-fetch.js';
 import type { Opener } from './open-external/contract.js';
 import { WindowsOpener, XdgOpener } from './open-external/spawn-opener.js';
 import type { SystemFolders } from './paths/contract.js';
@@ -29,6 +31,8 @@ export interface Platform {
   opener: Opener;
   printers: Printers;
   background: BackgroundProcesses;
+  /** The fetch of the Connected client, the Microsoft sign-in, RFRain and the update service. */
+  network: Network;
 }
 
 export interface SystemPlatformOptions {
@@ -78,6 +82,7 @@ export function systemPlatform(options: SystemPlatformOptions): Platform {
       opener: new WindowsOpener(),
       printers: new WindowsPrinters(),
       background: new ForkedProcesses(),
+      network: desktopNetwork({ env, os }),
     };
   }
   const folders = new LinuxFolders(env);
@@ -89,5 +94,6 @@ export function systemPlatform(options: SystemPlatformOptions): Platform {
     opener: new XdgOpener(),
     printers: new CupsPrinters(),
     background: new ForkedProcesses(),
+    network: desktopNetwork({ env, os }),
   };
 }

@@ -1,13 +1,8 @@
-import http from 'node:http';
-import https from 'node:https';
+// The update service's fetch over a WHATWG fetch (the desktop's network in the application): GET
+// only, redirects handed back instead of followed, the content streamed chunk by chunk, and an
+// abort or a connection closed mid-content failing the content, so a download never ends short.
+import type { NetworkFetch } from '../platform/network/contract.js';
 import type { FetchAnswer, UpdateFetch } from './fetch.js';
-
-export interface NetFetchOptions {
-  /** Extra certificate authorities (PEM) trusted beside the system's. */
-  ca?: string | Buffer | Array<string | Buffer>;
-  /** Where to connect for a host and port; the host name is still the one the certificate must name. */
-  connectTo?: (host: string, port: number) => { host: string; port: number } | null | undefined;
-}
 
 function abortError(): Error {
   const err = new Error('aborted');
@@ -21,100 +16,65 @@ const empty: AsyncIterable<Uint8Array> = {
   },
 };
 
-/** The network fetch over Node's HTTP stack: no cookies, no redirects followed, content streamed. */
-export function makeNetFetch(options: NetFetchOptions = {}): UpdateFetch {
-  return (url, init) =>
-    new Promise<FetchAnswer>((resolve, reject) => {
-      const { signal } = init;
-      if (signal.aborted) {
-        reject(abortError());
-        return;
-      }
-      let target: URL;
+function streamOf(answer: Response, signal: AbortSignal): AsyncIterable<Uint8Array> {
+  return {
+    async *[Symbol.asyncIterator]() {
+      const reader = answer.body?.getReader();
+      if (!reader) return;
+      let done = false;
       try {
-        target = new URL(url);
-      } catch (err) {
-        reject(err);
-        return;
-      }
-      const secure = target.protocol === 'https:';
-      if (!secure && target.protocol !== 'http:') {
-        reject(new Error(`unsupported protocol ${target.protocol}`));
-        return;
-      }
-      const hostname = target.hostname.replace(/^\[|\]$/g, '');
-      const port = Number(target.port || (secure ? 443 : 80));
-      const dest = options.connectTo?.(hostname, port) ?? { host: hostname, port };
-      const requestOptions: https.RequestOptions = {
-        method: 'GET',
-        host: dest.host,
-        port: dest.port,
-        path: `${target.pathname}${target.search}`,
-        headers: { ...init.headers, Host: target.host },
-        agent: false,
-      };
-      if (secure) {
-        requestOptions.servername = hostname;
-        if (options.ca) requestOptions.ca = options.ca;
-      }
-      let settled = false;
-      let aborted = false;
-      const req = (secure ? https : http).request(requestOptions);
-      const onAbort = (): void => {
-        aborted = true;
-        req.destroy(abortError());
-      };
-      signal.addEventListener('abort', onAbort, { once: true });
-      req.on('error', (err) => {
-        if (settled) return;
-        settled = true;
-        signal.removeEventListener('abort', onAbort);
-        reject(aborted ? abortError() : err);
-      });
-      req.on('response', (res) => {
-        if (settled) {
-          res.destroy();
-          return;
+        for (;;) {
+          let chunk: Awaited<ReturnType<typeof reader.read>>;
+          try {
+            chunk = await reader.read();
+          } catch {
+            done = true;
+            throw signal.aborted ? abortError() : new Error('the connection was closed');
+          }
+          if (chunk.done) {
+            done = true;
+            break;
+          }
+          yield chunk.value;
         }
-        settled = true;
-        const status = res.statusCode ?? 0;
-        if (status >= 300 && status <= 399 && status !== 304) {
-          const location = res.headers.location ?? null;
-          res.resume();
-          signal.removeEventListener('abort', onAbort);
-          resolve({
-            status,
-            ok: false,
-            header: (name) => (name.toLowerCase() === 'location' ? location : null),
-            body: empty,
-          });
-          return;
-        }
-        const body: AsyncIterable<Uint8Array> = {
-          async *[Symbol.asyncIterator]() {
-            try {
-              for await (const chunk of res) yield chunk as Uint8Array;
-            } catch {
-              throw aborted ? abortError() : new Error('the connection was closed');
-            } finally {
-              signal.removeEventListener('abort', onAbort);
-              if (!res.complete) res.destroy();
-            }
-            if (aborted) throw abortError();
-            if (!res.complete) throw new Error('the connection was closed');
-          },
-        };
-        resolve({
-          status,
-          ok: status >= 200 && status <= 299,
-          header: (name) => {
-            const v = res.headers[name.toLowerCase()];
-            if (v === undefined) return null;
-            return Array.isArray(v) ? v.join(', ') : String(v);
-          },
-          body,
-        });
-      });
-      req.end();
-    });
+      } finally {
+        // The caller stopped early: the rest of the content is not wanted.
+        if (!done) await reader.cancel().catch(() => undefined);
+      }
+      if (signal.aborted) throw abortError();
+    },
+  };
+}
+
+/** No cookies (the fetch keeps none), no redirects followed, content streamed. */
+export function makeNetFetch(fetch: NetworkFetch = globalThis.fetch): UpdateFetch {
+  return async (url, init): Promise<FetchAnswer> => {
+    const { signal } = init;
+    if (signal.aborted) throw abortError();
+    let answer: Response;
+    try {
+      answer = await fetch(url, { method: 'GET', headers: init.headers, signal, redirect: 'manual' });
+    } catch (err) {
+      if (signal.aborted) throw abortError();
+      // "fetch failed" says nothing: the log names the reason (a certificate, a refused connection).
+      throw err instanceof Error && err.cause instanceof Error ? err.cause : err;
+    }
+    const status = answer.status;
+    if (status >= 300 && status <= 399 && status !== 304) {
+      const location = answer.headers.get('location');
+      await answer.body?.cancel().catch(() => undefined);
+      return {
+        status,
+        ok: false,
+        header: (name) => (name.toLowerCase() === 'location' ? location : null),
+        body: empty,
+      };
+    }
+    return {
+      status,
+      ok: status >= 200 && status <= 299,
+      header: (name) => answer.headers.get(name),
+      body: streamOf(answer, signal),
+    };
+  };
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppInfo } from '../platform/app-info.js';
+import type { NetworkFetch } from '../platform/network/contract.js';
 import type { Opener } from '../platform/open-external/contract.js';
 import { WindowsOpener, XdgOpener } from '../platform/open-external/spawn-opener.js';
 import type { AboutInfo, InstallAnswer } from '../shared/update/index.js';
@@ -40,10 +41,12 @@ export interface SetupUpdatesOptions {
   tempDir?: string;
   env?: NodeJS.ProcessEnv;
   fetch?: UpdateFetch;
+  /** The desktop's network fetch that the update fetch goes over (the plain fetch otherwise). */
+  network?: NetworkFetch;
   launcher?: Launcher;
   authenticode?: AuthenticodeCheck;
   shell?: Opener;
-  hostVersions?: HostVersions;
+  hostVersions?: HostVersions | (() => HostVersions | Promise<HostVersions>);
   /** Ends the application once the installer runs. */
   quit?: () => void;
   now?: () => number;
@@ -55,7 +58,7 @@ export interface UpdateWiring {
   config: () => UpdateConfig;
   /** Arms the start-up check; resolves once it ran (or at once when none is due to run). */
   scheduleStartup: () => Promise<void>;
-  aboutInfo: () => AboutInfo;
+  aboutInfo: () => Promise<AboutInfo>;
   openFolder: (which: unknown) => Promise<string>;
   openReleasePage: () => Promise<string>;
   install: () => Promise<InstallAnswer>;
@@ -99,7 +102,7 @@ export function setupUpdates(options: SetupUpdatesOptions): UpdateWiring {
       }
     },
     downloadDir,
-    fetch: options.fetch ?? makeNetFetch(),
+    fetch: options.fetch ?? makeNetFetch(options.network),
     launcher:
       options.launcher ??
       (packaged ? spawnLauncher : () => Promise.reject(new Error('development: msiexec is never started'))),
@@ -137,10 +140,11 @@ export function setupUpdates(options: SetupUpdatesOptions): UpdateWiring {
     });
   };
 
-  const aboutInfo = (): AboutInfo => {
+  const aboutInfo = async (): Promise<AboutInfo> => {
     const pkg = readJsonObject(manifestFile);
     const client = options.getClient();
-    const hv = options.hostVersions ?? { runtime: process.versions.node };
+    const given = options.hostVersions;
+    const hv = (typeof given === 'function' ? await given() : given) ?? { runtime: process.versions.node };
     return {
       name: 'Velmora',
       version: currentVersion,

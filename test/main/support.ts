@@ -9,6 +9,7 @@ import { ForkedProcesses } from '../../src/platform/background/node-fork.js';
 import type { Dialogs } from '../../src/platform/dialogs/contract.js';
 import { ScriptedDialogs } from '../../src/platform/dialogs/scripted.js';
 import type { SystemFolders } from '../../src/platform/paths/contract.js';
+import { desktopNetwork } from '../../src/platform/network/desktop-fetch.js';
 import type { Platform } from '../../src/platform/platform.js';
 import { NoPrinters } from '../../src/platform/printers/system-printers.js';
 import type { SecureStore } from '../../src/platform/secure-store/contract.js';
@@ -72,6 +73,7 @@ export function testPlatform(root: string, parts: TestPlatformParts = {}): Platf
     },
     printers: new NoPrinters(),
     background: parts.background ?? new ForkedProcesses(),
+    network: desktopNetwork({ env: {}, os: 'linux' }),
   };
 }
 

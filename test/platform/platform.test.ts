@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HeadlessDialogs } from '../../src/platform/dialogs/headless.js';
 import { ZenityDialogs } from '../../src/platform/dialogs/zenity.js';
@@ -8,6 +9,7 @@ import { defaultKeyFile, systemPlatform } from '../../src/platform/platform.js';
 import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
 import { LinuxFolders } from '../../src/platform/paths/linux.js';
 import { WindowsFolders } from '../../src/platform/paths/windows.js';
+import { powerShellQuerySync } from '../../src/platform/windows-shell/powershell.js';
 
 const info = { name: 'Velmora', version: '1.0.0', packaged: true };
 const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bin-'));
@@ -47,14 +49,44 @@ describe('system folders', () => {
     expect(new LinuxFolders(env).appData()).toBe(expected);
   });
 
-  it('Windows: roaming application data and the profile Documents', () => {
-    const folders = new WindowsFolders({
-      APPDATA: 'C:\\Users\\ann\\AppData\\Roaming',
-      USERPROFILE: 'C:\\Users\\ann',
-      USERNAME: 'ann',
-    });
+  const FAKE_PS = fileURLToPath(new URL('../support/fake-powershell/powershell.mjs', import.meta.url));
+  const profile = {
+    APPDATA: 'C:\\Users\\ann\\AppData\\Roaming',
+    USERPROFILE: 'C:\\Users\\ann',
+    USERNAME: 'ann',
+  };
+
+  let pcs = 0;
+  /** The folders of a Windows PC whose answers the fake PowerShell reads from a file. */
+  function windowsPc(pc: Record<string, unknown>): WindowsFolders {
+    const file = path.join(bin, `pc-${++pcs}.json`);
+    fs.writeFileSync(file, JSON.stringify(pc));
+    return new WindowsFolders(
+      profile,
+      powerShellQuerySync(FAKE_PS, { env: { ...process.env, VX_FAKE_WINDOWS: file } }),
+    );
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a folder redirected into OneDrive',
+      { documents: 'C:\\Users\\ann\\OneDrive - Acme\\Documents' },
+      'C:\\Users\\ann\\OneDrive - Acme\\Documents',
+    ],
+    [
+      'a folder on a server share',
+      { documents: '\\\\files\\home$\\ann\\Documents' },
+      '\\\\files\\home$\\ann\\Documents',
+    ],
+    ['the profile folder when Windows gives no answer', {}, 'C:\\Users\\ann\\Documents'],
+    ['the profile folder for an answer that is no path', { documents: '' }, 'C:\\Users\\ann\\Documents'],
+  ])('Windows Documents: %s', (_what, pc, expected) => {
+    expect(windowsPc(pc).documents()).toBe(expected);
+  });
+
+  it('Windows: roaming application data and the user name', () => {
+    const folders = windowsPc({});
     expect(folders.appData()).toBe('C:\\Users\\ann\\AppData\\Roaming');
-    expect(folders.documents()).toBe('C:\\Users\\ann\\Documents');
     expect(folders.userName()).toBe('ann');
   });
 });

@@ -1,8 +1,11 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeNetFetch, type NetFetchOptions } from '../../src/update/net-fetch.js';
+import { desktopNetwork } from '../../src/platform/network/desktop-fetch.js';
+import type { Network } from '../../src/platform/network/contract.js';
+import { makeNetFetch } from '../../src/update/net-fetch.js';
+import { startConnectProxy, type ConnectProxy } from '../support/network/connect-proxy.js';
+import { testCertificates, type TestCertificates } from '../support/network/tls-site.js';
 import { INSTALLER, INSTALLER_SHA, makeService } from './support/harness.js';
 import { UpdateSite, bytes } from './support/update-site.js';
 
@@ -10,30 +13,14 @@ const HOST = 'downloads.velmora.example';
 const BASE = `https://${HOST}/velmora/downloads/`;
 
 let server: https.Server;
-let port = 0;
-let caCert = '';
+let certs: TestCertificates;
+let proxy: ConnectProxy;
 const site = new UpdateSite();
+const networks: Network[] = [];
 
 beforeAll(async () => {
-  const ca = await generate([{ name: 'commonName', value: 'Velmora Test CA' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
-  const leaf = await generate([{ name: 'commonName', value: HOST }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: 'subjectAltName', altNames: [{ type: 2, value: HOST }] },
-      { name: 'extKeyUsage', serverAuth: true },
-    ],
-  });
-  caCert = ca.cert;
-  server = https.createServer({ key: leaf.private, cert: leaf.cert }, (req, res) => {
+  certs = await testCertificates([HOST]);
+  server = https.createServer({ key: certs.key, cert: certs.cert }, (req, res) => {
     if (req.headers.host !== HOST) {
       res.writeHead(421).end();
       return;
@@ -58,50 +45,48 @@ beforeAll(async () => {
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  // The download site is reached through the office proxy, which alone resolves its name.
+  proxy = await startConnectProxy();
+  proxy.hosts.set(HOST, { host: '127.0.0.1', port: (server.address() as AddressInfo).port });
   await site.start();
 });
 
 afterAll(async () => {
-  if (server) {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
-  }
+  await Promise.all(networks.map((n) => n.close()));
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  await proxy.close();
   await site.close();
+  certs.remove();
 });
 
-function toLocal(options: Partial<NetFetchOptions> = {}): NetFetchOptions {
-  return {
-    connectTo: (host, p) => (host === HOST && p === 443 ? { host: '127.0.0.1', port } : null),
-    ...options,
-  };
+/** The desktop network through the proxy; `trust` puts the test authority into SSL_CERT_DIR. */
+function viaProxy(trust: boolean) {
+  const network = desktopNetwork({
+    env: { HTTPS_PROXY: proxy.url, ...(trust ? { SSL_CERT_DIR: certs.caDir } : {}) },
+    os: 'linux',
+  });
+  networks.push(network);
+  return makeNetFetch(network.fetch);
 }
 
-describe('the network fetch', () => {
+describe('the update fetch over the desktop network', () => {
   it('checks and downloads over HTTPS from the trusted host, through a redirect', async () => {
-    const h = makeService(
-      site,
-      { fetch: makeNetFetch(toLocal({ ca: caCert })), allowLoopbackHttp: false },
-      { baseUrl: BASE },
-    );
+    const h = makeService(site, { fetch: viaProxy(true), allowLoopbackHttp: false }, { baseUrl: BASE });
     expect(await h.service.check()).toMatchObject({ state: 'available', message: '' });
     const s = await h.service.download();
     expect(s.download).toMatchObject({ sha256: INSTALLER_SHA, size: INSTALLER.byteLength });
   });
 
-  it('refuses a server whose certificate it cannot trust', async () => {
-    const h = makeService(
-      site,
-      { fetch: makeNetFetch(toLocal()), allowLoopbackHttp: false },
-      { baseUrl: BASE },
-    );
+  it('refuses a server whose certificate the PC does not trust', async () => {
+    const h = makeService(site, { fetch: viaProxy(false), allowLoopbackHttp: false }, { baseUrl: BASE });
     const s = await h.service.check();
     expect(s).toMatchObject({ state: 'error', message: "Couldn't reach the update server." });
     expect(h.log[0]).toMatch(/certificate/i);
   });
 
   it('answers a redirect without following it, knowing only its Location', async () => {
-    const fetch = makeNetFetch(toLocal({ ca: caCert }));
+    const fetch = viaProxy(true);
     const answer = await fetch(`${BASE}latest.json`, { headers: {}, signal: new AbortController().signal });
     expect(answer.status).toBe(302);
     expect(answer.ok).toBe(false);
@@ -115,7 +100,7 @@ describe('the network fetch', () => {
   it('fails the content when aborted after the answer started, and when the connection closes', async () => {
     site.on('/slow', bytes(INSTALLER, { chunk: 1000, delayMs: 30 }));
     site.on('/cut', bytes(INSTALLER, { cutAfter: 20000 }));
-    const fetch = makeNetFetch();
+    const fetch = makeNetFetch(desktopNetwork({ env: {}, os: 'linux' }).fetch);
     const controller = new AbortController();
     const slow = await fetch(site.url('/slow'), { headers: {}, signal: controller.signal });
     expect(slow.header('Content-Length')).toBe(String(INSTALLER.byteLength));

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isDue } from '../../src/update/service.js';
@@ -134,7 +135,12 @@ describe('checking', () => {
       "Couldn't reach the update server (HTTP 503).",
     );
 
-    const closed = makeService(site, {}, { baseUrl: 'http://127.0.0.1:1/velmora/downloads/' });
+    // A port nothing listens on (port 1 is one that fetch refuses to ask at all).
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const free = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const closed = makeService(site, {}, { baseUrl: `http://127.0.0.1:${free}/velmora/downloads/` });
     const s = await closed.service.check();
     expect(s).toMatchObject({ state: 'error', message: "Couldn't reach the update server." });
     expect(closed.log[0]).toMatch(

@@ -18,6 +18,7 @@ import type { DataClient } from '../../client/data-client.js';
 import { answeringFailures } from '../../main/bridge/registry.js';
 import type { HandlerTable } from '../../main/bridge/registry.js';
 import type { Dialogs } from '../../platform/dialogs/contract.js';
+import type { NetworkFetch } from '../../platform/network/contract.js';
 import type { Opener } from '../../platform/open-external/contract.js';
 import type { Printers } from '../../platform/printers/contract.js';
 import type { SecureStore } from '../../platform/secure-store/contract.js';
@@ -41,6 +42,8 @@ export interface RfidDesktop {
   opener?: Opener;
   printers?: Printers;
   documentsDir?: string;
+  /** The desktop's network fetch (system proxy and certificate store); the plain fetch otherwise. */
+  network?: NetworkFetch;
   /** The PowerShell that runs the RAW print helper (the 64-bit one of Windows by default). */
   powershell?: string;
   now?: () => Date;
@@ -61,10 +64,13 @@ export function secureStrings(store: SecureStore | undefined): SecureStrings | n
   };
 }
 
-const plainFetch: RfrainFetch = async (url, init) => {
-  const answer = await fetch(url, { ...init, redirect: 'manual' });
-  return { status: answer.status, text: () => answer.text() };
-};
+/** RFRain's fetch over a WHATWG fetch; RFRain's redirects are never followed. */
+export function rfrainFetch(network: NetworkFetch = globalThis.fetch): RfrainFetch {
+  return async (url, init) => {
+    const answer = await network(url, { ...init, redirect: 'manual' });
+    return { status: answer.status, text: () => answer.text() };
+  };
+}
 
 function noLogin(): Error {
   return Object.assign(new Error('Log in first.'), { code: 'NOLOGIN' });
@@ -96,7 +102,7 @@ export function setupRfid(options: SetupRfidOptions, desktop: RfidDesktop = {}):
     dir,
     getHost,
     secure: secureStrings(desktop.secureStore),
-    fetch: capture ? capturedFetch : (options.fetch ?? plainFetch),
+    fetch: capture ? capturedFetch : (options.fetch ?? rfrainFetch(desktop.network)),
     liveTransport,
     now: desktop.now,
   });

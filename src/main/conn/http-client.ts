@@ -65,6 +65,8 @@ export function clientOptions(
     confirm: async (message) => hooks.confirm(message),
     validationPrompt: async (question) => hooks.validationPrompt?.(question) ?? 'revert',
     files,
+    // the desktop's network: the system proxy and certificate store
+    fetch: main.platform.network.fetch,
     ...given.extra,
   };
 }

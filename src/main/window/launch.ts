@@ -20,6 +20,8 @@ export interface WindowRun {
   startCapture(main: MainProcess): Promise<boolean>;
   /** The desktop host once started (tests drive its hidden windows). */
   readonly desktop: Desktop | null;
+  /** The window's browser as DevTools names it ("Chrome/131.0…"); "" without a window. */
+  browserProduct(): Promise<string>;
   /** Closes the window, the hidden windows and the server. */
   close(): Promise<void>;
 }
@@ -53,6 +55,7 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
   // The browser of the settings is known once the window starts; a job before that finds its own.
   const hidden = new HiddenWindows({ executablePath: () => desktop?.browser ?? findBrowser() });
   let win: AppWindow | null = null;
+  let product = '';
 
   async function startDesktop(main: MainProcess): Promise<Desktop> {
     registerMain(registry, mainHandlers(main));
@@ -122,6 +125,16 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
       if (code !== 0) return false;
       main.quit(0);
       return true;
+    },
+
+    async browserProduct() {
+      if (product === '' && win?.devtools) {
+        const answer = await win.devtools
+          .send('Browser.getVersion')
+          .catch((): Record<string, unknown> => ({}));
+        product = typeof answer.product === 'string' ? answer.product : '';
+      }
+      return product;
     },
 
     async close() {

@@ -3,5 +3,6 @@
 import { authenticode } from './authenticode.mjs';
 import { qbHelper } from './qb-helper.mjs';
 import { rawPrint } from './raw-print.mjs';
+import { windowsSettings } from './windows-settings.mjs';
 
-export const modes = [authenticode, rawPrint, qbHelper];
+export const modes = [authenticode, rawPrint, qbHelper, windowsSettings];
