@@ -5,6 +5,7 @@ import {
   calc,
   createRecord,
   fieldDef,
+  formulaOccurrence,
   updateRecord,
   type CoreEnv,
   type DataPort,
@@ -32,6 +33,7 @@ export const TABLES = {
   poLine: 'Purchase Orders Line Items',
   order: 'Order Entry',
   orderItem: 'Order Entry Items',
+  style: 'Style Sheet',
 } as const;
 
 export const PO_LAYOUTS: Readonly<Record<string, string>> = Object.freeze({
@@ -466,8 +468,9 @@ export function* calcField(env: CoreEnv, table: string, row: RecordRow, field: s
       get: () => '',
       liveCalc: (_t, f) => f.unstored === true,
     };
+    // A base table's name is no occurrence: the formula is read from one of the table's own.
     const value = yield* calc.evaluate(calcEnv, def.calc, {
-      to: def.calcContext ?? table,
+      to: formulaOccurrence(env.port.schema, table, def, table),
       row,
       strict: false,
       resultType: def.datatype,
@@ -490,6 +493,29 @@ export function lineType(f: (field: string) => string): string {
   if (f('ItemCutting')) return 'Cutting';
   if (f('ItemFinishedGoods')) return 'Finished Goods';
   return 'N/A';
+}
+
+/** The ordered quantity as the solution counts it: `Qty` holds the total when filled. */
+function orderedQty(port: DataPort, row: RecordRow): number {
+  const qty = reader(port, TABLES.poLine, row)('Qty');
+  if (qty !== '') return num(qty);
+  return repsOf(port, TABLES.poLine, row, 'QtyBySize').reduce((s, v) => s + num(v), 0);
+}
+
+/** The style whose key a line holds, with its number (`IDCalc`, evaluated when not stored yet). */
+function* styleOf(env: CoreEnv, key: string): Routine<{ id: string; description: string } | null> {
+  const style = yield* findFirst(env.port, TABLES.style, '__UUID', key);
+  if (!style) return null;
+  const s = reader(env.port, TABLES.style, style);
+  const id = s('IDCalc') || (yield* calcField(env, TABLES.style, style, 'IDCalc'));
+  return { id, description: s('Description') };
+}
+
+/** What a line orders: a style's number and description where the line holds the style's key. */
+function* itemText(env: CoreEnv, type: string, item: string): Routine<string> {
+  if (type !== 'Finished Goods' && type !== 'Cutting') return item;
+  const style = yield* styleOf(env, item);
+  return [style?.id ?? '', style?.description ?? ''].filter((v) => v !== '').join(' ') || item;
 }
 
 function* shipToBySelector(port: DataPort, selector: string): Routine<QbAddress | null> {
@@ -515,12 +541,14 @@ export function* loadPurchaseOrder(
     const l = reader(port, TABLES.poLine, lr);
     const type = lineType(l);
     types.push(type);
-    const qty = num(l('Qty')) + repsOf(port, TABLES.poLine, lr, 'QtyBySize').reduce((s, v) => s + num(v), 0);
+    const qty = orderedQty(port, lr);
     const item =
       ['ItemFabric', 'ItemTrim', 'ItemFinishedGoods', 'ItemCutting', 'Item'].map(l).find((v) => v) ?? '';
-    const desc =
-      usableDesc(yield* calcField(env, TABLES.poLine, lr, 'QBDescription')) ||
-      [type === 'N/A' ? item : `${type}: ${item}`, l('Color')].filter((s) => s !== '').join(' / ');
+    let desc = usableDesc(yield* calcField(env, TABLES.poLine, lr, 'QBDescription'));
+    if (desc === '') {
+      const what = yield* itemText(env, type, item);
+      desc = [type === 'N/A' ? what : `${type}: ${what}`, l('Color')].filter((s) => s !== '').join(' / ');
+    }
     lines.push({
       itemFullName: options.defaultItem ?? '',
       desc,
@@ -571,9 +599,14 @@ export function* loadInvoice(
     const qty = repsOf(port, TABLES.orderItem, ir, 'Shipped').reduce((s, v) => s + num(v), 0);
     const price = num(i('_lu_SellingPriceProd'));
     const rate = i('Discount') === '' ? price : price * (1 - num(i('Discount')));
-    const desc =
-      usableDesc(yield* calcField(env, TABLES.orderItem, ir, 'QBDescription')) ||
-      [i('_kfIDStyleSheet'), i('_lu_Description'), i('Color')].filter((s) => s !== '').join(' / ');
+    let desc = usableDesc(yield* calcField(env, TABLES.orderItem, ir, 'QBDescription'));
+    if (desc === '') {
+      // The style's number stands for its key; the description follows once.
+      const style = yield* styleOf(env, i('_kfIDStyleSheet'));
+      desc = [style?.id || i('_kfIDStyleSheet'), i('_lu_Description'), i('Color')]
+        .filter((s) => s !== '')
+        .join(' / ');
+    }
     lines.push({ itemFullName: options.defaultItem ?? '', desc, quantity: qty === 0 ? '' : qty, rate });
   }
   const c = reader(port, TABLES.company, customer);
