@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => co.close());
 
-const create = (table: string, values: Record<string, unknown>): Promise<number> =>
+const create = async (table: string, values: Record<string, unknown>): Promise<number> =>
   drive(createRecord(env, table, values));
 
 it('evaluates a calculation over related records when its stored value is still empty', async () => {
