@@ -511,6 +511,13 @@ function* styleOf(env: CoreEnv, key: string): Routine<{ id: string; description:
   return { id, description: s('Description') };
 }
 
+/** The unit price as the solution prices the line: a cutting line adds its sewing price. */
+function lineRate(type: string, l: (field: string) => string): number {
+  if (type === 'N/A') return 0;
+  const rate = num(l(RATE_FIELD[type]));
+  return type === 'Cutting' ? rate + num(l('UnitPriceSewing')) : rate;
+}
+
 /** What a line orders: a style's number and description where the line holds the style's key. */
 function* itemText(env: CoreEnv, type: string, item: string): Routine<string> {
   if (type !== 'Finished Goods' && type !== 'Cutting') return item;
@@ -553,7 +560,7 @@ export function* loadPurchaseOrder(
       itemFullName: options.defaultItem ?? '',
       desc,
       quantity: qty === 0 ? '' : qty,
-      rate: type === 'N/A' ? 0 : num(l(RATE_FIELD[type])),
+      rate: lineRate(type, l),
     });
   }
   const number = f('_ID_PurchaseOrder');
