@@ -1,9 +1,10 @@
-// What the demo company sends to QuickBooks and prints on its labels: its own figures and words.
+// The demo company's figures: new purchase-order lines priced as their item goes in, and what it
+// sends to QuickBooks and prints on its labels in its own figures and words.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { drive, type RecordRow, type WriteEnv } from '@velmora/core';
+import { createRecord, drive, updateRecord, type RecordRow, type WriteEnv } from '@velmora/core';
 import { loadInvoice, loadPurchaseOrder } from '@velmora/qb';
 import { loadLabel } from '@velmora/rfid';
-import { openCompany, type Company } from './support.js';
+import { openCompany, type Company } from './qb/support.js';
 
 let co: Company;
 let env: WriteEnv;
@@ -67,4 +68,26 @@ it('prints labels with every row filled and the receipt day', async () => {
     expect(Object.entries(rows).filter(([, v]) => v === 'N/A' || v === '')).toEqual([]);
     expect(rows['Received On']).toBe(poi[port.col('Purchase Orders Line Items', 'ReceivedOn')]);
   }
+});
+
+it('looks the unit price of a new or changed line up from its fabric or trim', async () => {
+  const port = co.app.port;
+  const po = ridOf('Purchase Orders', '_ID_PurchaseOrder', 1003);
+  const poUuid = co.read('Purchase Orders', po).__UUID;
+  const trim = await drive(
+    createRecord(env, 'Purchase Orders Line Items', {
+      _kf_IDPurchaseOrder: poUuid,
+      ItemTrim: 'TR143',
+      Qty: 100,
+    }),
+  );
+  expect(co.read('Purchase Orders Line Items', trim)).toMatchObject({ UnitPriceTrim: 0.38, Total: 38 });
+  const [denim] = port.find('Fabric Master', [['Description', '=', 'Indigo Denim 11 oz']]) as RecordRow[];
+  const line = ridOf('Purchase Orders Line Items', 'Color', 'White');
+  await drive(
+    updateRecord(env, 'Purchase Orders Line Items', line, {
+      ItemFabric: denim[port.col('Fabric Master', 'FabricNum')],
+    }),
+  );
+  expect(co.read('Purchase Orders Line Items', line)).toMatchObject({ UnitPriceFabric: 7.9 });
 });
