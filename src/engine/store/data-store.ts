@@ -20,7 +20,7 @@ import type { ContainerInput } from './container-writes.js';
 import { createOccurrenceViews } from './connection-objects.js';
 import { executeSql, SqlCache } from './execute-sql.js';
 import { byFieldName, temporalAnswer, temporalQuery } from './temporal-sql.js';
-import { SqlSandbox } from './sql-sandbox.js';
+import { SQL_BUDGET, SqlSandbox } from './sql-sandbox.js';
 import { BOOKKEEPING_TABLES, defaultMediaDir, RID, repsColumn, SERIAL_NEXT_TABLE } from './file-layout.js';
 import {
   buildAdjacency,
@@ -423,10 +423,12 @@ export class DataStore implements StoreReader, AutoEnterSource {
     if (temporal !== null) {
       try {
         const port = (this.temporalPort ??= new SqlitePort(this, { collect: false }));
-        const records = (table: string, where: WhereClause, sort: string) =>
-          port
-            .find(table, where, { sort })
-            .map((row) => byFieldName(this.schema, table, (f) => port.col(table, f), row));
+        const records = (table: string, where: WhereClause, sort: string) => {
+          // The same row budget as a statement on SQLite: past it the answer is "?".
+          const rows = port.find(table, where, { sort, limit: SQL_BUDGET.maxRows + 1 });
+          if (rows.length > SQL_BUDGET.maxRows) throw new Error('ExecuteSQL: too many rows');
+          return rows.map((row) => byFieldName(this.schema, table, (f) => port.col(table, f), row));
+        };
         return temporalAnswer(
           { schema: this.schema, baseOf: (to) => this.baseOf(to), records },
           temporal,
