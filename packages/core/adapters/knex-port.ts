@@ -22,7 +22,7 @@ import { fieldDef, fieldsOf } from '../src/schema/index.js';
 import type { FieldDefinition, Schema } from '../src/schema/index.js';
 import { sessionValue } from '../src/session/index.js';
 import type { SessionGlobals } from '../src/session/index.js';
-import { finish, format, parse, recordQuery } from '../src/sql/index.js';
+import { finish, format, parse, recordQuery, withTemporalColumns } from '../src/sql/index.js';
 import type { SqlQuery } from '../src/sql/index.js';
 import { numberFromStorage } from '../src/storage/index.js';
 import type { Records, ServiceSession, ServiceUser, WriteIdentity } from './record-service.js';
@@ -148,9 +148,10 @@ export class KnexPort implements DataPort {
       const table = this.sqlTable(query.table);
       // A field the table lacks is refused before anything is asked of the service.
       if (table === null || !readsOnlyFieldsOf(this.schema, table, query)) return SQL_REFUSED;
-      const { where, sort } = recordQuery(query);
+      const typed = withTemporalColumns(query, (field) => fieldDef(this.schema, table, field)?.datatype);
+      const { where, sort } = recordQuery(typed);
       const rows = await this.find(table, where, { sort });
-      const result = finish(query, rows);
+      const result = finish(typed, rows);
       return result === null ? SQL_REFUSED : format(result, columnSeparator, rowSeparator);
     } catch {
       return SQL_REFUSED;

@@ -1,51 +1,27 @@
-// The application's records as QuickBooks data records, and QuickBooks' records back into the
-// application. Every routine yields each port call, so `drive` runs it over this PC's database
-// and a server alike; every write goes through the write rules.
+// The application's customers and vendors as QuickBooks data records, and QuickBooks' records
+// back into the application (purchase orders and invoices: order-mapping). Every routine yields
+// each port call, so `drive` runs it over this PC's database and a server alike; every write goes
+// through the write rules.
 import {
-  calc,
   createRecord,
-  fieldDef,
   updateRecord,
-  type CoreEnv,
   type DataPort,
   type RecordRow,
   type Routine,
   type WriteEnv,
 } from '@velmora/core';
-import type {
-  ContactField,
-  QbAddress,
-  QbContact,
-  QbEntity,
-  QbInvoice,
-  QbLine,
-  QbPurchaseOrder,
-} from './requests.js';
+import type { ContactField, QbAddress, QbContact, QbEntity } from './requests.js';
 import type { EntityInfo } from './responses.js';
+import { addressFrom, findAll, findFirst, reader, ridOf, TABLES } from './mapping-read.js';
 
-export const TABLES = {
-  company: 'Company',
-  address: 'Address Book',
-  phone: 'Phone Book',
-  contacts: 'Contacts',
-  po: 'Purchase Orders',
-  poLine: 'Purchase Orders Line Items',
-  order: 'Order Entry',
-  orderItem: 'Order Entry Items',
-} as const;
+export { num, TABLES } from './mapping-read.js';
+export * from './order-mapping.js';
 
 export const PO_LAYOUTS: Readonly<Record<string, string>> = Object.freeze({
   'Purchase Orders - Fabric': 'Fabric',
   'Purchase Orders - Trim': 'Trim',
   'Purchase Orders - Finished Goods': 'Finished Goods',
   'Purchase Orders - Cutting': 'Cutting',
-});
-
-export const RATE_FIELD: Readonly<Record<string, string>> = Object.freeze({
-  Fabric: 'UnitPriceFabric',
-  Trim: 'UnitPriceTrim',
-  'Finished Goods': 'UnitPriceFinishedGoods',
-  Cutting: 'UnitPriceCutting',
 });
 
 export interface LoadedEntity {
@@ -61,74 +37,12 @@ export interface LoadedEntity {
   contactRids: number[];
 }
 
-export interface LoadedPurchaseOrder {
-  rid: number;
-  uuid: string;
-  number: string;
-  kind: string;
-  vendorName: string;
-  vendorRid: number | null;
-  vendorListId: string;
-  data: QbPurchaseOrder;
-}
-
-export interface LoadedInvoice {
-  rid: number;
-  uuid: string;
-  number: string;
-  customerName: string;
-  customerRid: number | null;
-  customerListId: string;
-  itemCount: number;
-  data: QbInvoice;
-}
-
 export interface PullResult {
   created: number;
   updated: number;
   skipped: number;
   warnings: string[];
   names: string[];
-}
-
-const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-
-function reader(port: DataPort, table: string, row: RecordRow | null | undefined) {
-  return (field: string): string =>
-    row ? trimmed((row as Record<string, unknown>)[port.col(table, field)]) : '';
-}
-
-export function num(text: string): number {
-  const n = Number(text.replace(/[$,\s]/g, ''));
-  return text.replace(/[$,\s]/g, '') === '' || !Number.isFinite(n) ? 0 : n;
-}
-
-function repsOf(port: DataPort, table: string, row: RecordRow, field: string): string[] {
-  const col = port.col(table, field);
-  let reps: unknown = (row as Record<string, unknown>)[`${col}[reps]`];
-  if (typeof reps === 'string') {
-    try {
-      reps = JSON.parse(reps);
-    } catch {
-      reps = null;
-    }
-  }
-  if (Array.isArray(reps)) return reps.map(trimmed);
-  const one = trimmed((row as Record<string, unknown>)[col]);
-  return one === '' ? [] : [one];
-}
-
-const ridOf = (row: RecordRow): number => Number((row as { __rid?: unknown }).__rid);
-
-function* findAll(port: DataPort, table: string, field: string, value: string): Routine<RecordRow[]> {
-  if (value === '') return [];
-  return (yield port.find(table, [[field, '=', value]], { sort: 'recordId' })) as RecordRow[];
-}
-
-function* findFirst(port: DataPort, table: string, field: string, value: string): Routine<RecordRow | null> {
-  if (value === '') return null;
-  const rows = (yield port.find(table, [[field, '=', value]], { sort: 'recordId', limit: 1 })) as RecordRow[];
-  return rows[0] ?? null;
 }
 
 export function phoneLabel(type: string): string {
@@ -148,22 +62,6 @@ export function splitName(full: string): { firstName: string; lastName: string }
   if (t === '') return { firstName: '', lastName: '' };
   if (at < 0) return { firstName: t, lastName: '' };
   return { firstName: t.slice(0, at), lastName: t.slice(at + 1) };
-}
-
-function addressFrom(port: DataPort, row: RecordRow | null | undefined): QbAddress | null {
-  if (!row) return null;
-  const f = reader(port, TABLES.address, row);
-  const a: QbAddress = {
-    addr1: f('Address1'),
-    addr2: f('Address2'),
-    addr3: f('Address3'),
-    addr4: f('Address4'),
-    addr5: f('Address5'),
-    city: f('City'),
-    state: f('State'),
-    postalCode: f('ZipCode'),
-  };
-  return Object.values(a).some((v) => v !== '') ? a : null;
 }
 
 /** "Other 1" → the first free of "Other 2", …; any other label → "<label> 2", …. */
@@ -454,152 +352,4 @@ export function* applyPulled(env: WriteEnv, kind: string, records: EntityInfo[])
     }
   }
   return result;
-}
-
-export function* calcField(env: CoreEnv, table: string, row: RecordRow, field: string): Routine<string> {
-  try {
-    const def = fieldDef(env.port.schema, table, field);
-    if (!def || !def.calc) return '';
-    const calcEnv: CoreEnv = {
-      ...env,
-      vars: new Map(),
-      get: () => '',
-      liveCalc: (_t, f) => f.unstored === true,
-    };
-    const value = yield* calc.evaluate(calcEnv, def.calc, {
-      to: def.calcContext ?? table,
-      row,
-      strict: false,
-      resultType: def.datatype,
-    });
-    return trimmed(value);
-  } catch {
-    return '';
-  }
-}
-
-function usableDesc(text: string): string {
-  const t = text.trim();
-  if (t === '' || t.toLowerCase() === 'under construction') return '';
-  return t.replace(/\n{3,}/g, '\n\n').trim();
-}
-
-export function lineType(f: (field: string) => string): string {
-  if (f('ItemFabric')) return 'Fabric';
-  if (f('ItemTrim')) return 'Trim';
-  if (f('ItemCutting')) return 'Cutting';
-  if (f('ItemFinishedGoods')) return 'Finished Goods';
-  return 'N/A';
-}
-
-function* shipToBySelector(port: DataPort, selector: string): Routine<QbAddress | null> {
-  return addressFrom(port, yield* findFirst(port, TABLES.address, 'ShippingCompany', selector));
-}
-
-export function* loadPurchaseOrder(
-  env: CoreEnv,
-  rid: number,
-  options: { defaultItem?: string } = {},
-): Routine<LoadedPurchaseOrder | null> {
-  const port = env.port;
-  const row = (yield port.get(TABLES.po, rid)) as RecordRow | null;
-  if (!row) return null;
-  const f = reader(port, TABLES.po, row);
-  const uuid = f('__UUID');
-  const vendorName = f('VendorName');
-  const vendor = yield* findFirst(port, TABLES.company, 'Company', vendorName);
-  const lineRows = yield* findAll(port, TABLES.poLine, '_kf_IDPurchaseOrder', uuid);
-  const lines: QbLine[] = [];
-  const types: string[] = [];
-  for (const lr of lineRows) {
-    const l = reader(port, TABLES.poLine, lr);
-    const type = lineType(l);
-    types.push(type);
-    const qty = num(l('Qty')) + repsOf(port, TABLES.poLine, lr, 'QtyBySize').reduce((s, v) => s + num(v), 0);
-    const item =
-      ['ItemFabric', 'ItemTrim', 'ItemFinishedGoods', 'ItemCutting', 'Item'].map(l).find((v) => v) ?? '';
-    const desc =
-      usableDesc(yield* calcField(env, TABLES.poLine, lr, 'QBDescription')) ||
-      [type === 'N/A' ? item : `${type}: ${item}`, l('Color')].filter((s) => s !== '').join(' / ');
-    lines.push({
-      itemFullName: options.defaultItem ?? '',
-      desc,
-      quantity: qty === 0 ? '' : qty,
-      rate: type === 'N/A' ? 0 : num(l(RATE_FIELD[type])),
-    });
-  }
-  const number = f('_ID_PurchaseOrder');
-  const kind = f('POType') || types[0] || '';
-  const vendorListId = reader(port, TABLES.company, vendor)('QBListID');
-  return {
-    rid: Number(rid),
-    uuid,
-    number,
-    kind,
-    vendorName,
-    vendorRid: vendor ? ridOf(vendor) : null,
-    vendorListId,
-    data: {
-      vendorRef: { listId: vendorListId, fullName: vendorName },
-      txnDate: f('zCreationDate'),
-      refNumber: number,
-      shipAddress: yield* shipToBySelector(port, f('ShipToSelector')),
-      expectedDate: f('DueDate'),
-      memo: `Velmora ${kind} PO ${number}`.replace(/\s+/g, ' '),
-      lines,
-    },
-  };
-}
-
-export function* loadInvoice(
-  env: CoreEnv,
-  rid: number,
-  options: { defaultItem?: string } = {},
-): Routine<LoadedInvoice | null> {
-  const port = env.port;
-  const row = (yield port.get(TABLES.order, rid)) as RecordRow | null;
-  if (!row) return null;
-  const f = reader(port, TABLES.order, row);
-  const uuid = f('__UUID');
-  const customerName = f('BillToCompany');
-  const customer = yield* findFirst(port, TABLES.company, 'Company', customerName);
-  const items = yield* findAll(port, TABLES.orderItem, '_kf_IDOrderEntry', uuid);
-  const lines: QbLine[] = [];
-  for (const ir of items) {
-    const i = reader(port, TABLES.orderItem, ir);
-    if (num(i('_f_Inventory')) !== 1) continue;
-    const qty = repsOf(port, TABLES.orderItem, ir, 'Shipped').reduce((s, v) => s + num(v), 0);
-    const price = num(i('_lu_SellingPriceProd'));
-    const rate = i('Discount') === '' ? price : price * (1 - num(i('Discount')));
-    const desc =
-      usableDesc(yield* calcField(env, TABLES.orderItem, ir, 'QBDescription')) ||
-      [i('_kfIDStyleSheet'), i('_lu_Description'), i('Color')].filter((s) => s !== '').join(' / ');
-    lines.push({ itemFullName: options.defaultItem ?? '', desc, quantity: qty === 0 ? '' : qty, rate });
-  }
-  const c = reader(port, TABLES.company, customer);
-  const companyKey = customer ? c('__UUID') : f('_luBillToCompanyID');
-  const billRows = yield* findAll(port, TABLES.address, '_kf_IDCompany', companyKey);
-  const bill = billRows.find((r) => reader(port, TABLES.address, r)('AddressType').toLowerCase() === 'main');
-  const number = f('_ID_OrderEntry');
-  const customerListId = c('QBListID');
-  return {
-    rid: Number(rid),
-    uuid,
-    number,
-    customerName,
-    customerRid: customer ? ridOf(customer) : null,
-    customerListId,
-    itemCount: lines.length,
-    data: {
-      customerRef: { listId: customerListId, fullName: customerName },
-      txnDate: f('InvoiceDate'),
-      refNumber: number,
-      billAddress: addressFrom(port, bill),
-      shipAddress: yield* shipToBySelector(port, f('ShipToSelector')),
-      dueDate: f('DueDate'),
-      shipDate: f('ShipDate'),
-      memo: `Velmora invoice ${number}`,
-      lines,
-    },
-  };
 }

@@ -92,6 +92,9 @@ function node(name: string): XmlNode {
 
 const ATTR = /([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g;
 
+/** QuickBooks' answers nest a dozen levels; anything far deeper is no answer of QuickBooks. */
+export const MAX_XML_DEPTH = 256;
+
 export function parse(input: string | null | undefined): XmlNode {
   let text = input ?? '';
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -135,7 +138,9 @@ export function parse(input: string | null | undefined): XmlNode {
       const element = node(name);
       for (const m of body.slice(name.length).matchAll(ATTR)) element.attrs[m[1]] = unesc(m[3] ?? m[4] ?? '');
       top().children.push(element);
-      if (!empty) stack.push(element);
+      if (empty) continue;
+      if (stack.length > MAX_XML_DEPTH) throw new XmlError(`elements nested more than ${MAX_XML_DEPTH} deep`);
+      stack.push(element);
     }
   }
   if (stack.length > 1) throw new XmlError(`unclosed tag <${top().name}>`);
@@ -159,11 +164,13 @@ export function text(n: XmlNode | null | undefined, ...names: string[]): string 
   return at ? at.text.trim() : '';
 }
 
+/** The first element of that name below `n`, in document order. */
 export function find(n: XmlNode | null | undefined, name: string): XmlNode | null {
-  for (const c of n?.children ?? []) {
-    if (c.name === name) return c;
-    const deeper = find(c, name);
-    if (deeper) return deeper;
+  // Walked with a stack of its own, so no tree can exhaust the native one.
+  const pending: XmlNode[] = n ? [...n.children].reverse() : [];
+  for (let at = pending.pop(); at; at = pending.pop()) {
+    if (at.name === name) return at;
+    for (let i = at.children.length - 1; i >= 0; i--) pending.push(at.children[i]);
   }
   return null;
 }

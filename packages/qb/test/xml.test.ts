@@ -1,6 +1,20 @@
 import { XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { el, esc, find, kid, kids, parse, qbxmlDocument, render, text, unesc, XmlError } from '../src/xml.js';
+import { parseResponse } from '../src/responses.js';
+import {
+  el,
+  esc,
+  find,
+  kid,
+  kids,
+  MAX_XML_DEPTH,
+  parse,
+  qbxmlDocument,
+  render,
+  text,
+  unesc,
+  XmlError,
+} from '../src/xml.js';
 
 describe('writer', () => {
   it.each([
@@ -95,5 +109,21 @@ describe('reader', () => {
     const rq = find(parse(xml), 'CustomerAddRq');
     expect(rq?.attrs.requestID).toBe('1');
     expect(kids(rq, 'V').map((v) => v.text)).toEqual(values);
+  });
+
+  const nested = (depth: number, inner = ''): string => '<a>'.repeat(depth) + inner + '</a>'.repeat(depth);
+
+  it('refuses an answer nested far deeper than QuickBooks nests with its own error', () => {
+    const deep = `<QBXML><QBXMLMsgsRs>${nested(200_000)}</QBXMLMsgsRs></QBXML>`;
+    expect(() => parse(deep)).toThrow(XmlError);
+    expect(() => parseResponse(deep)).toThrow(
+      new XmlError(`elements nested more than ${MAX_XML_DEPTH} deep`),
+    );
+  });
+
+  it('reads a document nested as deep as it allows and finds its innermost element', () => {
+    const doc = parse(nested(MAX_XML_DEPTH - 1, '<Deepest>x</Deepest>'));
+    expect(text(find(doc, 'Deepest'))).toBe('x');
+    expect(() => parse(nested(MAX_XML_DEPTH + 1))).toThrow(XmlError);
   });
 });

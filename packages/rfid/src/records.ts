@@ -5,6 +5,7 @@ import {
   fieldDef,
   fmDate,
   fmTimestamp,
+  formulaOccurrence,
   updateRecord,
   type CoreEnv,
   type DataPort,
@@ -102,8 +103,9 @@ export function* fieldValue(
       get: () => '',
       liveCalc: (_t, f) => f.unstored === true,
     };
+    // A base table's name is no occurrence: the formula is read from one of the table's own.
     const value = yield* calc.evaluate(calcEnv, def.calc, {
-      to: def.calcContext ?? table,
+      to: formulaOccurrence(env.port.schema, table, def, table),
       row,
       strict: false,
       resultType: def.datatype,
@@ -178,7 +180,8 @@ export function* loadLabel(
     size: f('Size'),
     qty: f('QtyReceived'),
     inventoryNo: f('_ID_Inventory'),
-    receivedOn: dateText(f('zCreationDate')),
+    // The receipt's own date; a record made outside a receipt has only its creation day.
+    receivedOn: dateText(read(port, POI, item, 'ReceivedOn') || f('zCreationDate')),
     yards: formatThousands(yield* fieldValue(env, INV, inv, 'YardsRemaining')),
     pieces: formatThousands(yield* fieldValue(env, INV, inv, 'QtyRemaining')),
   };

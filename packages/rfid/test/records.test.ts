@@ -85,6 +85,19 @@ describe('loadLabel', () => {
     expect(none?.rows.find((r) => r.label === 'Desc.')?.value).toBe('N/A');
   });
 
+  it.each([
+    ['the receipt of its line', { ReceivedOn: '1/5/2026' }, '1/5/2026'],
+    ['its creation day without a receipt date', { ReceivedOn: '' }, '1/9/2026'],
+  ])('dates a label by %s', (_what, receipt, shown) => {
+    const tables: Tables = {
+      Inventory: [inv({ _kf_IDPOItem: 'P1', _kf_IDFabricMaster: 'F1', zCreationDate: '1/9/2026' })],
+      'Purchase Orders Line Items': [{ __UUID: 'P1', ItemFabric: 'FA 0041', ...receipt }],
+      'Fabric Master': [FABRIC],
+    };
+    const l = label(tables) as Awaited<ReturnType<typeof label>>;
+    expect(l?.rows.find((r) => r.label === 'Received On')?.value).toBe(shown);
+  });
+
   it('reads the current tag from the last line and answers none for a missing record', () => {
     const tables: Tables = {
       Inventory: [inv({ _kf_IDFabricMaster: 'F1', RFIDTagUID: 'OLD\r\n5658010000000000000004D2' })],

@@ -268,6 +268,7 @@ export class RemoteStore implements StoreReader {
     if (table === undefined) return '?';
     const named = [...query.columns, ...query.where.map(([field]) => field)];
     if (!named.every((field) => this.meta(table, field) !== undefined)) return '?';
+    query = sql.withTemporalColumns(query, (field) => fieldDef(this.schema, table, field)?.datatype);
     const key = JSON.stringify([table, query]);
     if (!this.sql.has(key)) {
       this.misses.sql.set(key, { query, table });

@@ -46,7 +46,10 @@ export interface PoLineSpec extends Values {
   Color?: string;
   Qty?: unknown;
   QtyBySize?: unknown[];
+  /** The unit price of a finished-goods line, or the cutting price of a cutting line. */
   price?: unknown;
+  /** The sewing price per unit of a cutting line. */
+  sewingPrice?: unknown;
 }
 
 export interface ReceiptSpec extends Values {
@@ -87,6 +90,10 @@ export interface SewingTicketSpec extends Values {
   ContractorName: string;
   style: string;
   Qty?: unknown[];
+  /** The cutting price per unit on the cutting purchase order; its sewing price is `PricePerUnit`. */
+  cuttingPrice?: unknown;
+  /** The ship-to address of the cutting purchase order (an address's `ShippingCompany`). */
+  ShipToSelector?: string;
 }
 
 export interface LineSheetSpec extends Values {

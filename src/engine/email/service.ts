@@ -68,6 +68,12 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The sentence on recipients the mail server refused while it took the others. */
+function refusedText(addresses: readonly string[]): string {
+  const which = addresses.length === 1 ? 'address' : 'addresses';
+  return `The mail server refused the ${which} ${addresses.join(', ')}: the email did not go there.`;
+}
+
 export class EmailService {
   private running: Promise<unknown> | null = null;
   private readonly now: () => Date;
@@ -196,15 +202,47 @@ export class EmailService {
       return sent;
     }
     const filed = await this.deps.mailer.appendToSent(sent.raw);
+    // Addresses the server refused did not get the message: logged apart, never stamped.
+    const refused = new Set(sent.rejected.map((a) => String(a).toLowerCase()));
+    const isRefused = (a: string): boolean => refused.has(a.toLowerCase());
+    const gotTo = to.filter((a) => !isRefused(a));
+    const gotCc = cc.filter((a) => !isRefused(a));
+    const lost = [...to, ...cc].filter(isRefused);
     const log = await drive(
       logEmail(
         host.env,
-        { ...entry, direction: 'Sent', date: sent.date, messageId: sent.messageId },
+        {
+          ...entry,
+          to: gotTo.join(', '),
+          cc: gotCc.join(', '),
+          direction: 'Sent',
+          date: sent.date,
+          messageId: sent.messageId,
+        },
         { account: this.stampAccount(host), now: this.now() },
       ),
     );
+    const warnings = [...log.warnings];
+    if (lost.length > 0) {
+      const failed = await drive(
+        logEmail(
+          host.env,
+          {
+            ...entry,
+            to: lost.join(', '),
+            cc: '',
+            direction: 'Failed',
+            date: sent.date,
+            error: refusedText(lost),
+          },
+          { now: this.now() },
+        ),
+      );
+      warnings.push(...failed.warnings);
+    }
     host.changed();
-    let message = `Sent ${made.name} to ${to.join(', ')}.`;
+    let message = `Sent ${made.name} to ${(gotTo.length > 0 ? gotTo : gotCc).join(', ')}.`;
+    if (lost.length > 0) message += ` ${refusedText(lost)}`;
     let sentFolder: string | null = null;
     if (filed.ok && 'folder' in filed) {
       sentFolder = filed.folder;
@@ -217,7 +255,7 @@ export class EmailService {
       messageId: sent.messageId,
       sentFolder,
       rejected: sent.rejected,
-      warnings: log.warnings,
+      warnings,
     };
   }
 

@@ -2,6 +2,7 @@
 // semantics. Reads are here; the longer algorithms live in the modules named for them.
 import path from 'node:path';
 import { constantCalc, fieldDef, sessionValue } from '@velmora/core';
+import { SqlitePort } from '@velmora/core/adapters/index';
 import type {
   RecordRow,
   RelatedAggregate,
@@ -10,6 +11,7 @@ import type {
   SerialValue,
   SessionGlobals,
   SortEntry,
+  WhereClause,
 } from '@velmora/core';
 import { defaultAutoEnter } from './auto-enter.js';
 import type { AutoEnterFn, AutoEnterSource } from './auto-enter.js';
@@ -17,7 +19,8 @@ import { clearContainer, containerInfo, setContainer } from './container-writes.
 import type { ContainerInput } from './container-writes.js';
 import { createOccurrenceViews } from './connection-objects.js';
 import { executeSql, SqlCache } from './execute-sql.js';
-import { SqlSandbox } from './sql-sandbox.js';
+import { byFieldName, temporalAnswer, temporalQuery } from './temporal-sql.js';
+import { SQL_BUDGET, SqlSandbox } from './sql-sandbox.js';
 import { BOOKKEEPING_TABLES, defaultMediaDir, RID, repsColumn, SERIAL_NEXT_TABLE } from './file-layout.js';
 import {
   buildAdjacency,
@@ -113,6 +116,8 @@ export class DataStore implements StoreReader, AutoEnterSource {
   private readonly selectLists = new Map<string, TypedColumns>();
   private readonly sqlCache = new SqlCache();
   readonly sqlSandbox: SqlSandbox | null;
+  /** The port that answers ExecuteSQL statements decided by temporal columns. */
+  private temporalPort: SqlitePort | null = null;
   private prestartTimer: NodeJS.Timeout | null = null;
   // One wrapper for every transaction: the driver's wrapper costs more to make than to run.
   private readonly runInTransaction: (fn: () => unknown) => unknown;
@@ -414,6 +419,26 @@ export class DataStore implements StoreReader, AutoEnterSource {
     rowSeparator?: string | null,
     args?: readonly unknown[] | null,
   ): string {
+    const temporal = temporalQuery(this.schema, (to) => this.baseOf(to), String(sql), args ?? []);
+    if (temporal !== null) {
+      try {
+        const port = (this.temporalPort ??= new SqlitePort(this, { collect: false }));
+        const records = (table: string, where: WhereClause, sort: string) => {
+          // The same row budget as a statement on SQLite: past it the answer is "?".
+          const rows = port.find(table, where, { sort, limit: SQL_BUDGET.maxRows + 1 });
+          if (rows.length > SQL_BUDGET.maxRows) throw new Error('ExecuteSQL: too many rows');
+          return rows.map((row) => byFieldName(this.schema, table, (f) => port.col(table, f), row));
+        };
+        return temporalAnswer(
+          { schema: this.schema, baseOf: (to) => this.baseOf(to), records },
+          temporal,
+          columnSeparator,
+          rowSeparator,
+        );
+      } catch {
+        return '?';
+      }
+    }
     return executeSql(this, this.sqlCache, sql, columnSeparator, rowSeparator, args);
   }
 

@@ -224,6 +224,22 @@ describe('ExecuteSQL', () => {
   });
 });
 
+describe('ExecuteSQL over dates and times', () => {
+  // The server compares stored "M/D/YYYY" texts as text; the subset compares them in time.
+  it.each<[string, unknown[], string]>([
+    ['SELECT MAX(OrderDate) FROM Orders', [], '3/15/2024'],
+    ['SELECT OrderNumber FROM Orders WHERE OrderDate > ? ORDER BY OrderDate', ['3/8/2024'], 'SO-0099'],
+    ['SELECT MIN(ShipTime) FROM Orders', [], '9:45:00 AM'],
+  ])('%j with %j answers %j', async (sql, args, expected) => {
+    addRecords(fx, 'Orders', [
+      { OrderNumber: 'SO-0098', OrderDate: '12/30/2023', ShipTime: '10:15:00 AM' },
+      { OrderNumber: 'SO-0099', OrderDate: '3/15/2024', ShipTime: '9:45:00 AM' },
+    ]);
+    const store = fx.store();
+    expect(await settle(store, fx.api, () => store.executeSQL(sql, ',', '|', args))).toBe(expected);
+  });
+});
+
 describe('container files', () => {
   async function withLogo(): Promise<{ id: string; rid: number }> {
     const id = fx.server.state.addMedia(new Uint8Array([137, 80, 78, 71]), 'Brand Mark.PNG', 'image/png');

@@ -97,7 +97,10 @@ describe('the demo company built from the shipped files', () => {
       Company: companies.length,
       Contacts: total(companies, 'contacts'),
       'Phone Book': companies.filter((c) => c.phone !== undefined).length,
-      'Address Book': companies.filter((c) => c.main).length + companies.filter((c) => c.shipTo).length,
+      'Address Book':
+        companies.filter((c) => c.main).length +
+        companies.filter((c) => c.shipTo).length +
+        ((demo.licensee as unknown as Entry).shipTo === undefined ? 0 : 1),
       'Fabric Master': fabrics.length,
       'Fabric Colors': total(fabrics, 'colors'),
       'Product Pricing': total(fabrics, 'pricing') + list(demo.trims).length,
@@ -154,6 +157,49 @@ describe('the demo company built from the shipped files', () => {
       else expect(head.Status).not.toBe('Received');
     });
     expect(rows('Inventory').filter((u) => Number(u.Damaged) === 1)).toHaveLength(damaged);
+  });
+
+  it('prices every purchase-order line, so each order adds up to its lines and freight', () => {
+    const num = (v: unknown): number => Number(v ?? 0);
+    const addresses = new Set(rows('Address Book').map((a) => a.ShippingCompany));
+    const lines = rows('Purchase Orders Line Items');
+    for (const head of rows('Purchase Orders')) {
+      const own = lines.filter((l) => l._kf_IDPurchaseOrder === head.__UUID);
+      expect(own.length).toBeGreaterThan(0);
+      for (const line of own) {
+        expect(num(line.PricePerUnit)).toBeGreaterThan(0);
+        expect(num(line.cQtyOrdered)).toBeGreaterThan(0);
+        expect(num(line.Total)).toBeCloseTo(num(line.cQtyOrdered) * num(line.PricePerUnit), 2);
+        expect(String(line.QBDescription)).not.toMatch(/^$|under construction/i);
+      }
+      expect(num(head.SubTotal)).toBeCloseTo(sum(own.map((l) => l.Total)), 2);
+      expect(num(head.Total)).toBeCloseTo(num(head.SubTotal) + num(head.Frieght), 2);
+      expect(addresses.has(head.ShipToSelector)).toBe(true);
+    }
+    // The fabric and trim prices come from the vendor pricing, looked up as each line's item went in.
+    const pricing = rows('Product Pricing');
+    const fabricLine = lines.find((l) => l.ItemFabric !== '' && l.ItemFabric !== null) as Entry;
+    const fabric = where('Fabric Master', 'FabricNum', fabricLine.ItemFabric)[0] as Entry;
+    const price = pricing.find((p) => p._kf_IDFabricMaster === fabric.__UUID) as Entry;
+    expect(num(fabricLine.UnitPriceFabric)).toBe(num(price.ProductionPrice));
+    expect(rows('Purchase Orders').map((h) => num(h.Total))).toEqual([
+      3510, 2780, 2927, 299.5, 340, 555, 585, 277.5,
+    ]);
+  });
+
+  it('labels its inventory as a receiving dock would: widths, lots, style numbers and quantities', () => {
+    const units = rows('Inventory');
+    const lines = new Map(rows('Purchase Orders Line Items').map((l) => [l.__UUID, l]));
+    const styles = new Map(rows('Style Sheet').map((st) => [st.__UUID, st]));
+    for (const unit of units) {
+      const line = lines.get(unit._kf_IDPOItem) as Entry;
+      if (line.Type === 'Fabric') expect(unit.Width).toMatch(/^\d+ in$/);
+      if (line.Type === 'Finished Goods') {
+        expect(unit.VendorID).toBe(styles.get(unit._kf_IDSytleSheet)?.IDCalc);
+        expect(Number(unit.QtyReceived)).toBe(1);
+        expect(unit.LotNum).not.toBe('');
+      }
+    }
   });
 
   it('takes the shipped units out of inventory, never a damaged one, and makes the back order', () => {

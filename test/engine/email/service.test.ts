@@ -128,6 +128,45 @@ describe('send', () => {
     const { service } = rig({ append: async () => filed });
     expect(await service.send({ to: 'a@b.test', subject: 'PO' })).toMatchObject({ ok: true, message });
   });
+
+  it('names the refused recipients, logs them as refused and stamps the vendor with the others only', async () => {
+    const { service } = rig({
+      send: async () => ({
+        ok: true,
+        messageId: '<m2@velmora.test>',
+        date: new Date(),
+        raw: Buffer.from('x'),
+        rejected: ['Bounce@x.test'],
+        response: '250',
+      }),
+    });
+    const answer = await service.send({
+      to: 'good@x.test, bounce@x.test',
+      cc: 'boss@x.test',
+      subject: 'PO with a bad address',
+    });
+    expect(answer).toMatchObject({
+      ok: true,
+      message:
+        'Sent PO 1001.pdf to good@x.test. The mail server refused the address bounce@x.test: the email did not go there.',
+    });
+    const [failed, sent] = await rows(service);
+    expect(sent).toMatchObject({ direction: 'Sent', to: 'good@x.test', cc: 'boss@x.test' });
+    expect(failed).toMatchObject({
+      direction: 'Failed',
+      to: 'bounce@x.test',
+      error: 'The mail server refused the address bounce@x.test: the email did not go there.',
+    });
+    const port = demo.app.port;
+    const [vendor] = port.find('Company', [['Company', '=', 'Pacific Loom Textiles']]) as Record<
+      string,
+      unknown
+    >[];
+    const stamp = String(vendor[port.col('Company', 'CommLog')]).split('\n')[0];
+    expect(stamp).toContain('"PO with a bad address"');
+    expect(stamp).toContain('good@x.test');
+    expect(stamp).not.toContain('bounce');
+  });
 });
 
 describe('reply checks', () => {

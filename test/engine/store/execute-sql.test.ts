@@ -3,7 +3,7 @@ import { rewritePaging } from '../../../src/engine/store/index.js';
 import { executeSql, SqlCache } from '../../../src/engine/store/execute-sql.js';
 import { SQL_BUDGET, SqlSandbox } from '../../../src/engine/store/sql-sandbox.js';
 import type { SqlBudget } from '../../../src/engine/store/sql-sandbox.js';
-import { number, schemaOf, text, useTempFiles } from './support.js';
+import { date, number, schemaOf, text, useTempFiles } from './support.js';
 
 describe('the paging rewrite', () => {
   it.each([
@@ -91,6 +91,53 @@ describe('ExecuteSQL on the company database', () => {
     const store = make();
     expect(store.executeSQL('SELECT "Code" FROM "Orders" WHERE "Code" = ?', ',', '\n', [])).toBe('?');
     expect(store.executeSQL('SELECT "Code" FROM "Orders" WHERE "Code" = ?', ',', '\n', ['A', 'B'])).toBe('?');
+  });
+});
+
+describe('ExecuteSQL over dates and times on the company database', () => {
+  const files = useTempFiles();
+  const make = () => {
+    const store = files.create(
+      schemaOf({
+        tables: {
+          Orders: [
+            text('Code'),
+            date('OrderDate'),
+            date('ShipTime', { datatype: 'Time' }),
+            date('Packed', { datatype: 'Timestamp' }),
+          ],
+        },
+        occurrences: { ORD: 'Orders' },
+      }),
+    );
+    store.insertRecord('Orders', {
+      Code: 'A',
+      OrderDate: '3/2/2026',
+      ShipTime: '9:45:00 AM',
+      Packed: '3/2/2026 9:00:00 PM',
+    });
+    store.insertRecord('Orders', {
+      Code: 'B',
+      OrderDate: '3/15/2026',
+      ShipTime: '10:15:00 AM',
+      Packed: '3/2/2026 10:00:00 AM',
+    });
+    store.insertRecord('Orders', { Code: 'C', OrderDate: '12/30/2025', ShipTime: '', Packed: '' });
+    return store;
+  };
+
+  // Stored as "M/D/YYYY" texts, the values compare in time, and the answer keeps that text.
+  it.each<[string, unknown[], string]>([
+    ['SELECT MAX(OrderDate), MIN(OrderDate) FROM Orders', [], '3/15/2026|12/30/2025'],
+    ['SELECT MAX("OrderDate") FROM "ORD"', [], '3/15/2026'],
+    ['SELECT Code FROM Orders WHERE OrderDate > ? ORDER BY OrderDate', ['3/2/2026'], 'B'],
+    ['SELECT Code FROM Orders WHERE OrderDate < ? ORDER BY OrderDate DESC', ['3/10/2026'], 'A;C'],
+    ['SELECT Code, OrderDate FROM Orders ORDER BY OrderDate', [], 'C|12/30/2025;A|3/2/2026;B|3/15/2026'],
+    ['SELECT MAX(ShipTime) FROM Orders', [], '10:15:00 AM'],
+    ['SELECT Code FROM Orders WHERE Packed IS NOT NULL ORDER BY Packed', [], 'B;A'],
+    ['SELECT Code FROM Orders WHERE Code > ? ORDER BY Code', ['A'], 'B;C'],
+  ])('%j with %j answers %j', (sql, args, expected) => {
+    expect(make().executeSQL(sql, '|', ';', args)).toBe(expected);
   });
 });
 

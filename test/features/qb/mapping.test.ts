@@ -1,6 +1,6 @@
 // The mapping over a new company database with the real write rules.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRecord, drive, updateRecord, type WriteEnv } from '@velmora/core';
+import { createRecord, drive, fieldDef, updateRecord, type WriteEnv } from '@velmora/core';
 import {
   applyPulled,
   entityRequest,
@@ -315,7 +315,7 @@ describe('purchase orders and invoices', () => {
     expect(loaded.data.memo).toBe(`Velmora Fabric PO ${loaded.number}`);
     expect(loaded.data.expectedDate).toBe('5/2/2026');
     expect(loaded.data.lines).toEqual([
-      { itemFullName: 'Velmora Item', desc: expect.stringMatching(/Twill|Navy/), quantity: 20, rate: 3.5 },
+      { itemFullName: 'Velmora Item', desc: expect.stringMatching(/Twill|Navy/), quantity: 10, rate: 3.5 },
       { itemFullName: 'Velmora Item', desc: expect.any(String), quantity: '', rate: 0 },
     ]);
   });
@@ -348,5 +348,86 @@ describe('purchase orders and invoices', () => {
     expect(inv.data.memo).toBe(`Velmora invoice ${inv.number}`);
     await drive(updateRecord(env, 'Order Entry', order, { BillToCompany: 'Nobody' }));
     expect((await drive(loadInvoice(env, order, {})))!.customerRid).toBeNull();
+  });
+
+  // The line's quantity as the solution counts it: `Qty` holds the total when filled.
+  it.each([
+    ['the total and its sizes', 40, ['10', '10', '20'], 40],
+    ['sizes alone', '', ['5', '5', ''], 10],
+    ['a total alone', 12, null, 12],
+    ['nothing', '', null, ''],
+  ])('sends a line with %s as %j', async (_what, Qty, sizes, quantity) => {
+    const po = await create('Purchase Orders', { VendorName: 'Mill Co' });
+    await create('Purchase Orders Line Items', {
+      _kf_IDPurchaseOrder: uuidOf('Purchase Orders', po),
+      ItemTrim: 'TR107',
+      Qty,
+      ...(sizes ? { 'QtyBySize[reps]': sizes } : {}),
+    });
+    const loaded = (await drive(loadPurchaseOrder(env, po, {})))!;
+    expect(loaded.data.lines?.map((l) => l.quantity)).toEqual([quantity]);
+  });
+
+  async function style(Prefix: string, Description: string): Promise<{ rid: number; uuid: string }> {
+    const rid = await create('Style Sheet', { Prefix, Description });
+    return { rid, uuid: uuidOf('Style Sheet', rid) };
+  }
+
+  it("sends a line's own calculated description, evaluated from an occurrence of its table", async () => {
+    const shirt = await style('SH', 'Relaxed Poplin Shirt');
+    const order = await create('Order Entry', { BillToCompany: 'Acme' });
+    const item = await create('Order Entry Items', {
+      _kf_IDOrderEntry: uuidOf('Order Entry', order),
+      _kfIDStyleSheet: shirt.uuid,
+      Color: 'White',
+      'Shipped[reps]': ['2'],
+    });
+    await create('Inventory Usage', {
+      _kf_IDOrderEntryItems: uuidOf('Order Entry Items', item),
+      _kf_IDInventory: 'i',
+    });
+    const inv = (await drive(loadInvoice(env, order, {})))!;
+    expect(inv.data.lines?.map((l) => l.desc)).toEqual(['Relaxed Poplin Shirt - White']);
+  });
+
+  it('names the style by its number and description where a line holds its key', async () => {
+    // Without a usable description of its own, the line falls back to what it orders.
+    fieldDef(co.app.port.schema, 'Purchase Orders Line Items', 'QBDescription')!.calc =
+      '"Under Construction"';
+    fieldDef(co.app.port.schema, 'Order Entry Items', 'QBDescription')!.calc = '""';
+    const shirt = await style('SH', 'Relaxed Poplin Shirt');
+    const id = String(co.read('Style Sheet', shirt.rid).IDCalc);
+    expect(id).toMatch(/^SH-\d+$/);
+    const po = await create('Purchase Orders', { VendorName: 'Sewer' });
+    const poUuid = uuidOf('Purchase Orders', po);
+    await create('Purchase Orders Line Items', {
+      _kf_IDPurchaseOrder: poUuid,
+      ItemFinishedGoods: shirt.uuid,
+      Color: 'White',
+    });
+    await create('Purchase Orders Line Items', { _kf_IDPurchaseOrder: poUuid, ItemCutting: shirt.uuid });
+    await create('Purchase Orders Line Items', {
+      _kf_IDPurchaseOrder: poUuid,
+      ItemFinishedGoods: 'gone',
+      Color: 'Red',
+    });
+    const loaded = (await drive(loadPurchaseOrder(env, po, {})))!;
+    expect(loaded.data.lines?.map((l) => l.desc)).toEqual([
+      `Finished Goods: ${id} Relaxed Poplin Shirt / White`,
+      `Cutting: ${id} Relaxed Poplin Shirt`,
+      'Finished Goods: gone / Red',
+    ]);
+    const order = await create('Order Entry', { BillToCompany: 'Acme' });
+    const item = await create('Order Entry Items', {
+      _kf_IDOrderEntry: uuidOf('Order Entry', order),
+      _kfIDStyleSheet: shirt.uuid,
+      Color: 'White',
+    });
+    await create('Inventory Usage', {
+      _kf_IDOrderEntryItems: uuidOf('Order Entry Items', item),
+      _kf_IDInventory: 'i',
+    });
+    const inv = (await drive(loadInvoice(env, order, {})))!;
+    expect(inv.data.lines?.map((l) => l.desc)).toEqual([`${id} / Relaxed Poplin Shirt / White`]);
   });
 });

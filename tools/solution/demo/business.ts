@@ -3,7 +3,7 @@
 // addresses use the reserved "example" domain.
 import { companies, employees, laborTypes, licensee } from './parties.js';
 import { fabrics, patternPieces, styles, trims } from './catalog.js';
-import { COMPANY_NAME, SEWER } from './names.js';
+import { COMPANY_NAME, SEWER, WAREHOUSE } from './names.js';
 import { events, messages, orders, purchaseOrders } from './story.js';
 
 export { COMPANY_NAME };
@@ -31,6 +31,8 @@ export function demoBusiness(): Record<string, unknown> {
       DateDue: '@+21',
       DateSent: '@0',
       PricePerUnit: 7.5,
+      cuttingPrice: 1.75,
+      ShipToSelector: WAREHOUSE,
       Notes: 'Cut and sew the Juniper Lane chinos; press and bag each unit.',
       Qty: [0, 2, 4, 6, 6, 6, 4, 2, 0, 0, 0],
     },

@@ -10,3 +10,6 @@ export const TRIMS = 'Crescent Trim Supply';
 export const SEWER = 'Eastside Sewing Contractors';
 
 export const COMPANY_NAME = 'Demo Apparel Co.';
+
+/** The demo company's own receiving address, the ship-to of its purchase orders. */
+export const WAREHOUSE = 'Demo Apparel Co. - Receiving';

@@ -1,5 +1,5 @@
 // The company itself, its people, and its customers and vendors.
-import { COMPANY_NAME, KNITS, LOOM, SEWER, TRIMS } from './names.js';
+import { COMPANY_NAME, KNITS, LOOM, SEWER, TRIMS, WAREHOUSE } from './names.js';
 
 export const licensee = {
   Company: COMPANY_NAME,
@@ -15,6 +15,13 @@ export const licensee = {
   PrimaryContact: 'Maya Ortiz',
   RNNum: 'RN 158204',
   '@logo': 'logo.png',
+  shipTo: {
+    ShippingCompany: WAREHOUSE,
+    Address1: '1420 Alder Street, Dock 4',
+    City: 'Los Angeles',
+    State: 'CA',
+    ZipCode: '90015',
+  },
 };
 
 export const employees = [

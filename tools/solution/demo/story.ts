@@ -1,7 +1,7 @@
 // The season so far: purchase orders and receipts, orders, the calendar and the messages.
-import { COMPANY_NAME, KNITS, LOOM, SEWER, TRIMS } from './names.js';
+import { COMPANY_NAME, KNITS, LOOM, SEWER, TRIMS, WAREHOUSE } from './names.js';
 
-const approved = { ShipToCompany: COMPANY_NAME, ApprovedBy: 'Maya Ortiz' };
+const approved = { ShipToCompany: COMPANY_NAME, ShipToSelector: WAREHOUSE, ApprovedBy: 'Maya Ortiz' };
 const by = 'Luis Herrera';
 
 export const purchaseOrders = [
@@ -110,8 +110,8 @@ export const purchaseOrders = [
       { style: 'shirt', Color: 'Sky Blue', Qty: 10, QtyBySize: [1, 3, 3, 2, 1], price: 18.5 },
     ],
     receive: [
-      { line: 0, bySize: [2, 6, 6, 4, 2], damaged: [0, 0, 1, 0, 0], by, on: '@-10' },
-      { line: 1, bySize: [1, 3, 3, 2, 1], by, on: '@-10' },
+      { line: 0, bySize: [2, 6, 6, 4, 2], damaged: [0, 0, 1, 0, 0], lot: 'ES-0412', by, on: '@-10' },
+      { line: 1, bySize: [1, 3, 3, 2, 1], lot: 'ES-0412', by, on: '@-10' },
     ],
   },
   {
@@ -129,7 +129,7 @@ export const purchaseOrders = [
       { style: 'tee', Color: 'Black', Qty: 36, QtyBySize: [4, 10, 10, 8, 4], price: 9.75 },
       { style: 'tee', Color: 'Heather Grey', Qty: 24, QtyBySize: [2, 6, 8, 6, 2], price: 9.75 },
     ],
-    receive: [{ line: 0, bySize: [2, 4, 4, 3, 1], by, on: '@-2', partial: true }],
+    receive: [{ line: 0, bySize: [2, 4, 4, 3, 1], lot: 'ES-0427', by, on: '@-2', partial: true }],
   },
 ];
 

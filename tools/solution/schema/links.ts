@@ -193,6 +193,21 @@ export const LINKS: readonly LinkDef[] = [
   },
   { to: 'T14F_poi_STY_ItemCutting', table: 'Style Sheet', from: 'T14__POI', match: ['ItemCutting = __UUID'] },
   { to: 'T14G_poi_TRM_ItemTrim', table: 'Trim Master', from: 'T14__POI', match: ['ItemTrim = TrimNum'] },
+  // The vendor prices of a line's fabric or trim, the active one first: its unit price is looked up there.
+  {
+    to: 'T14J_poi_fab_PRC_kfIDFabricMaster',
+    table: 'Product Pricing',
+    from: 'T14E_poi_FAB_ItemFabric',
+    match: ['__UUID = _kf_IDFabricMaster'],
+    sort: ['-xActive', '_ID_ProductPricing'],
+  },
+  {
+    to: 'T14K_poi_trm_PRC_kfIDTrimMaster',
+    table: 'Product Pricing',
+    from: 'T14G_poi_TRM_ItemTrim',
+    match: ['__UUID = _kf_IDTrimMaster'],
+    sort: ['-xActive', '_ID_ProductPricing'],
+  },
   {
     to: 'T14H_poi_sty_SIZ_SizeRange',
     table: 'Sizes',

@@ -84,8 +84,9 @@ const purchaseOrderLines: TableDef = {
     sizes('QtyBySize'),
     sizes('ReceivedBySize'),
     sizes('DamagedBySize'),
-    num('UnitPriceFabric'),
-    num('UnitPriceTrim'),
+    // Choosing the fabric or trim of a line brings its production price from the vendor pricing.
+    lookedUp('UnitPriceFabric', 'Number', 'T14J_poi_fab_PRC_kfIDFabricMaster::ProductionPrice'),
+    lookedUp('UnitPriceTrim', 'Number', 'T14K_poi_trm_PRC_kfIDTrimMaster::ProductionPrice'),
     num('UnitPriceFinishedGoods'),
     num('UnitPriceCutting'),
     num('UnitPriceSewing'),
@@ -108,7 +109,16 @@ const purchaseOrderLines: TableDef = {
     ),
     num('BalanceDue'),
     num('Count'),
-    calc('QBDescription', 'Text', '"Under Construction"'),
+    calc(
+      'QBDescription',
+      'Text',
+      // What the line orders, in the words of its master record, and its color.
+      'Let ( d = Trim ( Case ( Type = "Fabric" ; T14E_poi_FAB_ItemFabric::Description ; ' +
+        'Type = "Trim" ; T14G_poi_TRM_ItemTrim::Description ; ' +
+        'Type = "Finished Goods" ; T14D_poi_STY_ItemFinishedGoods::IDCalc & " " & T14D_poi_STY_ItemFinishedGoods::Description ; ' +
+        'Type = "Cutting" ; T14F_poi_STY_ItemCutting::IDCalc & " " & T14F_poi_STY_ItemCutting::Description ) ) ; ' +
+        'If ( IsEmpty ( d ) ; "" ; d & If ( not IsEmpty ( Color ) ; " - " & Color ) ) )',
+    ),
     constantOne(),
     ...stamps(),
   ],

@@ -28,11 +28,19 @@ function storedForm(value: Value): string | number {
   return Array.isArray(plain) ? str(plain) : plain;
 }
 
-/** The find criterion of the reference in the current request, replaced or removed. */
-function setCriterion(requests: FindRequest[], target: FieldRefParts, value: Value): void {
+/**
+ * The find criterion of the reference in the current request, replaced or removed. A criterion
+ * without an occurrence belongs to the one the find runs on, the layout's.
+ */
+function setCriterion(
+  requests: FindRequest[],
+  target: FieldRefParts,
+  value: Value,
+  findTO: string | null,
+): void {
   const request = requests[requests.length - 1];
   request.criteria = request.criteria.filter(
-    (criterion) => !(criterion.to === target.to && criterion.field === target.field),
+    (criterion) => !((criterion.to ?? findTO) === target.to && criterion.field === target.field),
   );
   const text = str(value);
   if (text !== '') request.criteria.push({ to: target.to, field: target.field, value: text });
@@ -154,7 +162,7 @@ export function* setField(
     return;
   }
   if (rs.mode === 'find' && rs.findRequests !== null && rs.findRequests.length > 0) {
-    setCriterion(rs.findRequests, target, value);
+    setCriterion(rs.findRequests, target, value, ctx.st.layoutTable ?? null);
     rs.lastError = E.ok;
     return;
   }

@@ -1,6 +1,7 @@
 // COUNT, SUM, AVG, MAX and MIN over the records of one group.
 import { compareNumberField, numericValue } from '../storage/index.js';
 import { storedText } from '../storage/stored-text.js';
+import { compareTemporal, type TemporalType } from '../storage/temporal-order.js';
 import type { SelectItem, SqlRecord } from './types.js';
 
 function isEmptyValue(value: unknown): boolean {
@@ -29,6 +30,8 @@ function valuesOf(records: readonly SqlRecord[], col: string, distinct: boolean)
 export function aggregate(
   item: Extract<SelectItem, { agg: string }>,
   records: readonly SqlRecord[],
+  /** The column's type when it is a Date, Time or Timestamp field: MAX and MIN then go by time. */
+  temporal?: TemporalType,
 ): unknown {
   if (item.agg === 'COUNT' && item.col === '*') return records.length;
   const values = valuesOf(records, item.col, item.distinct);
@@ -57,7 +60,7 @@ export function aggregate(
           best = v;
           continue;
         }
-        const c = compareNumberField(v, best);
+        const c = temporal === undefined ? compareNumberField(v, best) : compareTemporal(temporal, v, best);
         if (item.agg === 'MAX' ? c > 0 : c < 0) best = v;
       }
       return best;

@@ -1,7 +1,8 @@
 // Finishing a query on the records its record query answered: groups, aggregates, the order of
 // groups, DISTINCT, OFFSET and FETCH.
-import { compareNumberField, numericValue } from '../storage/index.js';
+import { numericValue } from '../storage/index.js';
 import { aggregate } from './aggregates.js';
+import { applyDeferred, compareColumn } from './temporal.js';
 import type { SelectItem, SqlQuery, SqlRecord, SqlRow } from './types.js';
 
 function valueOf(record: SqlRecord | undefined, col: string): unknown {
@@ -39,20 +40,21 @@ function groups(records: readonly SqlRecord[], groupBy: readonly string[]): SqlR
 }
 
 // Orders grouped rows by plain items of the select list; null when a sort column is not one.
-function orderRows(rows: SqlRow[], select: readonly SelectItem[], sort: string): SqlRow[] | null {
+function orderRows(query: SqlQuery, rows: SqlRow[], select: readonly SelectItem[]): SqlRow[] | null {
+  const sort = query.sort;
   if (sort === '') return rows;
-  const keys: { index: number; desc: boolean }[] = [];
+  const keys: { index: number; col: string; desc: boolean }[] = [];
   for (const piece of sort.split(',')) {
     const desc = piece.startsWith('-');
     const col = desc ? piece.slice(1) : piece;
     const index = select.findIndex((item) => item.agg === undefined && item.col === col);
     if (index < 0) return null;
-    keys.push({ index, desc });
+    keys.push({ index, col, desc });
   }
   const order = rows.map((_, i) => i);
   order.sort((x, y) => {
-    for (const { index, desc } of keys) {
-      const c = compareNumberField(rows[x][index], rows[y][index]);
+    for (const { index, col, desc } of keys) {
+      const c = compareColumn(query, col, rows[x][index], rows[y][index]);
       if (c !== 0) return desc ? -c : c;
     }
     return x - y;
@@ -61,14 +63,19 @@ function orderRows(rows: SqlRow[], select: readonly SelectItem[], sort: string):
 }
 
 /** The result rows of a query over its records, or null when the query cannot be answered. */
-export function finish(query: SqlQuery, records: readonly SqlRecord[]): SqlRow[] | null {
+export function finish(query: SqlQuery, given: readonly SqlRecord[]): SqlRow[] | null {
+  const records = applyDeferred(query, given);
   let rows: SqlRow[];
   if (isGrouped(query) && query.select !== undefined) {
     const select = query.select;
     rows = groups(records, query.groupBy ?? []).map((group) =>
-      select.map((item) => (item.agg === undefined ? valueOf(group[0], item.col) : aggregate(item, group))),
+      select.map((item) =>
+        item.agg === undefined
+          ? valueOf(group[0], item.col)
+          : aggregate(item, group, query.temporal?.[item.col]),
+      ),
     );
-    const ordered = orderRows(rows, select, query.sort);
+    const ordered = orderRows(query, rows, select);
     if (ordered === null) return null;
     rows = ordered;
   } else {

@@ -14,3 +14,4 @@ export { recordQuery } from './record-query.js';
 export { run } from './run.js';
 export { finish } from './finish.js';
 export { format } from './format.js';
+export { temporalMatters, withTemporalColumns } from './temporal.js';

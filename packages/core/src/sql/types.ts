@@ -1,5 +1,6 @@
 // A single-table SELECT as this subset reads it, and the record query that answers it.
 import type { SortText, WhereClause } from '../port/index.js';
+import type { TemporalType } from '../storage/temporal-order.js';
 
 export type SqlAggregate = 'COUNT' | 'SUM' | 'MAX' | 'MIN' | 'AVG';
 
@@ -21,6 +22,8 @@ export interface SqlQuery {
   groupBy?: string[];
   offset?: number;
   limit?: number;
+  /** The Date, Time and Timestamp columns among those it reads, when the caller knows them. */
+  temporal?: Readonly<Record<string, TemporalType>>;
 }
 
 /** What a record API is asked for: the conditions, the order and the fields to answer. */

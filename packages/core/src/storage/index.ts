@@ -7,3 +7,10 @@ export { keysMatch } from './keys.js';
 export { collateWithoutRuns, collateWithRuns } from './collation.js';
 export { compareNumberField, comparePortal } from './orderings.js';
 export { isEmptyStored, storedText } from './stored-text.js';
+export {
+  compareTemporal,
+  isTemporal,
+  temporalKey,
+  TEMPORAL_TYPES,
+  type TemporalType,
+} from './temporal-order.js';

@@ -437,6 +437,37 @@ describe('KnexPort', () => {
       );
     });
 
+    // Dates and times are stored as "M/D/YYYY" and "h:mm:ss AM" texts; they compare in time.
+    it.each<[string, unknown[], string]>([
+      ['SELECT MAX(OrderDate), MIN(OrderDate) FROM Orders', [], '3/15/2024|12/30/2023'],
+      ['SELECT OrderNumber FROM Orders WHERE OrderDate > ? ORDER BY OrderDate', ['3/8/2024'], 'SO-0045'],
+      [
+        "SELECT OrderNumber FROM Orders WHERE OrderDate <= '3/2/2024' ORDER BY OrderDate DESC",
+        [],
+        'SO-0041;SO-0044',
+      ],
+      ['SELECT OrderNumber FROM Orders WHERE OrderDate = ?', ['03/15/2024'], 'SO-0045'],
+      [
+        'SELECT OrderDate, COUNT(*) FROM Orders GROUP BY OrderDate ORDER BY OrderDate',
+        [],
+        '12/30/2023|1;3/2/2024|1;3/5/2024|1;3/8/2024|1;3/15/2024|1',
+      ],
+      ['SELECT MAX(ShipTime) FROM Orders', [], '10:15:00 AM'],
+    ])('%j with %j compares dates and times in time: %j', async (sql, args, expected) => {
+      const { port } = setup();
+      await port.create('Orders', {
+        OrderNumber: 'SO-0044',
+        OrderDate: '12/30/2023',
+        ShipTime: '9:45:00 AM',
+      });
+      await port.create('Orders', {
+        OrderNumber: 'SO-0045',
+        OrderDate: '3/15/2024',
+        ShipTime: '10:15:00 AM',
+      });
+      expect(await port.executeSQL(sql, '|', ';', args)).toBe(expected);
+    });
+
     it('answers "?" when the service fails the query', async () => {
       const { records, port } = setup();
       records.failNext('findRows', new Error('connection lost'));

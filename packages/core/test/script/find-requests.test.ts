@@ -345,6 +345,22 @@ describe.each(MODES)('Find mode over a %s port and host', (mode) => {
     expect([b.rs.mode, b.rs.findRequests, b.rs.lastError]).toEqual(['browse', null, 0]);
   });
 
+  // Stored criteria name no occurrence: they belong to the one the find runs on.
+  it.each(['City', 'Companies::City'])(
+    'replaces and removes restored criteria with Set Field [%s]',
+    async (ref) => {
+      const b = bench(mode);
+      await b.runSteps([
+        withFind('Enter Find Mode', req({ City: 'boston', Name: 'acme' })),
+        s('Set Field', `field: ${ref}`, 'Calculation: "reno"'),
+        s('Set Field', `field: ${ref.replace('City', 'Name')}`, 'Calculation: ""'),
+      ]);
+      expect(b.rs.findRequests).toEqual([
+        { omit: false, criteria: [{ to: 'Companies', field: 'City', value: 'reno' }] },
+      ]);
+    },
+  );
+
   it('is left by Enter Browse Mode and kept by Enter Preview Mode', async () => {
     const b = bench(mode);
     await b.runSteps([

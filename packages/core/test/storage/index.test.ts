@@ -6,14 +6,17 @@ describe('storage entry', () => {
     expect(Object.keys(storage).sort()).toEqual([
       'ENTRY_NUMBER',
       'NUMERIC',
+      'TEMPORAL_TYPES',
       'collateWithRuns',
       'collateWithoutRuns',
       'compareNumberField',
       'comparePortal',
+      'compareTemporal',
       'dateNumber',
       'dateToStorage',
       'entryNumber',
       'isEmptyStored',
+      'isTemporal',
       'keysMatch',
       'numberEntry',
       'numberFromStorage',
@@ -21,6 +24,7 @@ describe('storage entry', () => {
       'numberToStorage',
       'numericValue',
       'storedText',
+      'temporalKey',
       'textCol',
     ]);
   });

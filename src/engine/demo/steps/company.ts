@@ -12,9 +12,18 @@ export function licensee(b: Builder): void {
   if (given === undefined) return;
   const [rid] = b.find('Licensee');
   if (rid === undefined) throw new Error('demo: the Licensee table has no record');
-  b.update('Licensee', rid, fieldsOf(given, []));
+  b.update('Licensee', rid, fieldsOf(given, ['shipTo']));
   const logo = given['@logo'];
   if (typeof logo === 'string' && logo !== '') b.image('Licensee', 'Logo', rid, logo);
+  // The company's own receiving address, which its purchase orders name as their ship-to.
+  const shipTo = given.shipTo;
+  if (typeof shipTo === 'object' && shipTo !== null && !Array.isArray(shipTo)) {
+    b.create('Address Book', {
+      AddressType: 'Ship To',
+      AddressStatus: 'Current',
+      ...pick(shipTo as Record<string, unknown>, ['ShippingCompany', ...ADDRESS_FIELDS]),
+    });
+  }
 }
 
 export function employees(b: Builder): void {

@@ -46,7 +46,19 @@ export function cutting(b: Builder, orders: readonly WrittenRecord[]): CutResult
     ApprovedBy: boss === undefined ? '' : `${text(boss.FirstName)} ${text(boss.LastName)}`.trim(),
     ApprovedDate: '@-3',
     Frieght: 0,
-    lines: [{ style: sewing.style, cutting: true, Color: text(sewing.Color), QtyBySize: sewing.Qty }],
+    ...(sewing.ShipToSelector !== undefined ? { ShipToSelector: sewing.ShipToSelector } : {}),
+    lines: [
+      {
+        style: sewing.style,
+        cutting: true,
+        Color: text(sewing.Color),
+        // The total beside the sizes, as on the finished-goods lines.
+        Qty: listOf(sewing.Qty).reduce((sum: number, q) => sum + (Number(q) || 0), 0),
+        QtyBySize: sewing.Qty,
+        ...(sewing.cuttingPrice !== undefined ? { price: sewing.cuttingPrice } : {}),
+        ...(sewing.PricePerUnit !== undefined ? { sewingPrice: sewing.PricePerUnit } : {}),
+      },
+    ],
   });
   b.update('Purchase Orders', po.rid, { _kf_IDCutTicket: uuid });
   b.update(CUT, rid, { _kf_IDPurchaseOrder: po.uuid });

@@ -9,6 +9,7 @@ const PO = 'Purchase Orders';
 const POI = 'Purchase Orders Line Items';
 const HEAD_FIELDS = [
   'ShipToCompany',
+  'ShipToSelector',
   'Terms',
   'ShipVia',
   'DueDate',
@@ -43,7 +44,12 @@ export function writePurchaseOrder(b: Builder, entry: PurchaseOrderSpec): Writte
     const changes = [item(b, line), pick(line, ['Color', 'Qty'])];
     if (line.QtyBySize !== undefined)
       Object.assign(changes[1], repetitions('QtyBySize', sizes(line.QtyBySize)));
-    if (line.price !== undefined) changes.push({ UnitPriceFinishedGoods: line.price });
+    // Fabric and trim prices are looked up from the vendor pricing as the item goes in.
+    if (line.price !== undefined)
+      changes.push(
+        line.cutting === true ? { UnitPriceCutting: line.price } : { UnitPriceFinishedGoods: line.price },
+      );
+    if (line.sewingPrice !== undefined) changes.push({ UnitPriceSewing: line.sewingPrice });
     return b.add(POI, { _kf_IDPurchaseOrder: uuid }, ...changes);
   });
   const receipts = listOf(entry.receive);
@@ -56,6 +62,12 @@ export function writePurchaseOrder(b: Builder, entry: PurchaseOrderSpec): Writte
 
 export function purchaseOrders(b: Builder): WrittenRecord[] {
   return listOf(b.spec.purchaseOrders).map((entry) => writePurchaseOrder(b, entry));
+}
+
+/** The width of a fabric as its first vendor price row gives it; empty when it gives none. */
+function fabricWidth(b: Builder, key: string | undefined): string {
+  const fabric = listOf(b.spec.fabrics).find((f) => f.key === key);
+  return text(listOf(fabric?.pricing)[0]?.Width);
 }
 
 /** The line's inventory records made after `after`, in record order. */
@@ -94,11 +106,13 @@ export function receive(
   };
   if (entry.type === 'Fabric') {
     const yards = sizes(receipt.yards);
+    const width = fabricWidth(b, lineSpec.fabric);
     const units = run(ROLLS_SCRIPT, [count(receipt.rolls), by], count(receipt.rolls));
     units.forEach((unit, n) => {
       b.update('Inventory', unit, {
         ...(yards[n] !== undefined ? { YardsPerRoll: yards[n] } : {}),
         ...(receipt.lot !== undefined ? { LotNum: receipt.lot } : {}),
+        ...(width !== '' ? { Width: width } : {}),
         PassFail: 1,
       });
     });
@@ -120,7 +134,16 @@ export function receive(
       [by],
       bySize.reduce((sum: number, q) => sum + count(q), 0),
     );
-    const range = b.sizeList(known(b.keys.styles, lineSpec.style, 'style').sizeRange);
+    const style = known(b.keys.styles, lineSpec.style, 'style');
+    // Each unit is one piece of the style, labelled with its number and the delivery's lot.
+    for (const unit of units) {
+      b.update('Inventory', unit, {
+        VendorID: style.id,
+        QtyReceived: 1,
+        ...(receipt.lot !== undefined ? { LotNum: receipt.lot } : {}),
+      });
+    }
+    const range = b.sizeList(style.sizeRange);
     damaged.forEach((n, i) => {
       if (count(n) === 0) return;
       const ofSize = units.filter((unit) => text(b.val('Inventory', unit, 'Size')) === range[i]);
