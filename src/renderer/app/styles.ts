@@ -75,6 +75,10 @@ const CSS = `
 .vx-users, .vx-userlog { border-collapse: collapse; }
 .vx-users th, .vx-users td, .vx-userlog td { border-bottom: 1px solid #ddd; padding: 3px 6px; text-align: left; }
 .vx-users .vx-centre { text-align: center; }
+.vx-panel .vx-panel-row .vx-ui { margin-right: 2px; }
+.vx-backup-sections { display: flex; gap: 20px; align-items: flex-start; }
+.vx-backup-section { flex: 1 1 0; min-width: 0; }
+.vx-backup-section > .vx-panel-head { margin-top: 8px; }
 `;
 
 export function installPageStyles(doc: Document): void {
