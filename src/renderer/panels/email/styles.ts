@@ -11,7 +11,7 @@ const CSS = `
 .vx-email-overlay { position: fixed; inset: 0; background: rgba(0,0,0,.3); display: flex; align-items: center; justify-content: center; z-index: 1000; }
 .vx-email-dialog { background: #fff; padding: 16px; width: 620px; max-height: 90vh; overflow: auto; border-radius: 6px; box-shadow: 0 6px 24px rgba(0,0,0,.3); }
 .vx-email-body { font: 13px system-ui, sans-serif; }
-.vx-commlog { font: 12px system-ui, sans-serif; container-type: inline-size; }
+.vx-commlog { font: 12px system-ui, sans-serif; container-type: inline-size; padding: 2px 8px; box-sizing: border-box; }
 .vx-commlog-head { display: flex; align-items: center; gap: 8px; padding: 4px 0; }
 .vx-commlog-title { font-weight: 600; }
 .vx-commlog-table { width: 100%; border-collapse: collapse; }
