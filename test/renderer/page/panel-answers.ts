@@ -207,5 +207,10 @@ export function panelAnswers(isAdmin: boolean, users = 3): Record<string, unknow
     'auth.state': { ok: true, user: { name: 'Admin', role: '[Full Access]' }, canManageUsers: isAdmin },
     'users.list': usersList(users),
     'backup.info': backupInfo,
+    'rfid.status': {
+      ok: true,
+      lines: ['No RFID label printed yet', 'Tag status: not read yet'],
+      dryRun: true,
+    },
   };
 }

@@ -166,6 +166,28 @@ describe.skipIf(!haveChromium)('Setup panels at the window size of 1536 by 868',
     },
   );
 
+  it.each([
+    ['Inventory', '.vx-rfid-strip button'],
+    ['Purchase Orders - Fabric', '.fm-dock .vx-commlog button'],
+  ])('%s: the buttons of its RFID strip or e-mail log are drawn by the theme', async (layout, selector) => {
+    const w = await shown(layout);
+    try {
+      await w.page.evaluate(() => localStorage.setItem('vx-dock-commlog', 'open'));
+      await w.render(await demo.client.show(layout));
+      await idle(w.page);
+      await w.page.waitForSelector(selector);
+      const looks = await w.page.$$eval(selector, (l) =>
+        l.map((e) => {
+          const s = getComputedStyle(e);
+          return `${e.classList.contains('fm-button') ? 'themed' : 'plain'} ${s.borderTopColor} ${s.backgroundImage.slice(0, 15)}`;
+        }),
+      );
+      expect(new Set(looks)).toEqual(new Set(['themed rgb(184, 191, 204) linear-gradient']));
+    } finally {
+      await w.close();
+    }
+  });
+
   it.each(['Email', 'QuickBooks', 'RFID', 'Backup', 'Users', 'About Velmora'])(
     '%s: the current Setup segment shows the theme accent',
     async (layout) => {
