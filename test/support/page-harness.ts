@@ -11,11 +11,16 @@ import { BridgeServer } from '../../src/main/bridge/server.js';
 export const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
 
 /** Headless Chromium, sandboxed unless running as root. Throws when it is not installed. */
-export function launchChromium(args: readonly string[] = []): Promise<Browser> {
+export function launchChromium(
+  args: readonly string[] = [],
+  options: { scrollbars?: boolean } = {},
+): Promise<Browser> {
   if (!CHROMIUM) throw new Error('Chromium is not installed: run node scripts/setup.mjs --browser');
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
+    // Headless Chromium hides scroll bars unless told to keep them.
+    ...(options.scrollbars === true ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args],
   });
 }

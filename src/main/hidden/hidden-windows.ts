@@ -122,7 +122,13 @@ export class HiddenWindows {
       if (executablePath === null)
         return Promise.reject(new Error('No Chromium browser is installed on this PC.'));
       // Playwright itself starts Chromium without its sandbox.
-      this.browser = chromium.launch({ executablePath, headless: true, timeout: this.timeoutMs });
+      this.browser = chromium.launch({
+        executablePath,
+        headless: true,
+        // A capture shows the scroll bars the window shows; printed pages have none either way.
+        ignoreDefaultArgs: ['--hide-scrollbars'],
+        timeout: this.timeoutMs,
+      });
       this.browser.catch(() => (this.browser = null));
     }
     return this.browser;

@@ -66,7 +66,7 @@ const CSS = `
 .vx-prompt { font: 14px system-ui, sans-serif; }
 .vx-prompt-input { display: block; margin: 8px 0; width: 260px; }
 .vx-panel { font: 13px system-ui, sans-serif; overflow: auto; padding: 8px 12px; box-sizing: border-box; }
-.vx-panel-title { font-size: 16px; margin: 4px 0 10px; white-space: pre; }
+.vx-panel-title { font-size: 16px; font-weight: bold; margin: 4px 0 10px; white-space: pre; }
 .vx-panel-head { font-size: 14px; margin: 14px 0 6px; }
 .vx-panel-row { display: flex; gap: 8px; margin: 8px 0; align-items: center; }
 .vx-panel-text { margin: 6px 0; line-height: 1.4; }
@@ -75,6 +75,11 @@ const CSS = `
 .vx-users, .vx-userlog { border-collapse: collapse; }
 .vx-users th, .vx-users td, .vx-userlog td { border-bottom: 1px solid #ddd; padding: 3px 6px; text-align: left; }
 .vx-users .vx-centre { text-align: center; }
+.vx-users td > .vx-ui + .vx-ui { margin-left: 4px; }
+.vx-panel .vx-panel-row .vx-ui { margin-right: 2px; }
+.vx-backup-sections { display: flex; gap: 20px; align-items: flex-start; }
+.vx-backup-section { flex: 1 1 0; min-width: 0; }
+.vx-backup-section > .vx-panel-head { margin-top: 8px; }
 `;
 
 export function installPageStyles(doc: Document): void {

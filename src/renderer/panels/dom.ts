@@ -14,6 +14,33 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+const TEXT_INPUTS = new Set(['text', 'password', 'email', 'number', 'url', 'search', 'tel']);
+
+/**
+ * Gives a panel's control the theme classes of the screen's own buttons, drop-down lists and edit
+ * boxes, so that the theme style sheet draws it as it draws them ("vx-ui" adds only the shape).
+ */
+export function themed<E extends HTMLElement>(control: E): E {
+  const kind =
+    control instanceof HTMLButtonElement
+      ? 'fm-button'
+      : control instanceof HTMLSelectElement
+        ? 'fm-drop_down'
+        : control instanceof HTMLInputElement && TEXT_INPUTS.has(control.type)
+          ? 'fm-edit_box'
+          : '';
+  if (kind) control.classList.add('vx-ui', kind);
+  return control;
+}
+
+/**
+ * The foot of a Setup panel: its actions and their result line. Placed last in the panel, it
+ * stays at the bottom of the panel's box while the rest scrolls, so Save and Test are always in view.
+ */
+export function panelFoot(parent: HTMLElement): HTMLElement {
+  return h('div', 'vx-panel-foot', undefined, parent);
+}
+
 /** A button whose press runs `onClick` and goes no further: the screen under the panel never sees it. */
 export function actionButton(
   label: string,
@@ -21,7 +48,7 @@ export function actionButton(
   onClick: () => unknown,
   className: string,
 ): HTMLButtonElement {
-  const b = h('button', className, label, parent);
+  const b = themed(h('button', className, label, parent));
   b.type = 'button';
   b.addEventListener('click', (event) => {
     event.preventDefault();

@@ -119,7 +119,7 @@ describe.skipIf(!haveChromium)('e-mail window code', () => {
     await smtpCol.locator('input[type=password]').fill(PASS);
     await page.getByRole('button', { name: 'Test SMTP' }).click();
     await expect
-      .poll(() => page.locator('.vx-email-panel > .vx-result').textContent())
+      .poll(() => page.locator('.vx-email-panel .vx-panel-foot > .vx-result').textContent())
       .toBe(
         `SMTP works: connected to 127.0.0.1:${smtp.port} and logged in as po@velmora.test. Emails can be sent.`,
       );

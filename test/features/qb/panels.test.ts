@@ -223,7 +223,7 @@ describe.skipIf(CHROMIUM === undefined)('QuickBooks window code', () => {
     expect((await calls()).find(([n]) => n === 'prepare')).toEqual(['prepare', ['pullEntities', 'Vendor']]);
   });
 
-  it('keeps dry run out of a save by a user who is not an administrator, and shows a refused test', async () => {
+  it('keeps dry run and the company file out of reach of a user who is not an administrator, and shows a refused test', async () => {
     const settings = {
       ok: true,
       dryRun: true,
@@ -265,7 +265,12 @@ describe.skipIf(CHROMIUM === undefined)('QuickBooks window code', () => {
     expect(await texts('.vx-qb .vx-login-msg.err')).toEqual([
       '32-bit PowerShell was not found at C:\\PS\\powershell.exe.',
     ]);
-    await page.locator('.vx-qb .vx-row input[type="text"]').first().fill('C:\\Books\\Our.QBB');
+    const companyFile = page.locator('.vx-qb .vx-row input[type="text"]').first();
+    expect(await companyFile.isDisabled()).toBe(true);
+    expect(await texts('.vx-qb .vx-admin-hint')).toEqual([
+      'Only an administrator ([Full Access]) can change dry run and the company file.',
+    ]);
+    await page.locator('.vx-qb .vx-row input[type="text"]').nth(2).fill('Our Item');
     await page.click('.vx-qb .vx-btn:text("Test connection")');
     await page.waitForSelector('.vx-qb .vx-result.err');
     expect(await texts('.vx-qb .vx-result.err')).toEqual([
@@ -273,7 +278,7 @@ describe.skipIf(CHROMIUM === undefined)('QuickBooks window code', () => {
     ]);
     const saves = (await calls()).filter(([n]) => n === 'save');
     expect(saves).toEqual([
-      ['save', [{ companyFile: 'C:\\Books\\Our.QBB', version: 'auto', appName: 'Velmora', defaultItem: '' }]],
+      ['save', [{ companyFile: '', version: 'auto', appName: 'Velmora', defaultItem: 'Our Item' }]],
     ]);
     expect((await calls()).some(([n]) => n === 'prepare')).toBe(false);
     expect(await page.$('.vx-qbdlg')).toBeNull();

@@ -152,7 +152,7 @@ describe.skipIf(findBrowser() === null)('QuickBooks in the window page', () => {
         const text =
           (globalThis as unknown as { document: Doc }).document.querySelector('.vx-qbstatus')?.textContent ??
           '';
-        return text.includes('dry run ') ? text : null;
+        return text.includes(' · dry run ') ? text : null;
       }),
     );
     expect(before ?? '').not.toContain(' · dry run ');

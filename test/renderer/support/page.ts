@@ -26,9 +26,12 @@ export function ensureBundle(): Promise<void> {
   return building;
 }
 
-export async function launch(): Promise<Browser> {
+/** `scrollbars` keeps the scroll bars the window shows, which headless Chromium hides by default. */
+export async function launch(options: { scrollbars?: boolean } = {}): Promise<Browser> {
   await ensureBundle();
-  return launchChromium(['--font-render-hinting=none', '--disable-lcd-text', '--force-color-profile=srgb']);
+  return launchChromium(['--font-render-hinting=none', '--disable-lcd-text', '--force-color-profile=srgb'], {
+    scrollbars: options.scrollbars === true,
+  });
 }
 
 export type BridgeHandler = (name: string, args: unknown[]) => unknown;
@@ -40,6 +43,11 @@ export interface PageOptions {
   shipped?: string;
   /** Answers the bridge requests; {} for every request without one. */
   bridge?: BridgeHandler;
+  /**
+   * Bridge areas present before the page's scripts run, as the feature panels take `vx` when they
+   * load: `vx.email.settings()` reaches the handler as "email.settings".
+   */
+  areas?: string[];
 }
 
 export interface WindowPage {
@@ -58,6 +66,13 @@ const STUB = `
   window.vx = new Proxy({}, {
     get(_target, name) {
       if (typeof name !== 'string' || name === 'then') return undefined;
+      if ((window.__vxAreas ?? []).includes(name))
+        return new Proxy({}, {
+          get: (_a, member) =>
+            typeof member === 'string' && member !== 'then'
+              ? (...args) => window.vx[name + '.' + member](...args)
+              : undefined,
+        });
       return (...args) => {
         window.__vxCalls.push([name, ...args]);
         window.__vxPending++;
@@ -75,6 +90,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   const page = await context.newPage();
   let handler: BridgeHandler = options.bridge ?? (() => ({}));
   await page.exposeFunction('__vxNode', (name: string, args: unknown[]) => handler(name, args));
+  await page.addInitScript(`window.__vxAreas = ${JSON.stringify(options.areas ?? [])};`);
   await page.addInitScript(STUB);
   page.on('pageerror', (error) => console.error('page error:', error));
   const url = pathToFileURL(path.join(RENDERER_OUT, 'index.html')).href + '?capture=1';

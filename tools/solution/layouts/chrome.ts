@@ -6,7 +6,7 @@ import type { LayoutSrc, PartSrc, Src } from './builder.js';
 import type { LayoutName } from './ids.js';
 import { LAYOUT_IDS, fmName } from './ids.js';
 import { ASSET } from './assets.js';
-import { SCREEN_THEME, STYLE, local } from './style.js';
+import { SCREEN_THEME, SEGMENT_PRESSED, STYLE, local } from './style.js';
 import { bar, box, button, gotoLayout, graphic, script, text } from './widgets.js';
 
 export const WIDTH = 1024;
@@ -73,7 +73,12 @@ const SETUP_TABS: readonly [label: string, target: LayoutName, w: number][] = [
 export function setupStrip(top: number): Src {
   return bar(
     [top, 55, top + 25, 970],
-    SETUP_TABS.map(([caption, target, w]) => ({ label: caption, action: gotoLayout(target), w })),
+    SETUP_TABS.map(([caption, target, w]) => ({
+      label: caption,
+      action: gotoLayout(target),
+      w,
+      extra: { css: SEGMENT_PRESSED() },
+    })),
     { key: STRIP_KEY, name: 'Setup Tabs' },
   );
 }

@@ -23,6 +23,9 @@ export const STYLE = {
 
 const FONT = '-fm-font-family(helvetica neue,HelveticaNeue;Arial)';
 
+/** The screen theme's accent: focus rings, action buttons and the current segment of a strip. */
+const ACCENT = 'rgba(16%,45%,85%,1)';
+
 const SECOND_STORY = `/* Second Story: a calm grey-blue screen theme */
 body:normal .self { background-color: rgba(96%,96%,97%,1); }
 top_nav_part:normal .self { background-color: rgba(17%,24%,33%,1); }
@@ -35,9 +38,11 @@ text_box.${STYLE.label}:normal .self { color: rgba(38%,41%,46%,1); font-size: 11
 text_box.${STYLE.footnote}:normal .self { color: rgba(50%,52%,56%,1); font-size: 10pt; font-style: italic; }
 text_box.${STYLE.columnHead}:normal .self { color: rgba(38%,41%,46%,1); font-size: 10pt; font-weight: bold; text-align: left; }
 edit_box:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-right-style: solid; border-bottom-style: solid; border-left-style: solid; border-top-color: rgba(78%,80%,84%,1); border-right-color: rgba(78%,80%,84%,1); border-bottom-color: rgba(78%,80%,84%,1); border-left-color: rgba(78%,80%,84%,1); font-family: ${FONT}; font-size: 12pt; padding-left: 4pt; -fm-text-vertical-align: center; }
-edit_box:focus .self { border-top-color: rgba(16%,45%,85%,1); border-right-color: rgba(16%,45%,85%,1); border-bottom-color: rgba(16%,45%,85%,1); border-left-color: rgba(16%,45%,85%,1); }
-drop_down:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(78%,80%,84%,1); border-bottom-color: rgba(78%,80%,84%,1); border-left-color: rgba(78%,80%,84%,1); border-right-color: rgba(78%,80%,84%,1); font-size: 12pt; }
-calendar:normal .self { background-color: rgba(100%,100%,100%,1); border-bottom-style: solid; border-bottom-color: rgba(78%,80%,84%,1); font-size: 12pt; }
+edit_box:focus .self { border-top-color: ${ACCENT}; border-right-color: ${ACCENT}; border-bottom-color: ${ACCENT}; border-left-color: ${ACCENT}; }
+drop_down:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(78%,80%,84%,1); border-bottom-color: rgba(78%,80%,84%,1); border-left-color: rgba(78%,80%,84%,1); border-right-color: rgba(78%,80%,84%,1); color: rgba(20%,22%,25%,1); font-family: ${FONT}; font-size: 12pt; padding-left: 4pt; padding-right: 4pt; -fm-text-vertical-align: center; }
+drop_down:focus .self { border-top-color: ${ACCENT}; border-right-color: ${ACCENT}; border-bottom-color: ${ACCENT}; border-left-color: ${ACCENT}; }
+calendar:normal .self { background-color: rgba(100%,100%,100%,1); border-bottom-style: solid; border-bottom-color: rgba(78%,80%,84%,1); color: rgba(20%,22%,25%,1); font-family: ${FONT}; font-size: 12pt; padding-left: 4pt; padding-right: 2pt; -fm-text-vertical-align: center; }
+calendar:focus .self { border-bottom-color: ${ACCENT}; }
 checkbox_set:normal .self { font-size: 11pt; color: rgba(20%,22%,25%,1); }
 radio_set:normal .self { font-size: 11pt; color: rgba(20%,22%,25%,1); }
 container:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: dashed; border-bottom-style: dashed; border-left-style: dashed; border-right-style: dashed; border-top-color: rgba(70%,72%,76%,1); border-bottom-color: rgba(70%,72%,76%,1); border-left-color: rgba(70%,72%,76%,1); border-right-color: rgba(70%,72%,76%,1); }
@@ -48,15 +53,15 @@ button:normal .icon { -fm-icon-color: rgba(14%,20%,30%,1); -fm-icon-padding: 2pt
 button.${STYLE.navButton}:normal .self { background-image: none; background-color: rgba(17%,24%,33%,1); border-top-style: none; border-bottom-style: none; border-left-style: none; border-right-style: none; color: rgba(100%,100%,100%,1); font-size: 11pt; }
 button.${STYLE.navButton}:hover .self { background-color: rgba(26%,35%,47%,1); }
 button.${STYLE.navButton}:normal .icon { -fm-icon-color: rgba(100%,100%,100%,1); }
-button.${STYLE.action}:normal .self { background-image: none; background-color: rgba(16%,45%,85%,1); color: rgba(100%,100%,100%,1); font-weight: bold; }
+button.${STYLE.action}:normal .self { background-image: none; background-color: ${ACCENT}; color: rgba(100%,100%,100%,1); font-weight: bold; }
 button.${STYLE.action}:hover .self { background-color: rgba(12%,38%,76%,1); }
 popover_button:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(72%,75%,80%,1); border-bottom-color: rgba(72%,75%,80%,1); border-left-color: rgba(72%,75%,80%,1); border-right-color: rgba(72%,75%,80%,1); font-size: 12pt; }
 popover:normal .contents { background-color: rgba(100%,100%,100%,1); }
 button_bar:normal .self { border-top-style: none; border-bottom-style: none; }
 button_bar_segment:normal .self { background-color: rgba(93%,94%,96%,1); border-right-style: solid; border-right-color: rgba(80%,82%,86%,1); color: rgba(17%,24%,33%,1); font-size: 12pt; text-align: center; -fm-text-vertical-align: center; }
 button_bar_segment:hover .self { background-color: rgba(86%,90%,96%,1); }
-button_bar_segment:pressed .self { background-color: rgba(16%,45%,85%,1); color: rgba(100%,100%,100%,1); }
-button_bar_segment:checked .self { background-color: rgba(16%,45%,85%,1); color: rgba(100%,100%,100%,1); }
+button_bar_segment:pressed .self { background-color: ${ACCENT}; color: rgba(100%,100%,100%,1); }
+button_bar_segment:checked .self { background-color: ${ACCENT}; color: rgba(100%,100%,100%,1); }
 button_bar_segment.${STYLE.navButton}:normal .self { font-size: 10pt; }
 portal:normal .self { background-color: rgba(100%,100%,100%,1); border-top-style: solid; border-bottom-style: solid; border-left-style: solid; border-right-style: solid; border-top-color: rgba(80%,82%,86%,1); border-bottom-color: rgba(80%,82%,86%,1); border-left-color: rgba(80%,82%,86%,1); border-right-color: rgba(80%,82%,86%,1); }
 portal:normal .row { background-color: rgba(100%,100%,100%,1); }
@@ -90,6 +95,13 @@ export const THEMES: readonly ThemeDef[] = [
 
 export const SCREEN_THEME = { id: 4, name: 'Second Story', base: 'com.filemaker.theme.silver' };
 export const PRINT_THEME = { id: 12, name: 'Print Plain', base: 'com.filemaker.theme.minimalist' };
+
+/**
+ * The pressed look of a Setup strip segment, as its own rule: the application highlights the
+ * current Setup screen's segment with the colour of that rule, so it shows the theme's accent.
+ */
+export const SEGMENT_PRESSED = (): LocalCssRule[] =>
+  localRules(`self:pressed .self { background-color: ${ACCENT}; color: rgba(100%,100%,100%,1); }`);
 
 /** Local rules as written in the dialect, converted for a document. */
 export function local(text: string): LocalCssRule[] {

@@ -34,18 +34,23 @@ export async function renderAboutPanel(
   }
   h('div', 'vx-panel-title vx-about-name', `${info.name} ${info.version}`, root);
   h('div', 'vx-about-kind', info.packaged ? 'Installed build' : 'Development build', root);
+  // Two columns, so that the whole screen fits the panel's box: the product on the left, credits
+  // and updates on the right.
+  const columns = h('div', 'vx-about-columns', undefined, root);
+  const left = h('div', 'vx-about-column', undefined, columns);
+  const right = h('div', 'vx-about-column', undefined, columns);
   if (info.build) {
-    row('Built', info.build.date ?? 'unknown', root);
-    row('Commit', info.build.commit ?? 'unknown', root);
+    row('Built', info.build.date ?? 'unknown', left);
+    row('Commit', info.build.commit ?? 'unknown', left);
   } else {
-    row('Build', 'no build information', root);
+    row('Build', 'no build information', left);
   }
-  row('Window host', info.hostVersion || 'unknown', root);
-  row('Web engine', info.engineVersion || 'unknown', root);
-  row('Runtime', info.runtimeVersion || 'unknown', root);
-  if (info.server) row('Server', info.server, root);
+  row('Window host', info.hostVersion || 'unknown', left);
+  row('Web engine', info.engineVersion || 'unknown', left);
+  row('Runtime', info.runtimeVersion || 'unknown', left);
+  if (info.server) row('Server', info.server, left);
 
-  const folders = h('div', 'vx-fieldset vx-about-folders', undefined, root);
+  const folders = h('div', 'vx-fieldset vx-about-folders', undefined, left);
   const folderResult = h('div', 'vx-result vx-about-folder-result', undefined, folders);
   for (const f of FOLDERS) {
     const r = row(f.label, f.path(info), folders);
@@ -57,7 +62,7 @@ export async function renderAboutPanel(
   }
   folders.appendChild(folderResult);
 
-  const licence = h('div', 'vx-fieldset vx-about-license', undefined, root);
+  const licence = h('div', 'vx-fieldset vx-about-license', undefined, left);
   row('Licence', info.license?.name || 'not stated', licence);
   if (info.license?.text) {
     const text = h('pre', 'vx-about-license-text', info.license.text, licence);
@@ -65,8 +70,8 @@ export async function renderAboutPanel(
     text.style.maxHeight = '10em';
   }
 
-  const credits = h('div', 'vx-fieldset vx-about-credits', undefined, root);
-  h('div', 'vx-panel-title', 'Credits', credits);
+  const credits = h('div', 'vx-fieldset vx-about-credits', undefined, right);
+  h('div', 'vx-panel-head', 'Credits', credits);
   const table = h('table', 'vx-about-credits-table', undefined, credits);
   for (const c of info.credits) {
     const tr = h('tr', undefined, undefined, table);
@@ -75,6 +80,6 @@ export async function renderAboutPanel(
     h('td', undefined, c.license, tr);
   }
 
-  const updates = h('div', 'vx-fieldset vx-about-updates', undefined, root);
+  const updates = h('div', 'vx-fieldset vx-about-updates', undefined, right);
   mountUpdateSection(updates, vx, info.updates, { updateUrl: info.updateUrl, upgradeCode: info.upgradeCode });
 }

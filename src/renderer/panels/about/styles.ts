@@ -9,7 +9,11 @@ vx-update-banner { display: flex; align-items: center; gap: 12px; position: fixe
 vx-update-banner.required { background: #b3261e; color: #fff; border-color: #8c1d18; font-weight: 600; }
 vx-update-banner.required a { color: #fff; }
 .vx-update-banner-close { font-size: 12px; }
-.vx-about { padding: 12px 16px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; overflow: auto; }
+.vx-about { padding: 8px 14px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; }
+.vx-about-columns { display: flex; gap: 24px; align-items: flex-start; }
+.vx-about-column { flex: 1 1 0; min-width: 0; }
+.vx-about .vx-panel-head { margin: 4px 0; font-weight: 600; }
+.vx-about .vx-fieldset { margin: 4px 0; }
 .vx-about-name { font-size: 18px; font-weight: 600; }
 .vx-about-row { display: flex; gap: 8px; align-items: baseline; margin: 2px 0; }
 .vx-about-label { min-width: 130px; color: #555; }

@@ -66,7 +66,7 @@ export function mountUpdateSection(
   function draw(): void {
     root.replaceChildren();
     const s = current;
-    h('div', 'vx-panel-title', 'Updates', root);
+    h('div', 'vx-panel-head', 'Updates', root);
     row('Update address', typeof options.updateUrl === 'string' ? options.updateUrl : '', root);
     row('Upgrade code', options.upgradeCode, root);
     row('Release channel', s.channel, root);

@@ -3,6 +3,7 @@ import { el } from '../../dom.js';
 import { areaCall } from '../../screens/area.js';
 import type { AreaAnswer } from '../../screens/area.js';
 import { button, message, say } from '../../screens/form.js';
+import { themed } from '../dom.js';
 
 interface BackupInfo extends AreaAnswer {
   dbFile?: string;
@@ -23,7 +24,7 @@ function path(parent: HTMLElement, label: string, value: unknown): void {
 }
 
 function section(
-  element: HTMLElement,
+  parent: HTMLElement,
   heading: string,
   text: string,
   label: string,
@@ -31,10 +32,11 @@ function section(
   ending: (answer: AreaAnswer) => string,
   reload: boolean,
 ): void {
-  el('h3', 'vx-panel-head', element).textContent = heading;
-  el('div', 'vx-panel-text', element).textContent = text;
-  const go = button(element, label);
-  const msg = message(element);
+  const column = el('div', 'vx-backup-section', parent);
+  el('h3', 'vx-panel-head', column).textContent = heading;
+  el('div', 'vx-panel-text', column).textContent = text;
+  const go = themed(button(column, label));
+  const msg = message(column);
   go.addEventListener('click', () => {
     void (async () => {
       go.disabled = true;
@@ -68,8 +70,10 @@ export async function backupPanel(element: HTMLElement): Promise<void> {
   path(element, 'Pictures and files of container fields: ', info.mediaDir);
   el('div', 'vx-panel-text', element).textContent =
     'Each Windows user of this PC has a database of their own. Back up regularly and keep a copy on another disk or PC. A backup is a folder with velmora.db and the media folder; to move the data to a new PC, choose "Open an existing database" there and pick the velmora.db of the backup.';
+  // The sections side by side, so that every button is in the panel's box at once.
+  const sections = el('div', 'vx-backup-sections', element);
   section(
-    element,
+    sections,
     'Back up',
     `Writes a new folder "Velmora backup <date time>" into the folder you choose (default ${String(info.backupsDir ?? '')}).`,
     'Back up now…',
@@ -78,7 +82,7 @@ export async function backupPanel(element: HTMLElement): Promise<void> {
     false,
   );
   section(
-    element,
+    sections,
     'Restore',
     'Replaces the database and pictures of this PC with those of a backup (choose the velmora.db inside the backup folder). A copy of the current data is saved first. Everyone is logged out.',
     'Restore from a backup…',
@@ -88,7 +92,7 @@ export async function backupPanel(element: HTMLElement): Promise<void> {
   );
   if (info.demo) {
     section(
-      element,
+      sections,
       'Leave the demo',
       'This PC has the demo company (sample data). "Start a new company" saves the demo in a backup folder first, then replaces it with a new, empty company: you choose the Admin password again and enter your company on Setup.',
       'Start a new company…',

@@ -1,5 +1,5 @@
 // Elements built from text only: nothing the main process answers is ever read as markup.
-import { actionButton, h } from '../dom.js';
+import { actionButton, h, themed } from '../dom.js';
 import type { Answer } from './types.js';
 
 export { h };
@@ -33,7 +33,7 @@ export function input(type: string, placeholder = '', value = ''): HTMLInputElem
   i.id = `vx-email-${++ids}`;
   i.placeholder = placeholder;
   i.value = value;
-  return i;
+  return themed(i);
 }
 
 export function select(options: [string, string][], value: string): HTMLSelectElement {
@@ -44,7 +44,7 @@ export function select(options: [string, string][], value: string): HTMLSelectEl
     o.value = v;
   }
   s.value = value;
-  return s;
+  return themed(s);
 }
 
 export function check(label: string, on: boolean, parent: HTMLElement): HTMLInputElement {

@@ -1,4 +1,5 @@
 // Setup → Email: provider, sender, sign-in method, SMTP and IMAP, and the test buttons.
+import { panelFoot } from '../dom.js';
 import { busy, button, call, check, field, h, input, select, showResult } from './dom.js';
 import type { EmailBridge, SettingsView, SideView } from './types.js';
 
@@ -139,11 +140,11 @@ export async function renderEmailPanel(element: HTMLElement, vx: EmailBridge): P
 
   const columns = h('div', 'vx-email-columns', undefined, panel);
   const smtpCol = h('div', 'vx-fieldset vx-email-smtp', undefined, columns);
-  h('div', 'vx-panel-title', 'Sending (SMTP)', smtpCol);
+  h('div', 'vx-panel-head', 'Sending (SMTP)', smtpCol);
   const smtp = sideFields(smtpCol, s.smtp ?? {}, 'ssl');
   const same = check('Use the same login for receiving (IMAP)', s.sameCredentials !== false, smtpCol);
   const imapCol = h('div', 'vx-fieldset vx-email-imap', undefined, columns);
-  h('div', 'vx-panel-title', 'Receiving (IMAP): Sent folder copy and replies', imapCol);
+  h('div', 'vx-panel-head', 'Receiving (IMAP): Sent folder copy and replies', imapCol);
   const useImap = check('Use IMAP', s.imap?.enabled !== false, imapCol);
   const imap = sideFields(imapCol, s.imap ?? {}, 'ssl');
   const sentInput = input('text', 'empty = find it automatically', s.imap?.sentFolder ?? '');
@@ -227,8 +228,9 @@ export async function renderEmailPanel(element: HTMLElement, vx: EmailBridge): P
     },
   });
 
-  const actions = h('div', 'vx-actions', undefined, panel);
-  const result = h('div', 'vx-result', '', panel);
+  const foot = panelFoot(panel);
+  const actions = h('div', 'vx-actions', undefined, foot);
+  const result = h('div', 'vx-result', '', foot);
   const buttons: HTMLButtonElement[] = [];
   const run = async (label: string, work: () => Promise<void>) => {
     for (const b of buttons) b.disabled = true;

@@ -1,5 +1,6 @@
 // Setup → QuickBooks: dry run, the company file, the qbXML version, the application name and the
 // default item, with the connection test, the request folder and what a live request does.
+import { panelFoot, themed } from '../dom.js';
 import { button, h, showResult } from './dom.js';
 import { run, type DialogContext } from './dialog.js';
 import type { SettingsView } from './types.js';
@@ -12,6 +13,8 @@ const AUTHORIZATION = [
   'Try everything on a QuickBooks SAMPLE company file first (File → Open Previous / Sample Files) before using your real books.',
 ];
 
+export const ADMIN_HINT = 'Only an administrator ([Full Access]) can change dry run and the company file.';
+
 function textField(label: string, value: string, placeholder: string, parent: HTMLElement): HTMLInputElement {
   const row = h('label', 'vx-row', undefined, parent);
   h('span', undefined, label, row);
@@ -20,7 +23,7 @@ function textField(label: string, value: string, placeholder: string, parent: HT
   input.value = value;
   input.placeholder = placeholder;
   input.spellcheck = false;
-  return input;
+  return themed(input);
 }
 
 function numbered(title: string, items: string[], parent: HTMLElement): void {
@@ -57,21 +60,25 @@ export async function renderSetupPanel(element: HTMLElement, ctx: DialogContext)
   const dry = h('input', undefined, undefined, check);
   dry.type = 'checkbox';
   dry.checked = s.dryRun;
-  dry.disabled = !s.isAdmin;
   check.append(
     ' Dry run: only write the qbXML requests to files (recommended until tested on a sample company file)',
   );
-  if (!s.isAdmin) h('div', 'vx-hint', 'Only an administrator ([Full Access]) can change dry run.', root);
-
   const companyFile = textField(
     'Company file (.QBW)',
     s.companyFile,
     'C:\\Users\\Public\\Documents\\Intuit\\QuickBooks\\Company Files\\Sample Company.QBW',
     root,
   );
+  // Which books a push changes is the administrator's choice, as dry run is.
+  if (!s.isAdmin) {
+    dry.disabled = true;
+    companyFile.disabled = true;
+    companyFile.title = ADMIN_HINT;
+    h('div', 'vx-hint vx-admin-hint', ADMIN_HINT, root);
+  }
   const versionRow = h('label', 'vx-row', undefined, root);
   h('span', undefined, 'qbXML version', versionRow);
-  const version = h('select', undefined, undefined, versionRow);
+  const version = themed(h('select', undefined, undefined, versionRow));
   for (const [value, label] of Object.entries(s.versions ?? {})) {
     const option = h('option', undefined, label, version);
     option.value = value;
@@ -105,8 +112,12 @@ export async function renderSetupPanel(element: HTMLElement, ctx: DialogContext)
     if (s.isAdmin) out.dryRun = dry.checked;
     return out;
   };
-  const actions = h('div', 'vx-actions', undefined, root);
-  const result = h('div', 'vx-result', undefined, root);
+  const cols = h('div', 'vx-qb-cols', undefined, root);
+  numbered('First-time authorization in QuickBooks', AUTHORIZATION, cols);
+  numbered('What a live request does', s.steps ?? [], cols);
+  const foot = panelFoot(root);
+  const actions = h('div', 'vx-actions', undefined, foot);
+  const result = h('div', 'vx-result', undefined, foot);
   button(
     'Save',
     actions,
@@ -129,7 +140,4 @@ export async function renderSetupPanel(element: HTMLElement, ctx: DialogContext)
     const opened = await ctx.vx.qb.openRequests();
     if (!opened?.ok) showResult(result, opened);
   });
-  const cols = h('div', 'vx-qb-cols', undefined, root);
-  numbered('First-time authorization in QuickBooks', AUTHORIZATION, cols);
-  numbered('What a live request does', s.steps ?? [], cols);
 }

@@ -16,11 +16,13 @@ export const QB_CSS = `
 .vx-qbstatus { font: 11px "Segoe UI", "DejaVu Sans", sans-serif; overflow: hidden; height: 100%; }
 .vx-qbstatus > div { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vx-qbstatus > .err, .vx-qb .err { color: #b3261e; }
-.vx-qb { padding: 12px 16px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; }
-.vx-qb .vx-row { display: flex; gap: 8px; align-items: center; margin: 3px 0; }
+.vx-qb { padding: 8px 14px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; }
+.vx-qb > .vx-hint, .vx-qb > .vx-qb-target { margin: 3px 0; }
+.vx-qb .vx-row { display: flex; gap: 8px; align-items: center; margin: 2px 0; }
 .vx-qb .vx-row > span { min-width: 170px; color: #444; }
 .vx-qb .vx-row input { min-width: 420px; }
-.vx-qb-cols { display: flex; gap: 16px; margin-top: 10px; }
+.vx-qb-cols { display: flex; gap: 16px; margin-top: 6px; }
+.vx-qb-cols ol { margin: 2px 0; padding-left: 20px; }
 .vx-qb-cols > * { flex: 1; }
 `;
 

@@ -1,5 +1,5 @@
 // Building elements with text only: nothing the main process answers is ever read as markup.
-import { actionButton, h } from '../dom.js';
+import { actionButton, h, themed } from '../dom.js';
 import type { Result } from './types.js';
 
 export { h };
@@ -26,7 +26,7 @@ export function input(value: string, placeholder = '', type = 'text'): HTMLInput
   i.type = type;
   i.value = value;
   i.placeholder = placeholder;
-  return i;
+  return themed(i);
 }
 
 export function select(options: [string, string][], value: string): HTMLSelectElement {
@@ -36,7 +36,7 @@ export function select(options: [string, string][], value: string): HTMLSelectEl
     o.value = v;
   }
   s.value = value;
-  return s;
+  return themed(s);
 }
 
 /** The result area: a success or error line, then each warning and detail on its own line. */

@@ -1,4 +1,5 @@
 // The RFID Printers screen: the printers of this PC, the active one, and the add / edit form.
+import { panelFoot } from '../dom.js';
 import { button, field, h, input, select, showResult } from './dom.js';
 import type { Confirm, PanelPage, PrinterView, Result, RfidBridge, SettingsView } from './types.js';
 
@@ -29,7 +30,8 @@ export async function renderPrintersPanel(
     'The active printer is used by every "Print RFID Label" button on this PC (like the original "Select RFID Printer"). Printers are stored on this PC only.',
     root,
   );
-  const area = h('div', 'vx-result', undefined, root);
+  // The result line lives in the panel's foot, beside the actions, where it is always in view.
+  const area = h('div', 'vx-result');
   if (shown) showResult(area, shown);
   const act = async (op: string, arg: unknown): Promise<void> => {
     const result = await vx.rfid.printer(op, arg);
@@ -63,7 +65,7 @@ export async function renderPrintersPanel(
   if (s.printers.length === 0) h('p', 'vx-hint', 'No printer yet. Add one below.', root);
 
   const editing: PrinterView | undefined = s.printers.find((p) => p.id === editId);
-  const form = h('fieldset', 'vx-fieldset', undefined, root);
+  const form = h('fieldset', 'vx-fieldset vx-rfid-form', undefined, root);
   h('legend', undefined, editing ? `Edit "${editing.name}"` : 'Add a printer', form);
   const name = field('Name', input(editing?.name ?? '', 'e.g. Receiving ZD621R'), form);
   const model = field(
@@ -122,7 +124,16 @@ export async function renderPrintersPanel(
   byConnection();
   connection.addEventListener('change', byConnection);
 
-  const actions = h('div', 'vx-actions', undefined, root);
+  h(
+    'p',
+    'vx-hint',
+    'Network printers: Zebra printers listen for raw ZPL on TCP port 9100 (Settings → Network on the printer shows the IP address). Windows printer: install the Zebra "ZDesigner" driver; Velmora sends the ZPL as a RAW job.',
+    root,
+  );
+  h('p', 'vx-hint', "After loading RFID labels, run the printer's media and RFID calibration once.", root);
+  const foot = panelFoot(root);
+  const actions = h('div', 'vx-actions', undefined, foot);
+  foot.appendChild(area);
   button(
     editing ? 'Save printer' : 'Add printer',
     actions,
@@ -158,11 +169,4 @@ export async function renderPrintersPanel(
     });
   });
   button('Setup → RFID', actions, async () => page.apply(await vx.goto(SETUP_LAYOUT)));
-  h(
-    'p',
-    'vx-hint',
-    'Network printers: Zebra printers listen for raw ZPL on TCP port 9100 (Settings → Network on the printer shows the IP address). Windows printer: install the Zebra "ZDesigner" driver; Velmora sends the ZPL as a RAW job.',
-    root,
-  );
-  h('p', 'vx-hint', "After loading RFID labels, run the printer's media and RFID calibration once.", root);
 }

@@ -1,4 +1,5 @@
 // The Setup RFID screen: dry run, the EPC prefix, the RFRain account and the first-test steps.
+import { panelFoot } from '../dom.js';
 import { button, field, h, input, select, showPlain, showResult } from './dom.js';
 import { PRINTERS_LAYOUT } from './dialog.js';
 import type { PanelPage, Result, RfidBridge, SettingsView } from './types.js';
@@ -10,6 +11,9 @@ export const FIRST_TEST = [
   'Calibrate the printer for the RFID media (printer menu or Zebra Setup Utilities: media + RFID calibration).',
   'An administrator turns dry run off. Print ONE label on blank test media; check the EPC with a reader / the RFRain portal.',
 ];
+
+/** Where the stored RFRain password is sent is the administrator's choice alone. */
+export const ACCOUNT_HINT = 'Only an administrator can change the sign-in kind, email and API address.';
 
 /** RFRain's default API address, the placeholder of an empty address field. */
 const DEFAULT_BASE_HINT = 'https://smartreader.rfrain.com/ZoneManager/rfrainapi.php/';
@@ -58,7 +62,7 @@ function build(element: HTMLElement, page: PanelPage, vx: RfidBridge, answer: Se
   prefix.maxLength = 4;
   prefix.disabled = !s.isAdmin;
 
-  const box = h('fieldset', 'vx-fieldset', undefined, root);
+  const box = h('fieldset', 'vx-fieldset vx-rfid-account', undefined, root);
   h('legend', undefined, 'RFRain SmartReader account', box);
   const r = s.rfrain;
   const auth = field(
@@ -89,13 +93,19 @@ function build(element: HTMLElement, page: PanelPage, vx: RfidBridge, answer: Se
   const timeout = field('Timeout (seconds)', input(String(r.timeoutSec), '15'), box);
   const retries = field('Retries', input(String(r.retries), '2'), box);
   const controls = [auth, email, password, cname, key, baseUrl, dbname, timeout, retries];
+  const adminOnly = [auth, email, baseUrl];
   const byKind = (): void => {
     const keyKind = auth.value === 'key';
     for (const c of [email, password, cname]) c.disabled = !s.canEdit || keyKind;
     key.disabled = !s.canEdit || !keyKind;
+    if (!s.isAdmin) for (const c of adminOnly) c.disabled = true;
   };
   if (!s.canEdit) for (const c of controls) c.disabled = true;
   byKind();
+  if (s.canEdit && !s.isAdmin) {
+    for (const c of adminOnly) c.title = ACCOUNT_HINT;
+    h('p', 'vx-hint vx-admin-hint', ACCOUNT_HINT, box);
+  }
   auth.addEventListener('change', byKind);
   if (!s.secureStorage)
     h(
@@ -127,8 +137,10 @@ function build(element: HTMLElement, page: PanelPage, vx: RfidBridge, answer: Se
     return out;
   };
 
-  const actions = h('div', 'vx-actions', undefined, root);
-  const area = h('div', 'vx-result', undefined, root);
+  const boxes = h('div', 'vx-rfid-boxes', undefined, root);
+  const foot = panelFoot(root);
+  const actions = h('div', 'vx-actions', undefined, foot);
+  const area = h('div', 'vx-result', undefined, foot);
   const save = button(
     'Save',
     actions,
@@ -159,7 +171,6 @@ function build(element: HTMLElement, page: PanelPage, vx: RfidBridge, answer: Se
     if (!opened.ok) showResult(area, opened);
   });
 
-  const boxes = h('div', 'vx-rfid-boxes', undefined, root);
   const first = h('div', 'vx-fieldset', undefined, boxes);
   h('h3', undefined, 'Safe first test', first);
   const ol = h('ol', undefined, undefined, first);

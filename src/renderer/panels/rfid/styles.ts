@@ -17,11 +17,18 @@ export const RFID_CSS = `
 .vx-result.err, .vx-rfid-err { color: #b3261e; }
 .vx-rfid-strip { display: flex; gap: 8px; align-items: center; font: 12px "Segoe UI", "DejaVu Sans", sans-serif;
   padding: 2px 4px; overflow: hidden; }
-.vx-rfid-strip .vx-btn { font-size: 11px; padding: 1px 6px; }
-.vx-rfid-panel { padding: 12px 16px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; overflow: auto; }
-.vx-rfid-field { display: flex; gap: 8px; align-items: center; margin: 3px 0; }
-.vx-rfid-label { min-width: 170px; color: #444; }
-.vx-rfid-boxes { display: flex; gap: 16px; margin-top: 10px; }
+#fmroot .vx-rfid-strip .vx-btn { font-size: 11px; padding: 1px 6px; min-height: 22px; }
+.vx-rfid-panel { padding: 8px 14px; font: 13px "Segoe UI", "DejaVu Sans", sans-serif; }
+.vx-rfid-panel > p { margin: 4px 0; }
+.vx-rfid-account, .vx-rfid-form { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); column-gap: 18px; }
+.vx-rfid-account > p, .vx-rfid-form > .vx-check { grid-column: 1 / -1; }
+.vx-rfid-field input:not([type=checkbox]):not([type=radio]), .vx-rfid-field select { flex: 1; }
+.vx-rfid-panel > .vx-rfid-field { max-width: 50%; }
+.vx-rfid-field { display: flex; gap: 8px; align-items: center; margin: 2px 0; }
+.vx-rfid-label { min-width: 130px; color: #444; }
+.vx-rfid-boxes { display: flex; gap: 16px; margin-top: 6px; }
+.vx-rfid-boxes h3 { font-size: 13px; margin: 4px 0; }
+.vx-rfid-boxes ol, .vx-rfid-boxes p { margin: 2px 0; }
 .vx-rfid-boxes > * { flex: 1; }
 .vx-rfid-printers td, .vx-rfid-printers th { padding: 2px 8px 2px 0; text-align: left; }
 .vx-rfid-printers tr.active { background: #e8f1fb; }

@@ -4,7 +4,8 @@ import { el } from '../../dom.js';
 import { prompt2 } from '../../dialogs/prompt.js';
 import { areaCall } from '../../screens/area.js';
 import type { AreaAnswer } from '../../screens/area.js';
-import { button, message } from '../../screens/form.js';
+import { button as plainButton, message } from '../../screens/form.js';
+import { themed } from '../dom.js';
 
 interface PanelPage {
   notice: (text: unknown) => void;
@@ -27,6 +28,8 @@ interface LogRow {
 }
 
 export const LOG_ROWS = 25;
+
+const button = (parent: HTMLElement, label: string): HTMLButtonElement => themed(plainButton(parent, label));
 
 function localTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
@@ -89,7 +92,7 @@ export async function usersPanel(element: HTMLElement, page: PanelPage): Promise
     })();
   };
   const roleList = (parent: HTMLElement, chosen: string) => {
-    const select = el('select', '', parent);
+    const select = themed(el('select', '', parent));
     for (const role of roles) {
       const option = el('option', '', select);
       option.value = role;
@@ -135,6 +138,8 @@ export async function usersPanel(element: HTMLElement, page: PanelPage): Promise
   }
   const add = el('div', 'vx-panel-row', element);
   const name = el('input', '', add);
+  name.type = 'text';
+  themed(name);
   name.placeholder = 'New user name';
   const role = roleList(add, '[Data Entry Only]');
   button(add, 'Add user').addEventListener('click', () => change(name.value, 'add', role.value));
