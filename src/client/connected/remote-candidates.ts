@@ -19,10 +19,10 @@ export type RequestWhere = WhereCondition[] | null;
 /** Characters the server's case-insensitive text tests judge as the matcher does. */
 function safe(ch: string): boolean {
   const code = ch.charCodeAt(0);
-  return code >= 0x20 && code < 0x7f && ch !== 'i' && ch !== 'k' && ch !== 'I' && ch !== 'K';
+  return code >= 0x20 && code < 0x7f && ch !== 'i' && ch !== 'k';
 }
 
-/** The longest runs of safe characters of a text, longest first. */
+/** The longest runs of safe characters of a (lower-case) text. */
 export function safeRuns(text: string): string[] {
   const runs: string[] = [];
   let run = '';
@@ -34,7 +34,7 @@ export function safeRuns(text: string): string[] {
     }
   }
   if (run !== '') runs.push(run);
-  return runs.sort((a, b) => b.length - a.length);
+  return runs;
 }
 
 function commonPrefix(a: string, b: string): string {
