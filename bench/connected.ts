@@ -100,6 +100,8 @@ async function remoteClient(server: TestServer, dir: string): Promise<HttpClient
 
 interface Figure {
   ms: number;
+  /** The first run, before anything was cached. */
+  firstMs: number;
   requests: number;
 }
 
@@ -120,7 +122,7 @@ async function time(server: TestServer | null, runs: number, work: () => Promise
     if (i === 0) requests = (server?.requests.length ?? 0) - before;
     if (server !== null) server.requests.length = 0;
   }
-  return { ms: median(times), requests };
+  return { ms: median(times), firstMs: times[0], requests };
 }
 
 async function find(client: DataClient, app: App, requests: FindRequest[]): Promise<number[]> {
@@ -146,14 +148,14 @@ async function findAndSort(client: DataClient, app: App, port: DataPort): Promis
   return drive(sortRecords(port, TO, rids, SORT));
 }
 
+const ms = (value: number): string => `${value.toFixed(1).padStart(8)} ms`;
+
 function line(name: string, local: Figure, remote: Figure, goal: string): void {
   const ratio = remote.ms / Math.max(local.ms, 0.001);
   console.log(
-    `${name.padEnd(34)} This PC ${local.ms.toFixed(1).padStart(8)} ms   server ${remote.ms
-      .toFixed(1)
-      .padStart(
-        8,
-      )} ms in ${String(remote.requests).padStart(4)} requests   ${ratio.toFixed(1).padStart(6)}x   ${goal}`,
+    `${name.padEnd(40)} This PC ${ms(local.ms)} (first ${ms(local.firstMs)})   server ${ms(remote.ms)}` +
+      ` (first ${ms(remote.firstMs)}) in ${String(remote.requests).padStart(4)} requests` +
+      `   ${ratio.toFixed(1).padStart(6)}x   ${goal}`,
   );
 }
 

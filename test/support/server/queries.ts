@@ -1,7 +1,7 @@
 // The record queries of the test server, answered as a real server answers them: the matching
-// record ids are selected once per query over the table's keys, and every page of the same query
-// is a slice of them, its rows read by id with only the columns asked for. The ids stay valid
-// until the next write or for a few seconds, as a server's cursor would.
+// record ids are selected once per query over the table's keys, and every later page of the same
+// query is a slice of them, its rows read by id with only the columns asked for. The ids stay
+// valid until the next write or for a few seconds, as a server's cursor would.
 //
 // SQLite's LIKE reads a text only up to its first NUL; a condition on a column that holds such a
 // text is judged here instead, so "contains" and "begins" mean what the API says.
@@ -72,12 +72,15 @@ export class RecordQueries {
     return has;
   }
 
-  /** The ids of every matching record, in the sort's order (record-id order without one). */
-  ids(table: string, where: WhereClause, sort: SortText): number[] {
+  /**
+   * The ids of every matching record, in the sort's order (record-id order without one). The
+   * first page selects them afresh; later pages of the same query take them from that selection.
+   */
+  ids(table: string, where: WhereClause, sort: SortText, firstPage: boolean): number[] {
     const key = JSON.stringify([table, where, sort]);
     const known = this.kept.get(key);
     const now = Date.now();
-    if (known && known.version === this.version() && now - known.at < KEEP_MS) return known.ids;
+    if (!firstPage && known && known.version === this.version() && now - known.at < KEEP_MS) return known.ids;
     const ids = this.select(table, where, sort);
     if (this.kept.size >= KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value as string);
     this.kept.set(key, { version: this.version(), at: now, ids });
@@ -122,7 +125,7 @@ export class RecordQueries {
     query: { where: WhereClause; sort: SortText; limit: number; offset: number },
     fields: readonly string[] | null,
   ): QueryPage {
-    const ids = this.ids(table, query.where, query.sort);
+    const ids = this.ids(table, query.where, query.sort, query.offset === 0);
     const wanted = ids.slice(query.offset, query.offset + query.limit);
     if (wanted.length === 0) return { rows: [], total: ids.length };
     const ascending = [...wanted].sort((a, b) => a - b);
