@@ -1,5 +1,7 @@
 // The data host of the feature services over a server login: a new REST port per call, the
-// App's screen state, and view builds that load what they miss.
+// App's screen state, and view builds that load what they miss. The port answers the session's
+// global values (the company name the Splash Screen set, for one), as the App's own reads do, so
+// a printed or mailed order reads the same in both modes.
 import { indexLayout } from '../../engine/app/index.js';
 import type { EmailHost } from '../data-client.js';
 import type { ViewModel } from '../../engine/view/index.js';
@@ -11,6 +13,7 @@ export function connectedHost(c: HttpClient): EmailHost {
   const app = c.theApp;
   const store = c.theStore;
   const port = new HttpPort(c.api, store);
+  port.sessionGlobals = store.sessionGlobals;
   const settings = app.settings;
   return {
     port,

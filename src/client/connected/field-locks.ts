@@ -20,7 +20,7 @@ import type { FieldBinding, ViewModel } from '../../engine/view/index.js';
 import type { EditReply } from '../data-client.js';
 import { ApiError, isErrorAnswer } from './api-error.js';
 import type { HttpClient } from './http-client.js';
-import { markHeld } from './http-client.js';
+import { markHeld, seenCount, stampCounts } from './view-bindings.js';
 import { HttpPort } from './http-port.js';
 import { CONFLICT_MESSAGE, holderOf, lockMessage, offlineMessage } from './messages.js';
 import { insertFileInto } from './files.js';
@@ -33,6 +33,8 @@ interface HeldLock {
   table: string;
   rid: number;
   n: number;
+  /** The record's modification count as the user saw it when the edit began. */
+  seen: number | undefined;
   timer: ReturnType<typeof setInterval>;
   release: ReturnType<typeof setTimeout> | null;
 }
@@ -44,6 +46,9 @@ export interface Holder {
 }
 
 const keyOf = (table: string, rid: number): string => `${table}|${rid}`;
+
+/** The records whose own writes are remembered; the oldest are forgotten past this. */
+const OWN_WRITES_MAX = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -58,6 +63,12 @@ function textValue(value: unknown): unknown {
 export class FieldLocks {
   readonly locks = new Map<string, HeldLock>();
   readonly lockedBy = new Map<string, Holder>();
+  /**
+   * Per record, the counts this client's own commits moved it between (before → after): a
+   * screen painted before such a commit may still start the next edit, and only another user's
+   * change in between is a conflict.
+   */
+  private readonly ownWrites = new Map<string, Map<number, number>>();
 
   constructor(private readonly c: HttpClient) {}
 
@@ -68,8 +79,39 @@ export class FieldLocks {
   }
 
   decorate(model: ViewModel): void {
+    const records = this.c.theStore.records;
+    stampCounts(model, (table, rid) => {
+      const row = records.get(keyOf(table, rid));
+      return row ? Number(row.__mod ?? 0) : undefined;
+    });
     if (this.lockedBy.size === 0) return;
     markHeld(model, (table, rid) => this.lockedBy.get(keyOf(table, rid))?.owner);
+  }
+
+  /** The count a commit sends: what the user saw, moved past this client's own commits since. */
+  private ifMatchOf(key: string, binding: unknown): number | undefined {
+    let seen = seenCount(binding) ?? this.locks.get(key)?.seen;
+    if (seen === undefined) {
+      const cached = this.c.theStore.records.get(key);
+      seen = cached ? Number(cached.__mod ?? 0) : undefined;
+    }
+    const own = this.ownWrites.get(key);
+    for (let hops = 0; seen !== undefined && own?.has(seen) === true && hops <= own.size; hops++)
+      seen = own.get(seen);
+    return seen;
+  }
+
+  private rememberOwn(key: string, before: number | undefined, after: unknown): void {
+    const next = Number(after);
+    if (before === undefined || !Number.isSafeInteger(next) || next === before) return;
+    let own = this.ownWrites.get(key);
+    if (own === undefined) {
+      if (this.ownWrites.size >= OWN_WRITES_MAX)
+        this.ownWrites.delete(this.ownWrites.keys().next().value as string);
+      own = new Map();
+      this.ownWrites.set(key, own);
+    }
+    own.set(before, next);
   }
 
   // ---- entering and leaving fields ----
@@ -98,11 +140,13 @@ export class FieldLocks {
     if (!binding.rid || !Number.isSafeInteger(rid) || rid <= 0 || binding.create) return { ok: true };
     const table = String(binding.table ?? '');
     const key = keyOf(table, rid);
+    const seen = this.ifMatchOf(key, binding);
     const held = this.locks.get(key);
     if (held !== undefined) {
       if (held.release !== null) clearTimeout(held.release);
       held.release = null;
       held.n += 1;
+      held.seen ??= seen;
       return { ok: true };
     }
     try {
@@ -118,7 +162,7 @@ export class FieldLocks {
     this.lockedBy.delete(key);
     const timer = setInterval(() => void this.renew(table, rid), c.options.renewMs);
     timer.unref?.();
-    this.locks.set(key, { table, rid, n: 1, timer, release: null });
+    this.locks.set(key, { table, rid, n: 1, seen, timer, release: null });
     return { ok: true };
   }
 
@@ -210,25 +254,29 @@ export class FieldLocks {
     const rid = Number(binding.rid);
     if (!Number.isSafeInteger(rid) || rid <= 0) return { notice: NOT_EDITABLE };
     try {
-      return await this.commit(binding, rid, given);
+      return await this.commit(binding, rid, given, this.ifMatchOf(keyOf(binding.table, rid), raw));
     } finally {
       this.scheduleRelease(binding.table, rid);
     }
   }
 
-  private async commit(binding: FieldBinding, rid: number, value: unknown): Promise<OperationResult> {
+  private async commit(
+    binding: FieldBinding,
+    rid: number,
+    value: unknown,
+    ifMatch: number | undefined,
+  ): Promise<OperationResult> {
     const c = this.c;
     const store = c.theStore;
     const table = binding.table;
     const values: RecordValues = await drive(repValues(new HttpPort(c.api, store), binding, rid, value));
-    const cached = store.records.get(`${table}|${rid}`);
-    const ifMatch = cached ? (cached.__mod as number | undefined) : undefined;
     try {
       const answer = await this.withValidation(async (override) => {
         const record = await c.api.update(table, rid, values, {
           ifMatch: ifMatch ?? null,
           overrideValidation: override,
         });
+        this.rememberOwn(keyOf(table, rid), ifMatch, record?.modCount);
         store.put(table, record);
         store.invalidateRelated(table);
         return {};

@@ -7,7 +7,6 @@ import type { Schema, ValidationAnswer, ValidationQuestion } from '@velmora/core
 import { App, readOnlyView } from '../../engine/app/index.js';
 import type { AppSettings, OperationResult, ViewAnswer } from '../../engine/app/index.js';
 import type { LayoutEntry } from '../../engine/layouts/index.js';
-import type { ObjectViews, PortalRowView, ViewModel } from '../../engine/view/index.js';
 import type {
   ClientView,
   DataClient,
@@ -555,30 +554,5 @@ export class HttpClient implements DataClient {
 
   setUserPassword(name: string, password: string): Promise<void> {
     return this.users.setUserPassword(name, password);
-  }
-}
-
-/** Every field binding of the objects that names a held record gets the holder and no edit. */
-export function markHeld(model: ViewModel, holder: (table: string, rid: number) => string | undefined): void {
-  const mark = (objects: ObjectViews | undefined): void => {
-    if (!objects) return;
-    for (const view of Object.values(objects)) {
-      const bind = view?.bind;
-      if (!bind || bind.rid === null || bind.rid === undefined) continue;
-      const owner = holder(bind.table, bind.rid);
-      if (owner === undefined) continue;
-      view.lockedBy = owner;
-      bind.editable = false;
-      for (const cell of view.reps ?? []) if (cell.bind) cell.bind.editable = false;
-    }
-  };
-  const rows = (portals: Record<string, PortalRowView[]> | undefined): void => {
-    for (const list of Object.values(portals ?? {})) for (const row of list ?? []) mark(row.objects);
-  };
-  mark(model.objects);
-  rows(model.portals);
-  for (const row of model.list ?? []) {
-    mark(row.objects);
-    rows(row.portals);
   }
 }

@@ -3,6 +3,8 @@
 // port applies none of them. A new port is made for each use.
 import { fieldDef, pathGlobals, recordIdOf, sessionValue } from '@velmora/core';
 import type {
+  CandidateOptions,
+  CandidateTest,
   DataPort,
   FindOptions,
   RecordChange,
@@ -21,7 +23,27 @@ import type { HttpApi } from './http-api.js';
 import type { RemoteStore } from './remote-store.js';
 import { RELATED_LIMIT } from './remote-store.js';
 import { farSide } from '../../engine/store/relationships.js';
-import { rowFromApi } from './rows.js';
+import { IDS_PER_QUERY, candidateQueries } from './remote-candidates.js';
+import { pool, rowFromApi } from './rows.js';
+
+/** Past this many ids a read asks for the whole table's fields and keeps the ids asked for. */
+const IDS_READ_MAX = 4000;
+/** Queries of one read running at once. */
+const READS_AT_ONCE = 4;
+
+/** Rows once each, in record-id order, kept to the ids given when there are any. */
+function byRecordId(lists: readonly RecordRow[][], within: ReadonlySet<number> | null): RecordRow[] {
+  const seen = new Map<number, RecordRow>();
+  for (const list of lists)
+    for (const row of list) if (within === null || within.has(row.__rid)) seen.set(row.__rid, row);
+  return [...seen.values()].sort((a, b) => a.__rid - b.__rid);
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
 
 function rows(records: readonly unknown[]): RecordRow[] {
   const out: RecordRow[] = [];
@@ -75,6 +97,53 @@ export class HttpPort implements DataPort {
     const offset = options.offset ?? 0;
     const all = rows(await this.api.findAll(table, query));
     return offset > 0 ? all.slice(offset) : all;
+  }
+
+  /**
+   * The records that may pass the requests' tests: one query per request of what the server can
+   * test, only the fields asked for. The find's matcher judges every record answered.
+   */
+  async candidates(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options: CandidateOptions = {},
+  ): Promise<RecordRow[]> {
+    const within = options.within ?? null;
+    if (within !== null && within.length === 0) return [];
+    const fields = options.fields ? this.fieldsParam(options.fields) : undefined;
+    const queries = candidateQueries(this.schema, table, requests);
+    // Few enough ids are asked for by the server; more are kept here from its answers.
+    const ids = within !== null && within.length <= IDS_PER_QUERY ? [...within] : null;
+    const lists: RecordRow[][] = [];
+    await pool(queries, READS_AT_ONCE, async (where) => {
+      const scoped: WhereClause = ids === null ? where : [...where, ['recordId', 'in', ids]];
+      lists.push(rows(await this.api.findAll(table, { where: scoped, fields })));
+    });
+    return byRecordId(lists, within === null ? null : new Set(within));
+  }
+
+  /** The ids with only the named fields ("recordId" alone for none), in record-id order. */
+  async readFields(
+    table: string,
+    fields: readonly string[],
+    rids?: readonly number[] | null,
+  ): Promise<RecordRow[]> {
+    const asked = this.fieldsParam(fields);
+    if (rids === null || rids === undefined || rids.length > IDS_READ_MAX) {
+      const all = rows(await this.api.findAll(table, { fields: asked }));
+      return rids === null || rids === undefined ? all : byRecordId([all], new Set(rids));
+    }
+    const lists: RecordRow[][] = [];
+    await pool(chunks([...new Set(rids)], IDS_PER_QUERY), READS_AT_ONCE, async (ids) => {
+      lists.push(rows(await this.api.findAll(table, { where: [['recordId', 'in', ids]], fields: asked })));
+    });
+    return byRecordId(lists, null);
+  }
+
+  /** The `fields` of a query: the names, or the record id alone. */
+  private fieldsParam(fields: readonly string[]): string {
+    const names = [...new Set(fields)].filter((f) => f !== '');
+    return names.length === 0 ? 'recordId' : names.join(',');
   }
 
   async count(table: string, where?: WhereClause | null): Promise<number> {

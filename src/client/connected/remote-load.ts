@@ -1,12 +1,14 @@
-// Fetching what a build pass of the screen missed: found sets, records (six at a time), related
-// lists in batches of 25, global values, container files and ExecuteSQL results (four at a
-// time). Error answers become the cache's marks; any other failure fails the load.
+// Fetching what a build pass of the screen missed: found sets, records (by their ids, a few
+// hundred to a query, six queries at a time), related lists in batches of 25, global values,
+// container files and ExecuteSQL results (four at a time). Error answers become the cache's
+// marks; any other failure fails the load.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from '@velmora/core';
 import { isErrorAnswer } from './api-error.js';
 import type { HttpApi } from './http-api.js';
 import { pool } from './rows.js';
+import { IDS_PER_QUERY } from './remote-candidates.js';
 import type { Misses, RelatedMiss, RemoteStore } from './remote-store.js';
 import { BATCH, OTHER_WIDTH, RECORDS_WIDTH, RELATED_LIMIT } from './remote-store.js';
 import type { RelatedPage } from './wire.js';
@@ -66,6 +68,58 @@ async function loadBatch(store: RemoteStore, api: LoadApi, batch: [string, Relat
   });
 }
 
+/** One record alone: forbidden or gone, it counts as absent until it is invalidated. */
+async function loadRecord(store: RemoteStore, api: LoadApi, table: string, rid: number): Promise<void> {
+  try {
+    store.put(table, await api.get(table, rid));
+  } catch (error) {
+    if (isErrorAnswer(error) && (error.status === 403 || error.status === 404))
+      store.records.set(`${table}|${rid}`, null);
+    else throw error;
+  }
+}
+
+/**
+ * Records of one table by their ids, in one query; an id the answer leaves out is gone. A server
+ * that refuses the query (it may not take "in") is asked record by record.
+ */
+async function loadRecordIds(store: RemoteStore, api: LoadApi, table: string, rids: number[]): Promise<void> {
+  let records;
+  try {
+    const page = await api.find(table, { where: [['recordId', 'in', rids]], limit: rids.length });
+    records = page.data;
+  } catch (error) {
+    if (!isErrorAnswer(error)) throw error;
+    if (error.status === 403) {
+      for (const rid of rids) store.records.set(`${table}|${rid}`, null);
+      return;
+    }
+    await pool(rids, RECORDS_WIDTH, (rid) => loadRecord(store, api, table, rid));
+    return;
+  }
+  const wanted = new Set(rids);
+  for (const record of records) {
+    const row = store.put(table, record);
+    if (row) wanted.delete(row.__rid);
+  }
+  for (const rid of wanted) store.records.set(`${table}|${rid}`, null);
+}
+
+/** The missing records grouped by table, a few hundred ids to a query. */
+function recordQueries(misses: Misses): [string, number[]][] {
+  const byTable = new Map<string, number[]>();
+  for (const { table, rid } of misses.records.values()) {
+    const ids = byTable.get(table) ?? [];
+    ids.push(rid);
+    byTable.set(table, ids);
+  }
+  const queries: [string, number[]][] = [];
+  for (const [table, ids] of byTable)
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY)
+      queries.push([table, ids.slice(i, i + IDS_PER_QUERY)]);
+  return queries;
+}
+
 async function loadMedia(store: RemoteStore, api: LoadApi, id: string): Promise<void> {
   const dir = store.mediaDir;
   if (dir === null) return;
@@ -93,16 +147,7 @@ export async function loadMisses(store: RemoteStore, api: LoadApi, misses: Misse
     pool(misses.found, OTHER_WIDTH, async (table) => {
       store.found.set(table, await api.recordIds(table));
     }),
-    pool(misses.records, RECORDS_WIDTH, async ([key, { table, rid }]) => {
-      try {
-        store.put(table, await api.get(table, rid));
-      } catch (error) {
-        // Forbidden or gone: the record counts as absent until it is invalidated.
-        if (isErrorAnswer(error) && (error.status === 403 || error.status === 404))
-          store.records.set(key, null);
-        else throw error;
-      }
-    }),
+    pool(recordQueries(misses), RECORDS_WIDTH, ([table, rids]) => loadRecordIds(store, api, table, rids)),
     Promise.all(batches.map((batch) => loadBatch(store, api, batch))),
     pool(misses.globals, OTHER_WIDTH, async ([key, { table, field }]) => {
       const page = await orMark(

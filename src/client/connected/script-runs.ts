@@ -194,6 +194,18 @@ export class ScriptRuns {
     return context;
   }
 
+  /**
+   * The context of a run on this PC: the found set goes with it also when it holds all records,
+   * since its ids are already here; the run would otherwise read them all again.
+   */
+  localContext(place: ClickPlace): script.RequestContext {
+    const context = this.context(place);
+    const table = this.app.currentLayout()?.table;
+    const entry = table ? this.app.found.get(table) : undefined;
+    if (context.foundSet === undefined && entry !== undefined) context.foundSet = entry.rids.map(Number);
+    return context;
+  }
+
   body(parameter: unknown, place: ClickPlace): RunBody {
     const app = this.app;
     const variables: Record<string, PlainValue> = {};
@@ -273,7 +285,7 @@ export class ScriptRuns {
         table: (layout) => app.layout(app.layoutKey(layout))?.table ?? null,
         key: (layout, id) => app.layoutKey(layout, id),
       },
-      context: this.context(place),
+      context: this.localContext(place),
       vars: app.vars,
       globals: script.runState(app).globals,
     });

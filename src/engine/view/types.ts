@@ -19,6 +19,8 @@ export interface FieldBinding {
   find?: true;
   /** Find mode: the field's occurrence. */
   to?: string;
+  /** Connected mode: the record's modification count as the view showed it. */
+  mod?: number;
 }
 
 export interface CreateBinding {

@@ -61,6 +61,7 @@ const binding = record({
   create: record({ fromTO: text(500), parentRid: finiteNumber, to: text(500), related: flag }),
   find: flag,
   to: text(500),
+  mod: finiteNumber,
 });
 
 const printSpec = record({

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, MAX_PASSES, plainName } from '../../../src/client/connected/index.js';
 import type { ClientFixture } from './support/client.js';
 import { K, startClientFixture, viewOf } from './support/client.js';
+import { addRecords } from './support/fixture-server.js';
 
 let t: ClientFixture;
 
@@ -153,5 +154,23 @@ describe('file names from the server', () => {
     ['', ''],
   ])('%j is proposed as %j', (given, name) => {
     expect(plainName(given)).toBe(name);
+  });
+});
+
+describe('a long list', () => {
+  it('reads the records of a 300-row list in a few requests', async () => {
+    addRecords(
+      t.fx,
+      'Companies',
+      Array.from({ length: 300 }, (_, i) => ({ _ID_Company: 1000 + i, Name: `Listed ${i}`, City: 'Here' })),
+    );
+    const client = await t.login();
+    const before = t.fx.server.requests.length;
+    const view = viewOf(await client.goto('Company List'));
+    const rows = view.view.list ?? [];
+    expect(rows).toHaveLength(300);
+    expect(rows.at(-1)?.objects[String(K.name)].value).toMatch(/^Listed \d+$/);
+    const reads = t.fx.server.requests.slice(before).filter((r) => r.path.startsWith('/records/'));
+    expect(reads.length).toBeLessThanOrEqual(4);
   });
 });

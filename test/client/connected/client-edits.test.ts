@@ -131,6 +131,19 @@ describe('record locks', () => {
     expect(patch.map((r) => r.ifMatch)).toEqual([patch[0].ifMatch, patch[0].ifMatch]);
   });
 
+  it("the user's own commit is no conflict for the next field of a screen painted before it", async () => {
+    const client = await t.login();
+    const b = await onCompanies(client);
+    await client.beginEdit(b[K.name]);
+    expect(viewOf(await client.set(b[K.name], 'First')).notice).toBeFalsy();
+    await client.beginEdit(b[K.city]);
+    expect(viewOf(await client.set(b[K.city], 'Second')).notice).toBeFalsy();
+    expect([
+      stored('Companies', '_ID_Company', 1, 'Name'),
+      stored('Companies', '_ID_Company', 1, 'City'),
+    ]).toEqual(['First', 'Second']);
+  });
+
   it('an enter trigger that commits and speaks refuses the edit with its message', async () => {
     const client = await t.login();
     const b = await onCompanies(client);

@@ -1,7 +1,7 @@
 // The change feed of a Connected client: the cursor, pages, the tables that matter, stream
 // batches, stale numbers, the fall-back to polling, and two clients on one server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LiveEvents } from '../../../src/client/connected/index.js';
+import { CONFLICT_MESSAGE, LiveEvents } from '../../../src/client/connected/index.js';
 import type { HttpClient } from '../../../src/client/connected/index.js';
 import type { ClientFixture } from './support/client.js';
 import { K, drain, startClientFixture, until, viewOf, wait } from './support/client.js';
@@ -88,8 +88,8 @@ describe('polling', () => {
     expect(events.map((e) => [e.type, e.view?.objects[String(K.name)].value])).toEqual([
       ['view', 'Renamed Elsewhere'],
     ]);
-    // A change that leaves the screen as it was emits nothing.
-    t.fx.server.state.wrote('Companies', 1, 'update');
+    // A change that leaves the screen as it was (another record of the table) emits nothing.
+    t.fx.server.state.wrote('Companies', 2, 'update');
     await client.feed.pollOnce();
     expect(await drain(client)).toEqual([]);
   });
@@ -178,5 +178,37 @@ describe('two clients on one server', () => {
       if (event.type === 'view') seen = event.view?.objects[String(K.name)].value;
     }
     expect(seen).toBe('Edited by Sally');
+  });
+
+  // B starts typing over a screen that still shows the old name; while B types, B's feed takes
+  // A's change into the cache. B's commit must still be checked against what B saw.
+  it.each([
+    ['polling', false],
+    ['the event stream', true],
+  ])('with %s on, a commit over a stale screen is a conflict, not an overwrite', async (_how, push) => {
+    const b = await t.login({ autoFeed: true, pollMs: 40, push });
+    const stale = viewOf(await b.goto('Companies')).view.objects[String(K.name)].bind;
+    await until(() => b.feed.cursor !== null && (!push || b.feed.streaming));
+    const a = await t.login({}, SALLY);
+    const hers = viewOf(await a.goto('Companies')).view.objects[String(K.name)].bind;
+    await a.beginEdit(hers);
+    await a.set(hers, 'Changed by A');
+    // A's lock goes 300 ms after the commit; B enters the field just after that.
+    await until(() => !a.locks.locks.has('Companies|1'));
+    await wait(20);
+    expect(await b.beginEdit(stale)).toEqual({ ok: true });
+    // B's feed refreshes the record in the cache (the window holds the fresh view while B types).
+    let shownToB: string | undefined;
+    for (let i = 0; i < 20 && shownToB !== 'Changed by A'; i++) {
+      const event = await b.nextEvent(2000);
+      if (event.type === 'view') shownToB = event.view?.objects[String(K.name)].value;
+    }
+    expect(b.theStore.records.get('Companies|1')?.Name).toBe('Changed by A');
+    const answer = viewOf(await b.set(stale, 'Typed by B'));
+    expect(answer.notice).toBe(CONFLICT_MESSAGE);
+    const stored = t.fx.server.state.store.db
+      .prepare('SELECT "Name" AS v FROM "Companies" WHERE "_ID_Company" = 1')
+      .get() as { v: unknown };
+    expect(stored.v).toBe('Changed by A');
   });
 });

@@ -31,7 +31,9 @@ describe('records', () => {
     store.resetMisses();
     expect(store.record('Companies', 999)).toBeUndefined();
     expect(store.hasMisses()).toBe(false);
-    expect(asked('GET', '/records/Companies/999')).toBe(1);
+    const queries = fx.server.requests.filter((r) => r.path === '/records/Companies');
+    expect(queries.map((r) => r.query.where)).toEqual(['[["recordId","in",[999]]]']);
+    expect(asked('GET', '/records/Companies/999')).toBe(0);
     // Until it is invalidated.
     store.invalidate('Companies', 999);
     store.record('Companies', 999);
@@ -44,7 +46,9 @@ describe('records', () => {
     [500, 'fails'],
   ])('takes an error answer %i for a record as %s', async (status, outcome) => {
     const store = fx.store();
-    const api = { get: () => Promise.reject(new ApiError('no', { status })) } as unknown as LoadApi;
+    // A refused query of the ids is asked again record by record, except when it is forbidden.
+    const refuse = () => Promise.reject(new ApiError('no', { status }));
+    const api = { find: refuse, get: refuse } as unknown as LoadApi;
     store.record('Companies', 5);
     const load = store.load(api);
     if (outcome === 'fails') await expect(load).rejects.toMatchObject({ status });
@@ -56,9 +60,8 @@ describe('records', () => {
 
   it('fails the load for a failure without an answer', async () => {
     const store = fx.store();
-    const api = {
-      get: () => Promise.reject(new ApiError('offline', { kind: 'network' })),
-    } as unknown as LoadApi;
+    const offline = () => Promise.reject(new ApiError('offline', { kind: 'network' }));
+    const api = { find: offline, get: offline } as unknown as LoadApi;
     store.record('Companies', 5);
     await expect(store.load(api)).rejects.toMatchObject({ kind: 'network' });
   });
@@ -290,9 +293,9 @@ describe('container files', () => {
     store.clear();
     fx.server.requests.length = 0;
     expect((await settle(store, fx.api, read))?.original).toBe('Brand Mark.PNG');
-    expect(fx.server.requests.map((r) => r.path)).toEqual([
-      `/records/Companies/${rid}`,
-      expect.stringMatching(/^\/media\//),
+    expect(fx.server.requests.map((r) => [r.path, r.query.where])).toEqual([
+      ['/records/Companies', `[["recordId","in",[${rid}]]]`],
+      [expect.stringMatching(/^\/media\//), undefined],
     ]);
   });
 });

@@ -64,15 +64,25 @@ describe('pool', () => {
 });
 
 describe('the widths of a load', () => {
-  it('fetches records six at a time and global values four at a time', async () => {
+  it('fetches records by their ids, 400 to a query and six queries at a time, and global values four at a time', async () => {
     const records = gauge();
     const globals = gauge();
+    const sizes: number[] = [];
     const api = {
-      get: (table: string, rid: number) => records.run(() => ({ recordId: rid, Name: `${table} ${rid}` })),
-      find: () => globals.run(() => ({ data: [] })),
+      find: (table: string, query: { where: [string, string, number[]][] }) => {
+        const [[, op, ids]] = query.where;
+        if (op !== 'in') return globals.run(() => ({ data: [] }));
+        sizes.push(ids.length);
+        // Record 13 is gone: the answer leaves it out.
+        const data = ids
+          .filter((rid) => rid !== 13)
+          .map((rid) => ({ recordId: rid, Name: `${table} ${rid}` }));
+        return records.run(() => ({ data }));
+      },
     } as unknown as LoadApi;
     const store = new RemoteStore({ schema: mergeSchema(loadSchema()) });
-    for (let rid = 1; rid <= 20; rid++) store.record('Companies', rid);
+    for (let rid = 1; rid <= 3000; rid++) store.record('Companies', rid);
+    store.record('Contacts', 2);
     for (const [table, field] of [
       ['Orders', 'gSelectedProduct'],
       ['Settings', 'gToday'],
@@ -83,7 +93,10 @@ describe('the widths of a load', () => {
     ])
       store.misses.globals.set(`${table}::${field}`, { table, field });
     await store.load(api);
-    expect([records.seen.calls, records.seen.max]).toEqual([20, 6]);
+    expect([records.seen.calls, records.seen.max]).toEqual([9, 6]);
+    expect(sizes.sort((a, b) => b - a)).toEqual([400, 400, 400, 400, 400, 400, 400, 200, 1]);
+    expect(store.records.get('Companies|13')).toBeNull();
+    expect(store.value('Contacts', store.record('Contacts', 2), 'LastName')).toBe('');
     expect([globals.seen.calls, globals.seen.max]).toEqual([6, 4]);
     expect(store.value('Companies', store.record('Companies', 7), 'Name')).toBe('Companies 7');
     expect(store.globalValue('Settings', 'gToday')).toBe('');

@@ -4,80 +4,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { script, startupGlobals } from '@velmora/core';
-import type { Schema } from '@velmora/core';
-import { HttpClient } from '../../../src/client/connected/index.js';
-import { LocalClient } from '../../../src/client/local-client.js';
+import type { HttpClient } from '../../../src/client/connected/index.js';
+import type { LocalClient } from '../../../src/client/local-client.js';
 import type { ClientView, ViewReply } from '../../../src/client/data-client.js';
-import { createDemoDatabase } from '../../../src/engine/demo/create.js';
-import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
-import { mergeSchema, migrate } from '../../../src/engine/migrations/index.js';
-import { DataStore } from '../../../src/engine/store/index.js';
 import type { ObjectViews, ViewModel } from '../../../src/engine/view/index.js';
-import { tempDir } from '../../engine/support/fixture-store.js';
-import { startTestServer } from '../../support/server/server.js';
-import type { TestServer } from '../../support/server/server.js';
+import { ROOT } from '../../support/demo-company.js';
+import { openBothModes } from './support/both-modes.js';
+import type { BothModes } from './support/both-modes.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../../..');
-const SHIPPED_LAYOUTS = path.join(ROOT, 'layouts');
-// A fixed "today" keeps the demo records the same from one run to the next.
-const DEMO_TODAY = new Date('2026-01-15T12:00:00');
-const shippedSchema = (): Schema =>
-  JSON.parse(fs.readFileSync(path.join(ROOT, 'model', 'schema.json'), 'utf8')) as Schema;
-const SETTINGS = { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'Admin' };
-
-let dir: string;
-let store: DataStore;
+let both: BothModes;
 let local: LocalClient;
-let server: TestServer;
 let remote: HttpClient;
 
 beforeAll(async () => {
-  dir = tempDir();
-  const dbFile = path.join(dir, 'velmora.db');
-  createDemoDatabase(dbFile, { today: DEMO_TODAY });
-  const serverFile = path.join(dir, 'server', 'velmora.db');
-  fs.mkdirSync(path.dirname(serverFile), { recursive: true });
-  fs.copyFileSync(dbFile, serverFile);
-  if (fs.existsSync(path.join(dir, 'media')))
-    fs.cpSync(path.join(dir, 'media'), path.join(dir, 'server', 'media'), { recursive: true });
-
-  store = new DataStore({
-    dbFile,
-    schema: shippedSchema(),
-    mediaDir: path.join(dir, 'media'),
-    migrate: (db) => migrate(db),
-    mergeSchema,
-  });
-  const app = new App({ store, layoutsDir: SHIPPED_LAYOUTS, settings: { ...SETTINGS } });
-  app.permit = ALLOW_ALL;
-  const globals = script.runState(app).globals;
-  Object.assign(globals, startupGlobals('Admin', new Date()));
-  store.sessionGlobals = globals;
-  local = new LocalClient(app);
-
-  server = await startTestServer({
-    dbFile: serverFile,
-    schema: shippedSchema,
-    layoutsDir: SHIPPED_LAYOUTS,
-    users: [{ name: 'Admin', role: '[Full Access]', password: 'admin-pass' }],
-  });
-  remote = new HttpClient({
-    baseUrl: server.url,
-    schema: mergeSchema(shippedSchema()),
-    layoutsDir: SHIPPED_LAYOUTS,
-    settings: { ...SETTINGS },
-    mediaDir: path.join(dir, 'remote-media'),
-    autoFeed: false,
-  });
-  await remote.login('Admin', 'admin-pass');
+  both = await openBothModes();
+  ({ local, remote } = both);
 }, 120_000);
 
 afterAll(async () => {
-  remote?.close();
-  await server?.close();
-  store?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await both?.close();
 });
 
 interface Seen {

@@ -27,6 +27,8 @@ import type { DataStore } from '../../../src/engine/store/index.js';
 import { ServerError } from './errors.js';
 import type { ServerState } from './state.js';
 
+const NAMES = new WeakMap<DataStore, Map<string, Map<string, string>>>();
+
 export class StoreRecords implements Records {
   readonly baseTables: ReadonlyMap<string, string>;
 
@@ -60,14 +62,33 @@ export class StoreRecords implements Records {
 
   /** The row keyed by field name, as the server's records are. */
   byName(table: string, row: RecordRow): RecordRow {
+    const names = this.namesOf(table);
     const out: RecordRow = { __rid: row.__rid };
-    for (const def of fieldsOf(this.schema, table)) {
-      const col = this.store.meta(table, def.name)?.col ?? def.name;
-      if (Object.hasOwn(row, col)) out[def.name] = row[col];
-      const reps = `${col}[reps]`;
-      if (Object.hasOwn(row, reps)) out[`${def.name}[reps]`] = row[reps];
+    for (const key of Object.keys(row)) {
+      const name = names.get(key);
+      if (name !== undefined) out[name] = row[key];
     }
     return out;
+  }
+
+  /** Storage column (and its repetitions column) → field name, worked out once per table. */
+  private namesOf(table: string): ReadonlyMap<string, string> {
+    let tables = NAMES.get(this.store);
+    if (tables === undefined) {
+      tables = new Map();
+      NAMES.set(this.store, tables);
+    }
+    let names = tables.get(table);
+    if (names === undefined) {
+      names = new Map();
+      for (const def of fieldsOf(this.schema, table)) {
+        const col = this.store.meta(table, def.name)?.col ?? def.name;
+        names.set(col, def.name);
+        names.set(`${col}[reps]`, `${def.name}[reps]`);
+      }
+      tables.set(table, names);
+    }
+    return names;
   }
 
   fields(table: string): readonly FieldDefinition[] {

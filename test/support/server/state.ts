@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChangeOp, PrivilegeSetDefinition, Schema, script } from '@velmora/core';
+import { RecordQueries } from './queries.js';
 import type { DataStore } from '../../../src/engine/store/index.js';
 import type { ChangeRecord, UserLogEntry } from '../../../src/client/connected/index.js';
 
@@ -95,12 +96,29 @@ export class ServerState {
   layouts: script.LayoutLookup | null = null;
   readonly requests: RequestEntry[] = [];
   private seq = 0;
+  /** Grows with every write and every reopening of the file: kept query answers are stale then. */
+  private version = 0;
+  readonly queries = new RecordQueries(
+    () => this.store,
+    () => this.dataVersion(),
+  );
 
   constructor(
     private readonly openStore: () => DataStore,
     readonly dbFile: string,
   ) {
     this.store = openStore();
+  }
+
+  /**
+   * Changes with every write, also one made straight on the file by a test or another
+   * connection: SQLite counts this connection's changes and sees other connections' commits.
+   */
+  dataVersion(): string {
+    const db = this.store.db as { prepare(sql: string): { pluck(): { get(): unknown } } };
+    const changes = db.prepare('SELECT total_changes()').pluck().get();
+    const others = db.prepare('PRAGMA data_version').pluck().get();
+    return `${this.version}:${String(changes)}:${String(others)}`;
   }
 
   get schema(): Schema {
@@ -143,6 +161,7 @@ export class ServerState {
 
   /** A write: the record's count goes up and the feed gets the change, unless it is quiet. */
   wrote(table: string, rid: number, op: ChangeOp, quiet = false): void {
+    this.version += 1;
     if (op === 'delete') this.mods.delete(key(table, rid));
     else this.mods.set(key(table, rid), this.modCount(table, rid) + 1);
     if (quiet) return;
@@ -170,6 +189,7 @@ export class ServerState {
   reopen(): void {
     this.store.close();
     this.store = this.openStore();
+    this.version += 1;
   }
 
   /** The file as it was when the server started, and nothing else of what happened since. */
@@ -178,6 +198,7 @@ export class ServerState {
     for (const suffix of ['-wal', '-shm']) fs.rmSync(this.dbFile + suffix, { force: true });
     fs.copyFileSync(snapshot, this.dbFile);
     this.store = this.openStore();
+    this.version += 1;
     this.locks.clear();
     this.mods.clear();
     this.feed.length = 0;

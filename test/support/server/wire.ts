@@ -29,11 +29,28 @@ export function toWire(
     record[key] = key.endsWith('[reps]') ? reps(value) : value;
   }
   // The desktop store evaluates some calculations when they are read; a server sends their values.
-  for (const def of fieldsOf(state.schema, table)) {
+  for (const def of liveFields(state, table)) {
     if (fields && !fields.has(def.name)) continue;
-    if (state.store.meta(table, def.name)?.live) record[def.name] = liveValue(state, table, row, def);
+    record[def.name] = liveValue(state, table, row, def);
   }
   return record;
+}
+
+const LIVE = new WeakMap<object, Map<string, readonly FieldDefinition[]>>();
+
+/** The fields of the table that the store evaluates when they are read, worked out once. */
+function liveFields(state: ServerState, table: string): readonly FieldDefinition[] {
+  let tables = LIVE.get(state.store);
+  if (tables === undefined) {
+    tables = new Map();
+    LIVE.set(state.store, tables);
+  }
+  let live = tables.get(table);
+  if (live === undefined) {
+    live = fieldsOf(state.schema, table).filter((def) => state.store.meta(table, def.name)?.live);
+    tables.set(table, live);
+  }
+  return live;
 }
 
 function liveValue(state: ServerState, table: string, row: RecordRow, def: FieldDefinition): unknown {

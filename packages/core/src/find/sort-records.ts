@@ -72,7 +72,9 @@ function* readRows(
   /** The fields the keys read, when every key is on the record itself; null: whole rows. */
   fields: readonly string[] | null,
 ): Routine<RowsOf> {
-  if (rids.length > READ_BY_ID_MAX) {
+  // A port that answers later reads a few records' keys in one request rather than one by one.
+  const byKeys = fields !== null && port.readFields !== undefined && !port.sync;
+  if (rids.length > READ_BY_ID_MAX || byKeys) {
     // A port that reads single columns reads only the keys of the records sorted.
     if (fields !== null && port.readFields !== undefined)
       return byPosition(rids, (yield port.readFields(base, fields, rids)) as RecordRow[]);

@@ -138,6 +138,12 @@ export function layoutSpecs(): LayoutSpec[] {
       },
     },
     {
+      id: 9,
+      name: 'Company List',
+      table: 'Companies',
+      doc: { view: 'list', parts: body([field(K.name, 'Name'), field(K.city, 'City')]) },
+    },
+    {
       id: 6,
       name: 'Contacts',
       table: 'Contacts',

@@ -4,6 +4,7 @@ import type { RecordValues, WhereClause } from '@velmora/core';
 import { ServerError } from '../errors.js';
 import { envOf, json, jsonParam, none, objectBody, ridOf, tableOf, userOf, wholeParam } from '../http.js';
 import type { Context, Route } from '../http.js';
+import { StoreRecords } from '../records.js';
 import { toWire } from '../wire.js';
 
 /** The largest page of records answered. */
@@ -51,18 +52,25 @@ function viewable(ctx: Context, table: string): ReturnType<typeof envOf> {
 
 async function find(ctx: Context) {
   const table = tableOf(ctx);
-  const env = viewable(ctx, table);
+  viewable(ctx, table);
   const where = whereOf(ctx);
   const asked = wholeParam(ctx, 'limit', PAGE);
   const limit = asked === 0 ? PAGE : Math.min(asked, PAGE);
   const offset = wholeParam(ctx, 'offset', 0);
   const sort = ctx.query.sort ?? '';
-  const [rows, total] = await Promise.all([
-    env.port.find(table, where, { sort, limit, offset }),
-    env.port.count(table, where),
-  ]);
   const fields = fieldsOf(ctx);
-  return json({ data: rows.map((row) => toWire(ctx.state, table, row, fields)), total, limit, offset });
+  const records = new StoreRecords(ctx.state, ctx.token);
+  const known = records.fields(table).map((def) => def.name);
+  // Only the named fields are read; "recordId" alone reads no field at all.
+  const read = fields === undefined ? null : known.filter((name) => fields.has(name));
+  let page;
+  try {
+    page = ctx.state.queries.page(table, { where, sort, limit, offset }, read);
+  } catch (error) {
+    throw new ServerError(400, 'bad_request', error instanceof Error ? error.message : String(error));
+  }
+  const data = page.rows.map((row) => toWire(ctx.state, table, records.byName(table, row), fields));
+  return json({ data, total: page.total, limit, offset });
 }
 
 async function getOne(ctx: Context) {

@@ -511,7 +511,12 @@ export class HeadlessHost implements ScriptHost {
   }
 
   private async allRecords(table: string): Promise<number[]> {
-    const rows = (await this.port.find(table, null, { sort: 'recordId' })) as RecordRow[];
+    // Only the ids are needed: a port that reads single fields reads none.
+    const rows = (
+      this.port.readFields !== undefined
+        ? await this.port.readFields(table, [])
+        : await this.port.find(table, null, { sort: 'recordId' })
+    ) as RecordRow[];
     return rows.map((row) => row.__rid);
   }
 }
