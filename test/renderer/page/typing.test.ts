@@ -7,6 +7,10 @@ import { box, haveChromium, idle, launch, openPage } from '../support/page.js';
 import type { WindowPage } from '../support/page.js';
 import { again, bind, btn, field, journal, screen, sleep } from './fake-main.js';
 import type { Bind, Obj } from './fake-main.js';
+import { recorder } from '../support/record.js';
+import { layoutDoc } from '../support/record.js';
+import { part } from '../support/layouts.js';
+import { addScripts, dialog } from '../../engine/app/script-support.js';
 
 let browser: Browser;
 const pages: WindowPage[] = [];
@@ -251,5 +255,48 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
       [b.x + 150, b.y + b.height / 2],
     );
     expect(hit).toBe('1');
+  });
+
+  it('a page started again while a script waits for its input dialog shows the screen and the dialog', async () => {
+    const asking = layoutDoc('Companies', 'Companies', {
+      parts: [
+        part('Body', 0, 300, [
+          { k: 1, type: 'Button', bounds: [20, 20, 50, 160], themeClass: 'button', label: 'Ask' },
+        ]),
+      ],
+    });
+    (asking.parts![0].objects[0] as Obj).action = { kind: 'script', script: 'Ask' };
+    const rec = await recorder(
+      { layouts: [{ id: 1, name: 'Companies', table: 'Companies', doc: asking }] },
+      'Companies',
+    );
+    try {
+      addScripts(rec.store, {
+        Ask: [
+          dialog('"City"', '"Where?"', {
+            buttons: ['OK'],
+            inputs: [{ label: '"City"', field: 'Companies::City' }],
+          }),
+        ],
+      });
+      const startPage = async () => {
+        const w = await openPage(browser, { bridge: rec.bridge });
+        pages.push(w);
+        await w.page.evaluate(() =>
+          (window as unknown as { VXApp: { start(): Promise<void> } }).VXApp.start(),
+        );
+        await idle(w.page);
+        return w;
+      };
+      const first = await startPage();
+      await clickOn(first.page, '[data-k="1"]');
+      await first.page.waitForSelector('.vx-dialog');
+      // A reload is a new page: it knows no layout until its start brings one.
+      const again = await startPage();
+      expect(await again.page.locator('#fmroot [data-k="1"]').count()).toBe(1);
+      expect(await again.page.textContent('.vx-dialog-title')).toBe('City');
+    } finally {
+      rec.cleanup();
+    }
   });
 });
