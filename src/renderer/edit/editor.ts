@@ -24,7 +24,7 @@ import { calendarPicker, listPicker, pickerOpen, removePickers } from './pickers
 import { refused, showRefusal } from './refusal.js';
 import type { EditAnswer } from './refusal.js';
 import { neighbourField } from './tab-order.js';
-import { dropKeys, holdKeys, replayKeys, takeKeys } from './typeahead.js';
+import { abandonKeys, clickHeld, dropKeys, holdKeys, replayKeys, takeKeys } from './typeahead.js';
 
 export { pickOnly } from './pick-only.js';
 
@@ -52,10 +52,15 @@ export function focusField(fid: string): void {
   requestAnimationFrame(() => {
     const root = document.getElementById('fmroot');
     const field = root?.querySelector<HTMLElement>(`[data-fid="${CSS.escape(fid)}"]`);
-    // Keys held for a field that is no longer on the screen have nowhere to go.
     if (field) field.click();
-    else dropKeys();
+    else giveUpOpening();
   });
+}
+
+/** The field meant to open cannot: its held keys are lost, a field clicked after them opens. */
+function giveUpOpening(): void {
+  const clicked = abandonKeys();
+  if (clicked !== null) focusField(clicked);
 }
 
 export function reopenField(fid: string, text: string): void {
@@ -94,6 +99,8 @@ export function editable(target: EditTarget): void {
   async function begin(): Promise<void> {
     if (element.classList.contains('editing')) return;
     if (E.clicked === fid) E.clicked = null;
+    // Clicked while another field was about to open: that one takes its keys first, then this.
+    if (clickHeld(fid)) return;
     if (E.committing !== null) {
       // Clicked while the field before is written: its answer may redraw this field.
       await openAfterCommit(fid, focusField);
@@ -108,7 +115,7 @@ export function editable(target: EditTarget): void {
     const answer = await request<EditAnswer>('beginEdit', bind);
     if (refused(answer)) {
       element.classList.remove('editing');
-      dropKeys();
+      giveUpOpening();
       showRefusal(answer);
       keepReedit();
       return;
@@ -208,8 +215,13 @@ export function editable(target: EditTarget): void {
     void openPicker(start);
     const held = takeKeys();
     if (held.length > 0) {
-      const rest = replayKeys(held, (press) => special(press.key, press.shift));
-      if (rest.length > 0) holdKeys(rest);
+      const { rest, clicked } = replayKeys(held, fid, (press) => special(press.key, press.shift));
+      if (rest.length > 0 || clicked !== null) holdKeys(rest);
+      if (clicked !== null) {
+        // Another field was clicked after these keys: leave this one for it.
+        text.blur();
+        void openAfterCommit(clicked, focusField);
+      }
     }
   }
 
@@ -299,7 +311,7 @@ export function editable(target: EditTarget): void {
       if (held) apply(held);
     }
     if (next) focusField(renamed(next));
-    else if (tabDir !== 0) dropKeys();
+    else if (tabDir !== 0) giveUpOpening();
     return true;
   }
 }

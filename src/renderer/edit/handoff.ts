@@ -3,7 +3,7 @@
 // portal's new row became, and the text of a write that failed.
 import type { ViewModel } from '../model.js';
 import { E, fieldInEdit } from './edit-state.js';
-import { dropKeys, holdKeys } from './typeahead.js';
+import { dropKeys, holdClick, holdKeys, holdingKeys } from './typeahead.js';
 
 /** The field identity's record part: "12" for a record, "new7" for the new row under record 7. */
 function recordPart(fid: string): string {
@@ -45,9 +45,15 @@ export function installFieldPress(open: (fid: string) => void): void {
     (event) => {
       if (event.button !== 0) return;
       const field = fieldAt(event.target);
-      if (!field || field.classList.contains('editing')) return;
+      const fid = field?.dataset.fid;
+      if (!field || fid === undefined || field.classList.contains('editing')) return;
+      if (holdingKeys()) {
+        // Another field is about to open with keys typed for it: this one follows it.
+        holdClick(fid);
+        return;
+      }
       if (!fieldInEdit() && E.committing === null) return;
-      E.clicked = field.dataset.fid ?? null;
+      E.clicked = fid;
       holdKeys();
     },
     true,

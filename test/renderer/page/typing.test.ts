@@ -150,6 +150,34 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
     },
   );
 
+  it('keys typed after Tab go to the next field, and those after a click meanwhile to the clicked one', async () => {
+    const fields = [field(1, [20, 20, 40, 200]), field(2, [20, 220, 40, 400]), field(3, [20, 420, 40, 600])];
+    const values = Object.fromEntries(
+      ['A', 'B', 'C'].map((name, i) => [String(i + 1), { value: '', bind: bind(i + 1, name) }]),
+    );
+    const card = screen('Row', fields, values);
+    const { w, j } = await open({ set: () => later(80, () => again(card)) });
+    await w.render(card);
+    await clickOn(w.page, '[data-k="1"]');
+    await w.page.waitForSelector('[data-k="1"].editing');
+    await w.page.keyboard.type('x');
+    await w.page.keyboard.press('Tab');
+    await w.page.keyboard.type('1');
+    // Before the second field has opened, the user clicks the third and types on.
+    await clickOn(w.page, '[data-k="3"]');
+    await w.page.keyboard.type('zz');
+    await w.page.waitForFunction(
+      () => document.querySelector('[data-k="3"].editing .fm-text')?.textContent === 'zz',
+    );
+    await w.page.keyboard.press('Tab');
+    await expect.poll(() => j.of('set').length, { timeout: 5000 }).toBe(3);
+    expect(j.of('set').map((e) => [(e.args[0] as Bind).field, e.args[1]])).toEqual([
+      ['A', 'x'],
+      ['B', '1'],
+      ['C', 'zz'],
+    ]);
+  });
+
   it.each([
     ['a drop-down calendar', { type: 'Drop-down Calendar' }, {}],
     ['a drop-down list', { type: 'Drop-down List' }, { valueList: 'Seasons', items: ['Fall', 'Spring'] }],
