@@ -88,7 +88,7 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/** The scripted zenity: logs its command line and answers from the queue file. */
+/** The scripted zenity: logs its command line and answers from the queue file, in order. */
 const DIALOG_HELPER = `#!/usr/bin/env node
 const fs = require('node:fs');
 const dir = ${JSON.stringify('__DIR__')};
@@ -116,7 +116,7 @@ function browserWrapper(browser: string): string {
   ].join('\n');
 }
 
-function writeHelpers(bin: string, dialogDir: string, browser: string): void {
+export function writeHelpers(bin: string, dialogDir: string, browser: string): void {
   fs.mkdirSync(bin, { recursive: true });
   fs.mkdirSync(dialogDir, { recursive: true });
   fs.writeFileSync(path.join(bin, 'zenity'), DIALOG_HELPER.replace('__DIR__', dialogDir), { mode: 0o755 });
