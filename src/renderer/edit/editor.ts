@@ -11,6 +11,7 @@ import type { FieldBinding, ViewAnswer } from '../model.js';
 import { S } from '../state.js';
 import { E } from './edit-state.js';
 import {
+  clearKept,
   forgetRenames,
   openAfterCommit,
   renamed,
@@ -128,8 +129,7 @@ export function editable(target: EditTarget): void {
       return;
     }
     text.style.opacity = '';
-    element.classList.remove('vx-unsaved');
-    element.removeAttribute('title');
+    clearKept(element);
     let start = valueText;
     if (E.reedit && E.reedit.fid === fid) {
       start = E.reedit.text;

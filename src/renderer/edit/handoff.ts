@@ -121,6 +121,15 @@ export function showKept(fid: string, text: string): void {
   if (!field || !shown) return;
   shown.textContent = text;
   shown.style.opacity = '';
+  if (!field.classList.contains('vx-unsaved')) field.dataset.vxTitle = field.title;
   field.classList.add('vx-unsaved');
   field.title = 'Not saved yet: click the field to try again with this text.';
+}
+
+/** Takes the unsaved mark off a field that is entered again, with its own tooltip back. */
+export function clearKept(field: HTMLElement): void {
+  if (!field.classList.contains('vx-unsaved')) return;
+  field.classList.remove('vx-unsaved');
+  field.title = field.dataset.vxTitle ?? '';
+  delete field.dataset.vxTitle;
 }
