@@ -4,7 +4,9 @@
 // company database is read: each typed line is one record holding every value, totals agree.
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grabDisplay, hasProgram } from '../window/support.js';
 import { canJourney, startJourney } from '../support/journey.js';
 import type { Journey } from '../support/journey.js';
 
@@ -50,6 +52,26 @@ async function fieldBeside(label: string): Promise<{ x: number; y: number }> {
   return { x: b.x + b.width + 60, y: b.y + b.height / 2 };
 }
 
+/**
+ * The share of near-white pixels in a band of the screen's top right, where the demo's home
+ * screen is dark and Chromium's "Save password?" bubble would be white.
+ */
+function whiteShareTopRight(display: string): number | null {
+  const shot = hasProgram('import') ? grabDisplay(display) : null;
+  if (shot === null) return null;
+  const png = PNG.sync.read(shot);
+  let white = 0;
+  let all = 0;
+  for (let y = 30; y < 140; y++) {
+    for (let x = 1150; x < 1500; x++) {
+      const i = (png.width * y + x) * 4;
+      all++;
+      if (png.data[i] > 230 && png.data[i + 1] > 230 && png.data[i + 2] > 230) white++;
+    }
+  }
+  return white / all;
+}
+
 const editingNow = () =>
   app.page.evaluate(() => document.querySelector('#fmroot .editing')?.getAttribute('data-fid') ?? null);
 
@@ -66,6 +88,10 @@ describe.skipIf(!canJourney)('purchase order entry in the real window', () => {
 
   it('types three lines, moves between fields by clicking, finds by a date, and stores it all', async () => {
     await app.login(PASSWORD);
+    // No offer to save the password covers the window after the login.
+    await app.page.waitForTimeout(1500);
+    const white = whiteShareTopRight(app.display);
+    if (white !== null) expect(white).toBeLessThan(0.1);
     await app.clickText('POs');
     await app.waitLayout('Purchase Order Selection');
     await app.clickText('Fabric PO');

@@ -62,6 +62,8 @@ export interface Journey {
   dataDir: string;
   dbFile: string;
   userDataDir: string;
+  /** The X display the window is on (for a picture of the whole screen, browser bubbles too). */
+  display: string;
   page: Page;
   /** Everything the main process printed so far. */
   output(): string;
@@ -266,6 +268,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       dataDir,
       dbFile,
       userDataDir,
+      display: display.name,
       page,
       output: () => printed,
       dialogsShown: () => {
