@@ -233,6 +233,13 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
       // It cannot be entered while offline: the text stays on offer, marked unsaved.
       expect(await editing(w.page)).toBe(0);
       expect(await w.page.getAttribute('[data-k="1"]', 'class')).toContain('vx-unsaved');
+      // Back online, the field opens with the text that was not saved.
+      await w.page.evaluate(() =>
+        (window as unknown as { VXApp: { setOffline(m: null): void } }).VXApp.setOffline(null),
+      );
+      await clickOn(w.page, '[data-k="1"]');
+      await w.page.waitForSelector('[data-k="1"].editing');
+      expect(await w.page.evaluate(() => window.getSelection()?.toString())).toBe('Acme Ltd');
     } else {
       expect(j.names()).toEqual(['beginEdit', 'set', 'beginEdit']);
       expect(await w.page.getAttribute('[data-k="1"]', 'class')).toContain('editing');
