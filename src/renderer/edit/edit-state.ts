@@ -7,6 +7,8 @@ export const E = {
   committing: null as Promise<boolean> | null,
   reedit: null as { fid: string; text: string } | null,
   pending: null as ViewAnswer | null,
+  /** The field that the page itself is opening (Tab, a click's turn), during its click. */
+  opening: null as string | null,
   /** A field clicked while another one was being written, not yet opened. */
   clicked: null as string | null,
   /** Record parts of field identities that the last write renamed ("new7" to the created record). */

@@ -53,8 +53,17 @@ export function focusField(fid: string): void {
   requestAnimationFrame(() => {
     const root = document.getElementById('fmroot');
     const field = root?.querySelector<HTMLElement>(`[data-fid="${CSS.escape(fid)}"]`);
-    if (field) field.click();
-    else giveUpOpening();
+    if (!field) {
+      giveUpOpening();
+      return;
+    }
+    // This click opens the field in its turn, ahead of any click on it that waits among held keys.
+    E.opening = fid;
+    try {
+      field.click();
+    } finally {
+      E.opening = null;
+    }
   });
 }
 
@@ -101,7 +110,7 @@ export function editable(target: EditTarget): void {
     if (element.classList.contains('editing')) return;
     if (E.clicked === fid) E.clicked = null;
     // Clicked while another field was about to open: that one takes its keys first, then this.
-    if (clickHeld(fid)) return;
+    if (E.opening !== fid && clickHeld(fid)) return;
     if (E.committing !== null) {
       // Clicked while the field before is written: its answer may redraw this field.
       await openAfterCommit(fid, focusField);

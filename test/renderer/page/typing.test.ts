@@ -178,6 +178,29 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
     ]);
   });
 
+  it('a click on the very field that Tab is opening does not hold it back', async () => {
+    const fields = [field(1, [20, 20, 40, 200]), field(2, [20, 220, 40, 400])];
+    const values = { '1': { value: '', bind: bind(1, 'A') }, '2': { value: '', bind: bind(2, 'B') } };
+    const card = screen('Row', fields, values);
+    const { w, j } = await open({ set: () => later(80, () => again(card)) });
+    await w.render(card);
+    await clickOn(w.page, '[data-k="1"]');
+    await w.page.waitForSelector('[data-k="1"].editing');
+    await w.page.keyboard.type('x');
+    await w.page.keyboard.press('Tab');
+    await clickOn(w.page, '[data-k="2"]');
+    await w.page.keyboard.type('9');
+    await w.page.waitForFunction(
+      () => document.querySelector('[data-k="2"].editing .fm-text')?.textContent === '9',
+    );
+    await w.page.keyboard.press('Tab');
+    await expect.poll(() => j.of('set').length, { timeout: 5000 }).toBe(2);
+    expect(j.of('set').map((e) => [(e.args[0] as Bind).field, e.args[1]])).toEqual([
+      ['A', 'x'],
+      ['B', '9'],
+    ]);
+  });
+
   it.each([
     ['a drop-down calendar', { type: 'Drop-down Calendar' }, {}],
     ['a drop-down list', { type: 'Drop-down List' }, { valueList: 'Seasons', items: ['Fall', 'Spring'] }],
