@@ -120,11 +120,17 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
     expect(j.of('set').map((e) => (e.args[0] as Bind).rid)).toEqual([null, 50, 50]);
   });
 
-  it.each([0, 120, 300])(
-    'a click from a changed field into another (mouse up after %i ms) opens it and keeps the keys typed',
-    async (held) => {
+  it.each([
+    [0, 'an edit box', {}],
+    [120, 'an edit box', {}],
+    [300, 'an edit box', {}],
+    // The commit of a field with an open picker waits 150 ms: the click comes before it.
+    [120, 'a drop-down list', { valueList: 'Countries', items: ['Peru', 'India'] }],
+  ])(
+    'a click from a changed field into another (mouse up after %i ms, from %s) opens it and keeps the keys typed',
+    async (held, _from, list) => {
       const values = {
-        '1': { value: 'PO', bind: bind(1, 'Prefix') },
+        '1': { value: 'PO', ...list, bind: bind(1, 'Prefix') },
         '2': { value: '', bind: bind(2, 'Cost') },
       };
       const card = screen('Style', [field(1, [20, 20, 40, 220]), field(2, [20, 300, 40, 500])], values);
