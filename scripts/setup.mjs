@@ -1,8 +1,9 @@
 // Brings a fresh clone to a runnable state: dependencies from the lock file and, for the tests,
 // the Chromium that the window and print tests drive. Plain Node only: it runs before any install.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { runStep } from './run-step.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = new Set(process.argv.slice(2));
@@ -23,7 +24,12 @@ function onPath(name) {
 
 if (depsStale()) {
   say('installing dependencies (npm ci)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
+  const installed = runStep('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    quiet,
+    hint: 'npm ci needs the npm registry and a package-lock.json that matches package.json; run "npm ci" in the project folder to see its whole output.',
+  });
+  if (!installed) process.exit(1);
 }
 
 // The programs the tests drive, each found by one file it installs. Debian package names.

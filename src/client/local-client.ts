@@ -214,7 +214,11 @@ export class LocalClient implements DataClient {
   /** Runs one operation's step and the triggers due after it; see the class comment. */
   private async action(step: Step, withLayout = false, chained = true): Promise<ViewReply> {
     if (!this.loggedIn) return { ...NEED_LOGIN };
-    if (this.pending !== null) return this.view({ dialog: this.pending.spec });
+    if (this.pending !== null) {
+      // A page started anew (a reload) needs the layout under the dialog to draw anything.
+      const shown = this.view({ dialog: this.pending.spec });
+      return withLayout ? this.withLayout(shown) : shown;
+    }
     const app = this.app;
     // A client made later for the same App takes the hook over.
     app.inputDialog = this.hook;

@@ -115,7 +115,12 @@ export function apply(answer: ViewAnswer | null | undefined, tab?: number | Reco
     if (scroll) scroll.scrollTop = 0;
   }
   S.view = view;
-  if (!S.layout) return;
+  if (!S.layout) {
+    // Nothing can be drawn, but a waiting dialog and the notice still show: the page is never dead.
+    notice(answer.notice);
+    tail?.(answer);
+    return;
+  }
   if (answer.tabs && typeof answer.tabs === 'object') {
     for (const [k, index] of Object.entries(answer.tabs)) {
       if (typeof index === 'number') S.tabState[k] = index;

@@ -10,6 +10,8 @@ import { request } from './bridge-calls.js';
 import type { ViewAnswer } from './model.js';
 import { S } from './state.js';
 import { apply, notice } from './answers.js';
+import { refused, showRefusal } from './edit/refusal.js';
+import type { EditAnswer } from './edit/refusal.js';
 
 export const FIELD_OPTION = { VSCROLL: 0x100, CALENDAR_ICON: 0x400 };
 
@@ -241,10 +243,9 @@ async function chooseItem(
     notice(S.offline);
     return;
   }
-  const begun = await request<ViewAnswer & { ok?: boolean }>('beginEdit', bind);
-  if (!begun || begun.ok === false) {
-    if (begun?.view) apply(begun);
-    else notice((begun?.notice as string | undefined) || CANNOT_EDIT);
+  const begun = await request<EditAnswer>('beginEdit', bind);
+  if (refused(begun)) {
+    showRefusal(begun);
     return;
   }
   apply(await request<ViewAnswer>('set', bind, choiceValue(kind, options, current, clicked)));

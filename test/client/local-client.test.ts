@@ -208,6 +208,15 @@ describe('LocalClient input dialogs', () => {
     expect(app.vars.get('$$log')).toBe('ab');
   });
 
+  it('answers init while a dialog waits with the layout document, so a reloaded page can draw it', async () => {
+    const { client } = await start();
+    await client.goto('Companies');
+    await client.click(10);
+    const started = view(await client.init());
+    expect(started).toMatchObject({ layoutName: 'Companies', dialog: { title: 'Q' } });
+    expect(started.layout?.name).toBe('Companies');
+  });
+
   it('resumes several dialogs of one script in a row', async () => {
     const { client, app } = await start();
     await client.goto('Companies');

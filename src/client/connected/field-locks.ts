@@ -344,7 +344,8 @@ export class FieldLocks {
       store.invalidateRelated(table);
       if (row !== null && store.hasFoundSet(table))
         c.found.sync(table, [{ recordId: row.__rid, op: 'create' }]);
-      return {};
+      // The window types the rest of the new row into this record.
+      return row === null ? {} : { created: row.__rid };
     });
     delete answer.reverted;
     return answer;

@@ -337,7 +337,8 @@ export class HttpClient implements DataClient {
     const pending = this.runs.pending;
     if (pending !== null && options.answering !== true) {
       try {
-        return await this._view({ dialog: pending.spec }, false);
+        // A page started anew (a reload) needs the layout under the dialog to draw anything.
+        return await this._view({ dialog: pending.spec }, options.withLayout === true);
       } catch (error) {
         return this._offlineAnswer(this._failure(error).notice);
       }

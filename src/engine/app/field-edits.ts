@@ -34,6 +34,8 @@ export interface FieldEditHost extends FindModeHost, ScreenHost {
 export interface FieldEditAnswer {
   notice?: string;
   reedit?: true;
+  /** The record a portal's new row became: the window keeps typing the rest of that row into it. */
+  created?: number;
 }
 
 const REFUSED: FieldEditAnswer = Object.freeze({ notice: NOT_EDITABLE });
@@ -114,8 +116,12 @@ function setRecordField(host: FieldEditHost, binding: FieldBinding, value: unkno
     rs.uncommitted = { table: binding.table, rid: binding.rid, field: binding.field, value: before.value };
   }
   // A portal's new row became a record: its triggers run on that record.
-  host._objectModified(createdRid === undefined ? binding : { ...binding, rid: createdRid });
-  return rest;
+  if (createdRid === undefined) {
+    host._objectModified(binding);
+    return rest;
+  }
+  host._objectModified({ ...binding, rid: createdRid });
+  return { ...rest, created: createdRid };
 }
 
 function write(

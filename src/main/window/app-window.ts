@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevtoolsPipe, fitContentArea, pageTarget } from './devtools-pipe.js';
+import { lockPasswordManager } from './profile-prefs.js';
 
 export const PROFILE_FOLDER = 'window-profile';
 export const DEFAULT_WIDTH = 1536;
@@ -61,6 +62,8 @@ export function windowArgs(
     '--disable-default-apps',
     '--disable-extensions',
     '--disable-sync',
+    // Passwords stay out of the profile: no system keyring, no password manager (preferences).
+    '--password-store=basic',
     '--disable-features=Translate,MediaRouter',
     '--class=Velmora',
     '--remote-debugging-pipe',
@@ -82,6 +85,11 @@ export function openAppWindow(options: AppWindowOptions): AppWindow | null {
   }
   const profile = join(options.userDataDir, PROFILE_FOLDER);
   mkdirSync(profile, { recursive: true });
+  try {
+    lockPasswordManager(profile);
+  } catch (error) {
+    print(`The window's profile preferences could not be written: ${(error as Error).message}`);
+  }
   const args = windowArgs(
     options.url,
     profile,

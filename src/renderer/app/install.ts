@@ -4,7 +4,9 @@ import { setAnswerTail } from '../answers.js';
 import { setCommitGate } from '../actions.js';
 import { setFieldEditor } from '../fields.js';
 import { panels } from '../panels.js';
-import { editable } from '../edit/editor.js';
+import { editable, focusField } from '../edit/editor.js';
+import { installFieldPress, openAfterCommit } from '../edit/handoff.js';
+import { installTypeahead } from '../edit/typeahead.js';
 import { E } from '../edit/edit-state.js';
 import { VXCalendar } from '../edit/calendar-math.js';
 import { VXClickGuard } from '../edit/click-guard.js';
@@ -29,6 +31,8 @@ export function installPage(): void {
   setFieldEditor(editable);
   setCommitGate(() => E.committing ?? Promise.resolve(true));
   setAnswerTail(answerTail);
+  installTypeahead();
+  installFieldPress((fid) => void openAfterCommit(fid, focusField));
   installShortcuts();
   installPageStyles(document);
 }

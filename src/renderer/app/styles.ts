@@ -3,7 +3,8 @@
 // offline bar, custom dialog, pickers and chooser, notice box, then the screen.
 const CSS = `
 .editing .fm-text { white-space: pre-wrap; outline: none; cursor: text; user-select: text; }
-.editing { box-shadow: 0 0 0 2px #4a90e2 inset; }
+.editing { box-shadow: 0 0 0 2px #4a90e2 inset; z-index: 30; }
+.vx-unsaved { box-shadow: 0 0 0 2px #e08a00 inset; }
 #offline { z-index: 9000; }
 .vx-login { position: fixed; inset: 0; z-index: 10000; background: #eef1f5; overflow: auto;
   font: 14px system-ui, "DejaVu Sans", sans-serif; color: #222; }

@@ -10,6 +10,9 @@ export function row(
   el('span', 'vx-login-label', line).textContent = label;
   const input = el('input', 'vx-login-input', line);
   input.type = type;
+  // Nothing typed here is for the browser to remember (passwords least of all).
+  input.autocomplete = type === 'password' ? 'new-password' : 'off';
+  input.setAttribute('data-vx-nosave', '');
   return { row: line, input };
 }
 

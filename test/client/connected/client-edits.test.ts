@@ -212,6 +212,10 @@ describe('portal rows, repetitions and globals', () => {
       .prepare('SELECT "_kf_CompanyID" AS company FROM "Contacts" WHERE "LastName" = ?')
       .all('Newman');
     expect(made).toEqual([{ company: 1 }]);
+    const created = answer.view.portals[String(K.portal)];
+    expect(created.find((row) => row.rid === answer.created)?.objects[String(K.contactName)].value).toBe(
+      'Newman',
+    );
     expect(t.fx.server.requests.some((r) => r.path.endsWith('/lock'))).toBe(false);
     const names = answer.view.portals[String(K.portal)].map(
       (row) => row.objects[String(K.contactName)].value,

@@ -45,6 +45,9 @@ describe('the input-dialog chain', () => {
     const again = viewOf(await client.click(K.echo));
     expect(again.dialog).toEqual(first.dialog);
     expect(runs('Echo Vars')).toHaveLength(0);
+    // A reloaded window starts with init: it gets the layout to draw under the dialog.
+    const started = viewOf(await client.init());
+    expect([started.dialog, started.layout?.name]).toEqual([first.dialog, 'Companies']);
 
     const second = viewOf(await client.dialogAnswer({ choice: 1, values: ['Paris'] }));
     expect(second.dialog).toMatchObject({ title: 'Second' });

@@ -151,11 +151,13 @@ describe('setField on a record field', () => {
       k: 21,
       create: { fromTO: 'Companies', parentRid: 1, to: 'COM_CON_Contacts' },
     };
-    expect(app.setField(binding, 'Zed')).toEqual({});
+    const answer = app.setField(binding, 'Zed');
     const rows = store.related('Companies', store.record('Companies', 1), 'COM_CON_Contacts');
     expect(rows).toHaveLength(before + 1);
     const created = rows.find((r) => r.LastName === 'Zed');
     expect(created).toBeDefined();
+    // The window types the rest of the row into the record the new row became.
+    expect(answer).toEqual({ created: created?.__rid });
     expect(app.triggerQueue.map((e) => [e.portalRid, e.portalTO])).toEqual([
       [created?.__rid, 'COM_CON_Contacts'],
     ]);

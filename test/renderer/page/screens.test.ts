@@ -96,6 +96,12 @@ describe.skipIf(!haveChromium)('login and first-run screens', () => {
     expect(await w.page.isVisible('.vx-login-check')).toBe(false);
     expect(await w.page.textContent('.vx-login-go')).toBe('Set password and log in');
     const [password, confirm] = await w.page.$$('input[type="password"]');
+    // The browser is asked to remember none of it.
+    expect(
+      await w.page.$$eval('.vx-login input[type="password"]', (l) =>
+        l.map((i) => i.getAttribute('autocomplete')),
+      ),
+    ).toEqual(['new-password', 'new-password']);
     await password.fill('first-pass-1');
     await confirm.fill('first-pass-2');
     await w.page.click('.vx-login-go');
