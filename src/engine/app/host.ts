@@ -1,6 +1,7 @@
 // The script host operations of the App that read the session and the screen, show dialogs and
 // set window requests. The script runtime calls them while a step runs.
 import { driveSync, script } from '@velmora/core';
+import type { Later } from '@velmora/core';
 import type { ClickContext } from './app.js';
 import type { AppHooks } from './hooks.js';
 import type { AppLayout, AppSettings, ScreenState, UiRequests } from './types.js';
@@ -55,7 +56,7 @@ export function ask(
   title: string,
   message: string,
   buttons: readonly string[],
-): number {
+): Later<number> {
   if (hooks.askDialog === undefined) return 1;
   return hooks.askDialog(
     title,

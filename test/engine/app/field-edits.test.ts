@@ -239,7 +239,7 @@ describe('the validation question', () => {
 
   it('is not asked without the hook: the failure is a notice and nothing is written', async () => {
     const { app, store } = await start();
-    const answer = app.setField(company(2, 'CreditLimit'), '200000');
+    const answer = await app.setField(company(2, 'CreditLimit'), '200000');
     expect(answer.notice).toEqual(expect.any(String));
     expect(answer.notice).not.toBe('');
     expect(store.record('Companies', 1)?.CreditLimit).toBe(5000);
@@ -250,7 +250,7 @@ describe('the validation question', () => {
     const { app, store } = await start();
     const { asked, prompt } = hook('allow');
     app.validationPrompt = prompt;
-    const answer = app.setField(company(1, 'Name'), 'x'.repeat(61));
+    const answer = await app.setField(company(1, 'Name'), 'x'.repeat(61));
     expect(asked).toEqual([]);
     expect(answer.notice).toEqual(expect.any(String));
     expect(store.record('Companies', 1)?.Name).toBe('Acme Apparel');

@@ -120,21 +120,42 @@ describe('the zenity helper process', () => {
     return { command, args: () => fs.readFileSync(log, 'utf8').split('\0').slice(0, -1) };
   }
 
-  it('waits for the helper and maps its answer to the clicked button', () => {
+  it('waits for the helper and maps its answer to the clicked button', async () => {
     const fake = fakeZenity(1, 'Revert');
-    expect(new ZenityDialogs(fake.command).messageBox(VALIDATION)).toBe(1);
+    expect(await new ZenityDialogs(fake.command).messageBox(VALIDATION)).toBe(1);
     expect(fake.args()).toContain('--extra-button=Revert');
   });
 
-  it('answers the chosen path, and null for a cancelled picker', () => {
+  it('answers the chosen path, and null for a cancelled picker', async () => {
     const chosen = fakeZenity(0, '/data/in.csv\n');
-    expect(new ZenityDialogs(chosen.command).openFile({ title: 'Import Records' })).toBe('/data/in.csv');
+    expect(await new ZenityDialogs(chosen.command).openFile({ title: 'Import Records' })).toBe(
+      '/data/in.csv',
+    );
     const cancelled = fakeZenity(1, '');
-    expect(new ZenityDialogs(cancelled.command).saveFile({ title: 'Save' })).toBeNull();
+    expect(await new ZenityDialogs(cancelled.command).saveFile({ title: 'Save' })).toBeNull();
   });
 
-  it('cancels a question when the helper is missing', () => {
-    expect(new ZenityDialogs(path.join(dir, 'no-such-helper')).messageBox(VALIDATION)).toBe(2);
+  it('cancels a question when the helper is missing', async () => {
+    expect(await new ZenityDialogs(path.join(dir, 'no-such-helper')).messageBox(VALIDATION)).toBe(2);
+  });
+
+  it('attaches each box to the window once it is known, looking the window up for each box', async () => {
+    const fake = fakeZenity(0, '');
+    const asked: number[] = [];
+    let id: string | null = '0x3a00007';
+    const dialogs = new ZenityDialogs(fake.command, runHelper, (owner) => {
+      asked.push(owner.pid);
+      return Promise.resolve(id);
+    });
+    await dialogs.messageBox(VALIDATION);
+    expect(fake.args().some((a) => a.startsWith('--attach'))).toBe(false);
+    dialogs.setOwner({ pid: 4242 });
+    await dialogs.openFolder({ title: 'Back up to this folder' });
+    expect(fake.args()).toContain('--attach=0x3a00007');
+    id = null;
+    await dialogs.openFile({ title: 'Import Records' });
+    expect(fake.args().filter((a) => a.startsWith('--attach'))).toEqual(['--attach=0x3a00007']);
+    expect(asked).toEqual([4242, 4242]);
   });
 });
 
@@ -149,8 +170,8 @@ describe.skipIf(!hasTool('zenity') || !hasTool('xvfb-run'))('the installed zenit
       'a single-button box',
       messageBoxArgs({ type: 'error', title: 'Velmora', message: 'x', buttons: ['OK'] }),
     ],
-  ])('accepts the arguments of %s', (_what, args) => {
-    const r = runHelper('xvfb-run', ['-a', 'zenity', ...args, '--timeout=1']);
+  ])('accepts the arguments of %s', async (_what, args) => {
+    const r = await runHelper('xvfb-run', ['-a', 'zenity', ...args, '--timeout=1']);
     expect(r.status).toBe(5);
   });
 });
