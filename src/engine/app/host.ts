@@ -52,12 +52,14 @@ export function showDialog(title: unknown, message: unknown, notes: string[]): v
 }
 
 export function ask(
-  hooks: Pick<AppHooks, 'askDialog'>,
+  hooks: Pick<AppHooks, 'askDialog' | 'dialogsOff'>,
   title: string,
   message: string,
   buttons: readonly string[],
 ): Later<number> {
-  if (hooks.askDialog === undefined) return 1;
+  // With dialogs off (an edit waiting for its OnObjectEnter, a capture) the box's answer could
+  // not be waited for: the first button is taken, as an input dialog takes its default.
+  if (hooks.askDialog === undefined || hooks.dialogsOff) return 1;
   return hooks.askDialog(
     title,
     message,

@@ -28,7 +28,16 @@ if ($o.ownerPid) {
     if ($h -ne [IntPtr]::Zero) { $script:owner = New-Object Windows.Forms.NativeWindow; $script:owner.AssignHandle($h) }
   } catch { $script:owner = $null }
 }
-function Show-Owned($d) { if ($script:owner) { $d.ShowDialog($script:owner) } else { $d.ShowDialog() } }
+# The window belongs to another process, so the form does not disable it by itself: the window
+# takes no input until the form is closed.
+if ($script:owner) {
+  Add-Type -Namespace VxDialogs -Name User32 -MemberDefinition '[DllImport("user32.dll")] public static extern bool EnableWindow(IntPtr h, bool on);'
+}
+function Show-Owned($d) {
+  if (-not $script:owner) { return $d.ShowDialog() }
+  [void][VxDialogs.User32]::EnableWindow($script:owner.Handle, $false)
+  try { return $d.ShowDialog($script:owner) } finally { [void][VxDialogs.User32]::EnableWindow($script:owner.Handle, $true) }
+}
 `;
 
 const MESSAGE_BOX = `${PRELUDE}

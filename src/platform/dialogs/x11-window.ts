@@ -1,5 +1,6 @@
-// The X window id of the application window, for zenity's --attach: the top-level window of the
-// class the window is started with, preferring the one whose _NET_WM_PID is the browser's.
+// The X window id of the application window, for zenity's --attach: the largest window of the
+// class the window is started with, preferring those whose _NET_WM_PID is the browser's (a
+// toolkit keeps small leader windows of the same class beside the real one).
 import { runHelperAsync } from './helper-run.js';
 import type { HelperRun } from './helper-run.js';
 
@@ -7,15 +8,18 @@ export const WINDOW_CLASS = 'Velmora';
 
 export type Runner = (command: string, args: string[]) => Promise<HelperRun>;
 
-/** The ids of the windows of that class in `xwininfo -root -tree` output, in its order. */
+/** The ids of the windows of that class in `xwininfo -root -tree` output, largest first. */
 export function windowsOfClass(tree: string, windowClass = WINDOW_CLASS): string[] {
-  const ids: string[] = [];
+  const found: { id: string; area: number }[] = [];
   for (const line of tree.split('\n')) {
     const match = /^\s*(0x[0-9a-f]+)\s.*\("[^"]*"\s+"([^"]*)"\)\s+(\d+)x(\d+)/i.exec(line);
-    // Chromium keeps 1x1 helper windows of the same class; the window itself is larger.
-    if (match && match[2] === windowClass && Number(match[3]) > 1 && Number(match[4]) > 1) ids.push(match[1]);
+    if (match && match[2] === windowClass)
+      found.push({ id: match[1], area: Number(match[3]) * Number(match[4]) });
   }
-  return ids;
+  return found
+    .filter((w) => w.area > 1)
+    .sort((a, b) => b.area - a.area)
+    .map((w) => w.id);
 }
 
 /** The pid in `xprop -id <id> _NET_WM_PID` output, or null. */

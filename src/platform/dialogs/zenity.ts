@@ -24,9 +24,9 @@ export const runHelper: HelperRunner = (command, args) => runHelperAsync(command
 /** The X window id of the owner, or null when it cannot be found. */
 export type WindowIdFinder = (owner: WindowOwner) => Promise<string | null>;
 
-/** zenity's option that makes the box a dialog of that window. */
+/** zenity's options that make the box a modal dialog of that window. */
 export function attachArgs(windowId: string | null): string[] {
-  return windowId === null ? [] : [`--attach=${windowId}`];
+  return windowId === null ? [] : [`--attach=${windowId}`, '--modal'];
 }
 
 /** How the buttons of a box are laid on zenity's OK, Cancel and extra buttons. */

@@ -71,6 +71,7 @@ describe('PowerShell dialogs', () => {
     expect(calls.map((c) => c.input.ownerPid)).toEqual([undefined, 812, 812]);
     expect(calls[1].script).toContain('MainWindowHandle');
     expect(calls[1].script).toContain('(Show-Owned $d)');
+    expect(calls[1].script).toContain('EnableWindow($script:owner.Handle, $false)');
     expect(calls[2].script).toContain('MessageBox]::Show($script:owner,');
   });
 });

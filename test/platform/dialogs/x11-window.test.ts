@@ -20,15 +20,16 @@ function runner(answers: Record<string, HelperRun>): (command: string, args: str
 }
 
 describe('the X window of the application', () => {
-  it('lists the windows of the class, leaving out the 1x1 helper windows', () => {
-    expect(windowsOfClass(TREE)).toEqual(['0x1c00001', '0x1a00004']);
+  it('lists the windows of the class largest first, leaving out the 1x1 helper windows', () => {
+    expect(windowsOfClass(TREE)).toEqual(['0x1a00004', '0x1c00001']);
     expect(pidOf('_NET_WM_PID(CARDINAL) = 4242\n')).toBe(4242);
     expect(pidOf('_NET_WM_PID:  not found.\n')).toBeNull();
   });
 
   it.each([
     ['the window of the browser process', 4242, '0x1a00004'],
-    ['the first window of the class when no pid matches', 7, '0x1c00001'],
+    ['the largest window of the class when no pid matches', 7, '0x1a00004'],
+    ['the window of the browser process even when another is larger', 99, '0x1c00001'],
   ])('finds %s', async (_what, pid, id) => {
     const run = runner({
       'xwininfo -root -tree': { status: 0, stdout: TREE },

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../../../src/platform/dialogs/contract.js';
 import {
   ZenityDialogs,
@@ -13,6 +14,10 @@ import {
   saveFileArgs,
 } from '../../../src/platform/dialogs/zenity.js';
 import { IMPORT_FILTERS } from '../../../src/main/import-preview.js';
+import { runHelperAsync } from '../../../src/platform/dialogs/helper-run.js';
+import { findWindowId } from '../../../src/platform/dialogs/x11-window.js';
+import { startXvfb } from '../../window/support.js';
+import type { Display } from '../../window/support.js';
 
 const VALIDATION: MessageBoxOptions = {
   type: 'warning',
@@ -151,7 +156,7 @@ describe('the zenity helper process', () => {
     expect(fake.args().some((a) => a.startsWith('--attach'))).toBe(false);
     dialogs.setOwner({ pid: 4242 });
     await dialogs.openFolder({ title: 'Back up to this folder' });
-    expect(fake.args()).toContain('--attach=0x3a00007');
+    expect(fake.args()).toEqual(expect.arrayContaining(['--attach=0x3a00007', '--modal']));
     id = null;
     await dialogs.openFile({ title: 'Import Records' });
     expect(fake.args().filter((a) => a.startsWith('--attach'))).toEqual(['--attach=0x3a00007']);
@@ -161,6 +166,57 @@ describe('the zenity helper process', () => {
 
 const hasTool = (name: string): boolean =>
   (process.env.PATH ?? '').split(path.delimiter).some((d) => d !== '' && fs.existsSync(path.join(d, name)));
+
+describe.skipIf(!hasTool('zenity') || !hasTool('Xvfb') || !hasTool('xwininfo') || !hasTool('xprop'))(
+  'a box of the installed zenity on a display',
+  () => {
+    let display: Display;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-zenity-x-'));
+    beforeAll(async () => {
+      display = await startXvfb();
+    });
+    afterAll(() => {
+      display?.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it("is a modal dialog of the application's window, found by the window's process", async () => {
+      const env = { ...process.env, DISPLAY: display.name };
+      const run = (command: string, args: string[]) => runHelperAsync(command, args, { env });
+      // The "application window": a box of the window's class, from a process of its own.
+      const owner = spawn('zenity', ['--info', '--text=window', '--class=Velmora', '--timeout=20'], { env });
+      try {
+        let ownerId: string | null = null;
+        for (let i = 0; i < 100 && ownerId === null; i++) {
+          ownerId = await findWindowId(owner.pid ?? 0, run);
+          if (ownerId === null) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(ownerId).not.toBeNull();
+        // A zenity that closes its box after two seconds, so the test need not press anything.
+        const timed = path.join(dir, 'zenity-timed');
+        fs.writeFileSync(timed, '#!/bin/sh\nexec zenity "$@" --timeout=2\n', { mode: 0o755 });
+        const dialogs = new ZenityDialogs(timed, run, (o) => findWindowId(o.pid, run));
+        dialogs.setOwner({ pid: owner.pid ?? 0 });
+        const asking = dialogs.messageBox(VALIDATION);
+        let transient = '';
+        for (let i = 0; i < 30 && transient === ''; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const tree = await run('xwininfo', ['-root', '-tree']);
+          for (const id of tree.stdout.match(/0x[0-9a-f]+(?= "Velmora": \("zenity" "Zenity"\))/g) ?? []) {
+            const props = await run('xprop', ['-id', id, 'WM_TRANSIENT_FOR', '_NET_WM_STATE']);
+            if (props.stdout.includes('WM_TRANSIENT_FOR(WINDOW)')) transient = props.stdout;
+          }
+        }
+        expect(transient).toContain(`window id # ${ownerId}`);
+        expect(transient).toContain('_NET_WM_STATE_MODAL');
+        // Closed by its time-out: the cancel button's answer.
+        expect(await asking).toBe(2);
+      } finally {
+        owner.kill();
+      }
+    }, 20_000);
+  },
+);
 
 describe.skipIf(!hasTool('zenity') || !hasTool('xvfb-run'))('the installed zenity', () => {
   // A box that times out ran with the arguments accepted; refused options exit otherwise.
