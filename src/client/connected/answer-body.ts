@@ -4,8 +4,11 @@
 import fs from 'node:fs';
 import { ApiError } from './api-error.js';
 
-/** No real JSON answer comes near this (a page of 1000 records, a batch of related lists). */
-export const MAX_ANSWER_BYTES = 128 * 1024 * 1024;
+/**
+ * No real JSON answer comes near this (a page of 1000 records is a few MiB; a batch of 25 related
+ * lists of 5000 rows stays below it), and its text stays far below the longest string V8 can hold.
+ */
+export const MAX_ANSWER_BYTES = 256 * 1024 * 1024;
 
 /** The bound of one media or container file written to disk. */
 export const MAX_FILE_BYTES = 1024 * 1024 * 1024;
@@ -81,9 +84,15 @@ export async function readBytes(response: Response, limit: number, progress?: Pr
   return all;
 }
 
-/** The whole content as UTF-8 text, at most `limit` bytes of it. */
+/** The whole content as UTF-8 text, at most `limit` bytes of it, decoded as it arrives. */
 export async function readText(response: Response, limit: number): Promise<string> {
-  return new TextDecoder('utf-8').decode(await readBytes(response, limit));
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  await eachChunk(response, limit, (chunk) => {
+    parts.push(decoder.decode(chunk, { stream: true }));
+  });
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**
