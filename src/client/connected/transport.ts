@@ -79,30 +79,36 @@ class Watch {
   readonly controller = new AbortController();
   expired = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private expire = (): void => {
+    this.expired = true;
+    this.controller.abort();
+  };
 
   /** Aborts after `ms` unless cleared; 0 or less sets nothing. */
   after(ms: number): ReturnType<typeof setTimeout> | null {
     if (ms <= 0) return null;
-    const timer = setTimeout(() => {
-      this.expired = true;
-      this.controller.abort();
-    }, ms);
+    const timer = setTimeout(this.expire, ms);
     this.timers.push(timer);
     return timer;
   }
 
   /** A stall watch: every call of the answer starts the wait again. */
   stall(ms: number): Progress {
-    let timer = this.after(ms);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = this.after(ms);
+    const restart = (): void => {
+      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+      this.stallTimer = ms > 0 ? setTimeout(this.expire, ms) : null;
     };
+    restart();
+    return restart;
   }
 
   clear(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
   }
 }
 
