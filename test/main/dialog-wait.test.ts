@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mainHandlers } from '../../src/main/handlers.js';
-import { backupArea } from '../../src/main/backup/backup-area.js';
 import { backupTo } from '../../src/main/backup/backup-to.js';
 import { clientOptions } from '../../src/main/conn/http-client.js';
 import { runHelperAsync } from '../../src/platform/dialogs/helper-run.js';
 import { ZenityDialogs } from '../../src/platform/dialogs/zenity.js';
 import type { FieldBinding } from '../../src/engine/view/index.js';
 import { K, startClientFixture, viewOf } from '../client/connected/support/client.js';
+import { callMember, login, startFixture } from '../bridge/support.js';
 import { companyMain, temp, testMain } from './support.js';
 import type { TestMain } from './support.js';
 
@@ -77,21 +77,27 @@ describe('a box held open for three seconds', () => {
         { holdMs: HOLD_MS, exit: 1 },
       ]),
     );
+    // The page's requests, over the bridge server as the window sends them.
     const handlers = mainHandlers(t.main);
+    const bridge = await startFixture();
+    bridge.registry.register('conn', handlers.conn);
+    bridge.registry.register('backup', handlers.backup);
+    const cookie = await login(bridge);
     const started = performance.now();
     let settled = false;
-    const restoring = backupArea(t.main).restore();
+    const restoring = callMember(bridge, cookie, 'backup.restore');
     void restoring.finally(() => (settled = true));
     await zenity.opened(2);
 
-    const state = await timed(() => handlers.conn.state());
-    expect(state.value).toMatchObject({ ok: true, mode: 'local', hasLocalDb: true });
+    const state = await timed(() => callMember(bridge, cookie, 'conn.state'));
+    expect(state.value).toMatchObject({ status: 200, answer: { ok: true, mode: 'local', hasLocalDb: true } });
     expect(state.ms).toBeLessThan(50);
     // Answered while the box was still open.
     expect(settled).toBe(false);
     expect(Date.now()).toBeLessThan(zenity.shown()[1].at + HOLD_MS - 500);
 
-    expect(await restoring).toEqual({ ok: true, canceled: true });
+    expect((await restoring).answer).toEqual({ ok: true, canceled: true });
+    await bridge.server.close();
     expect(performance.now() - started).toBeGreaterThanOrEqual(HOLD_MS);
     const [picker, box] = zenity.shown().map((s) => s.args);
     expect(picker).toContain('--file-selection');
