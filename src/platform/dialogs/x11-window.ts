@@ -1,6 +1,5 @@
 // The X window id of the application window, for zenity's --attach: the largest window of the
-// class the window is started with, preferring those whose _NET_WM_PID is the browser's (a
-// toolkit keeps small leader windows of the same class beside the real one).
+// class the window is started with, preferring those whose _NET_WM_PID is the browser's.
 import { runHelperAsync } from './helper-run.js';
 import type { HelperRun } from './helper-run.js';
 
@@ -8,18 +7,19 @@ export const WINDOW_CLASS = 'Velmora';
 
 export type Runner = (command: string, args: string[]) => Promise<HelperRun>;
 
-/** The ids of the windows of that class in `xwininfo -root -tree` output, largest first. */
+/**
+ * The ids of the windows of that class in `xwininfo -root -tree` output, largest first. Toolkits
+ * keep unmapped leader windows of the same class (1x1 or 10x10); no real window is that small.
+ */
 export function windowsOfClass(tree: string, windowClass = WINDOW_CLASS): string[] {
   const found: { id: string; area: number }[] = [];
   for (const line of tree.split('\n')) {
     const match = /^\s*(0x[0-9a-f]+)\s.*\("[^"]*"\s+"([^"]*)"\)\s+(\d+)x(\d+)/i.exec(line);
-    if (match && match[2] === windowClass)
-      found.push({ id: match[1], area: Number(match[3]) * Number(match[4]) });
+    if (match === null || match[2] !== windowClass) continue;
+    const [width, height] = [Number(match[3]), Number(match[4])];
+    if (width > 10 && height > 10) found.push({ id: match[1], area: width * height });
   }
-  return found
-    .filter((w) => w.area > 1)
-    .sort((a, b) => b.area - a.area)
-    .map((w) => w.id);
+  return found.sort((a, b) => b.area - a.area).map((w) => w.id);
 }
 
 /** The pid in `xprop -id <id> _NET_WM_PID` output, or null. */

@@ -27,13 +27,20 @@ afterAll(async () => {
   await bad.close();
   await fx.close();
 });
+/** A client logged in through the misbehaving server, with the given time-out of a request. */
+async function connect(timeoutMs?: number): Promise<void> {
+  api = new HttpApi(bad.url, fetch, null, timeoutMs);
+  if (timeoutMs !== undefined) {
+    api.timeouts.health = timeoutMs;
+    api.timeouts.script = timeoutMs * 3;
+  }
+  await api.login(TESTER.name, TESTER.password);
+}
+
 beforeEach(async () => {
   bad.behave();
   fx.server.reset();
-  api = new HttpApi(bad.url, fetch, null, TIMEOUT);
-  api.timeouts.health = TIMEOUT;
-  api.timeouts.script = TIMEOUT * 3;
-  await api.login(TESTER.name, TESTER.password);
+  await connect();
 });
 
 async function failure(work: Promise<unknown>): Promise<{ error: ApiError; ms: number }> {
@@ -51,6 +58,8 @@ const stall: Misbehaviour = { kind: 'stall' };
 const drip = (body: string): Misbehaviour => ({ kind: 'drip', body, everyMs: 50 });
 
 describe('the time-out covers the whole answer, content included', () => {
+  beforeEach(() => connect(TIMEOUT));
+
   it.each([
     [
       'a page of records that stalls after its headers',
@@ -249,6 +258,7 @@ describe('an answer past every real size is refused', () => {
   });
 
   it('ends a download that stalls after it started, and keeps one that keeps arriving', async () => {
+    await connect(TIMEOUT);
     const id = 'b'.repeat(32);
     api.limits.stallMs = 300;
     bad.misbehave({
@@ -261,7 +271,7 @@ describe('an answer past every real size is refused', () => {
     const { error, ms } = await failure(api.mediaToFile(id, file));
     expect([error.code, fs.existsSync(file)]).toEqual(['timeout', false]);
     expect(ms).toBeLessThan(2000);
-    // 40 bytes 50 ms apart: longer than the request's time-out, never a stall.
+    // 40 bytes 50 ms apart: five times the request's time-out, never a stall.
     bad.misbehave({
       method: 'GET',
       path: `/media/${id}`,

@@ -8,7 +8,7 @@ xwininfo: Window id: 0x2e2 (the root window) (has no name)
   Root window id: 0x2e2 (the root window) (has no name)
   Parent window id: 0x0 (none)
      4 children:
-     0x1c00001 "Velmora": ("velmora" "Velmora")  10x10+10+10  +10+10
+     0x1c00001 "Velmora": ("velmora" "Velmora")  300x200+10+10  +10+10
      0x1a00002 (has no name): ("velmora" "Velmora")  1x1+-100+-100  +-100+-100
      0x1a00004 "Velmora": ("velmora" "Velmora")  1536x868+0+0  +0+0
      0x2000001 "Other": ("other" "Other")  800x600+0+0  +0+0
@@ -20,8 +20,11 @@ function runner(answers: Record<string, HelperRun>): (command: string, args: str
 }
 
 describe('the X window of the application', () => {
-  it('lists the windows of the class largest first, leaving out the 1x1 helper windows', () => {
+  it('lists the windows of the class largest first, leaving out the small leader windows', () => {
     expect(windowsOfClass(TREE)).toEqual(['0x1a00004', '0x1c00001']);
+    expect(windowsOfClass('     0x400001 "chromium": ("chromium" "Velmora")  10x10+10+10  +10+10')).toEqual(
+      [],
+    );
     expect(pidOf('_NET_WM_PID(CARDINAL) = 4242\n')).toBe(4242);
     expect(pidOf('_NET_WM_PID:  not found.\n')).toBeNull();
   });
