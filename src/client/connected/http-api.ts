@@ -50,6 +50,9 @@ export const PAGE = 1000;
 /** More records than this in one `findAll` is a runaway answer, not a query result. */
 export const MAX_FIND_ALL = 2_000_000;
 
+/** The bound of the answers that are always small: health, login, a lock. */
+export const SMALL_ANSWER_BYTES = 1024 * 1024;
+
 export const TIMEOUTS = {
   health: 8000,
   script: 120000,
@@ -89,7 +92,10 @@ export class HttpApi extends ApiTransport {
   readonly timeouts: { -readonly [K in keyof typeof TIMEOUTS]: number } = { ...TIMEOUTS };
 
   async health(): Promise<HealthRecord> {
-    const answer = await this.request('GET', '/health', { timeoutMs: this.timeouts.health });
+    const answer = await this.request('GET', '/health', {
+      timeoutMs: this.timeouts.health,
+      maxBytes: SMALL_ANSWER_BYTES,
+    });
     if (
       !isObject(answer) ||
       answer.status !== 'ok' ||
@@ -109,7 +115,10 @@ export class HttpApi extends ApiTransport {
   // ---- session ----
 
   async login(username: string, password: string): Promise<SessionRecord> {
-    const answer = await this.request('POST', '/auth/login', { body: { username, password } });
+    const answer = await this.request('POST', '/auth/login', {
+      body: { username, password },
+      maxBytes: SMALL_ANSWER_BYTES,
+    });
     if (!isSession(answer)) throw notVelmora(this.baseUrl);
     this.token = answer.token;
     return answer;
@@ -255,7 +264,7 @@ export class HttpApi extends ApiTransport {
     const path = `/records/${enc(table)}/${ridText(rid)}/lock`;
     let answer: unknown;
     try {
-      answer = await this.request('GET', path);
+      answer = await this.request('GET', path, { maxBytes: SMALL_ANSWER_BYTES });
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) return null;
       throw error;

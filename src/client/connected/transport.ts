@@ -23,6 +23,8 @@ export interface RequestOptions {
   binary?: boolean;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** A tighter bound than the connection's for an answer that is always small. */
+  maxBytes?: number;
 }
 
 /** A file answer. */
@@ -205,7 +207,7 @@ export class ApiTransport {
           disposition: response.headers.get('content-disposition') ?? '',
         } satisfies Download;
       }
-      return await this.answer(response, path);
+      return await this.answer(response, path, options.maxBytes);
     } catch (failure) {
       throw this.failed(failure, url, watch);
     } finally {
@@ -248,12 +250,13 @@ export class ApiTransport {
   }
 
   /** The parsed JSON of an answer, or its failure; the content is read within the bound. */
-  private async answer(response: Response, path: string): Promise<unknown> {
+  private async answer(response: Response, path: string, maxBytes?: number): Promise<unknown> {
     if (response.status === 204) {
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const content = await readText(response, this.limits.answerBytes);
+    const limit = Math.min(this.limits.answerBytes, maxBytes ?? Number.POSITIVE_INFINITY);
+    const content = await readText(response, limit);
     let parsed: unknown = null;
     let json = true;
     if (content !== '') {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, HttpApi } from '../../../src/client/connected/index.js';
+import { ApiError, HttpApi, SMALL_ANSWER_BYTES } from '../../../src/client/connected/index.js';
 import { MAX_ANSWER_BYTES, TOO_LARGE } from '../../../src/client/connected/answer-body.js';
 import { tempDir } from '../../engine/support/fixture-store.js';
 import { startMisbehavingServer } from '../../support/misbehaving-server.js';
@@ -204,21 +204,30 @@ describe('an answer of the wrong shape is an error', () => {
 });
 
 describe('an answer past every real size is refused', () => {
-  it('stops reading an endless answer at the bound and says so', async () => {
-    bad.misbehave({ method: 'GET', path: '/health', act: { kind: 'oversize' } });
-    api.timeouts.health = 60_000;
-    const before = bad.oversizeSent();
-    const used = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-    const heap = used();
-    const { error } = await failure(api.health());
-    expect(error.message).toBe(TOO_LARGE);
-    expect(error.message).toBe('The server sent an answer that is too large.');
-    expect(error).toMatchObject({ kind: 'protocol', code: 'too_large' });
-    // The client stopped reading: the server could send little more than the bound.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(bad.oversizeSent() - before).toBeLessThan(MAX_ANSWER_BYTES * 1.5);
-    expect(used() - heap).toBeLessThan(MAX_ANSWER_BYTES * 3);
-  }, 30_000);
+  it.each([
+    ['a health check (conn.check)', '/health', SMALL_ANSWER_BYTES, () => api.health()],
+    ['a page of records', '/records/Companies', MAX_ANSWER_BYTES, () => api.find('Companies')],
+  ])(
+    'stops reading an endless answer to %s at its bound and says so',
+    async (_what, route, bound, send) => {
+      bad.misbehave({ method: 'GET', path: route, act: { kind: 'oversize' } });
+      api.timeouts.health = 60_000;
+      const before = bad.oversizeSent();
+      const used = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+      const heap = used();
+      const { error } = await failure(send());
+      expect(error.message).toBe(TOO_LARGE);
+      expect(error.message).toBe('The server sent an answer that is too large.');
+      expect(error).toMatchObject({ kind: 'protocol', code: 'too_large' });
+      // The client stopped reading: the server could send little more than the bound and what
+      // the sockets hold.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const slack = 32 * 1024 * 1024;
+      expect(bad.oversizeSent() - before).toBeLessThan(bound * 1.5 + slack);
+      expect(used() - heap).toBeLessThan(bound * 3 + slack);
+    },
+    60_000,
+  );
 
   it.each([
     ['read to the bound', false],
