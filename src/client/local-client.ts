@@ -15,6 +15,7 @@ import type {
   ViewReply,
 } from './data-client.js';
 import { NEED_LOGIN } from './data-client.js';
+import { after } from '../engine/app/later.js';
 import { normalAnswer } from './dialog-answer.js';
 import { localEmailHost } from './email-host.js';
 import { chain } from './trigger-chain.js';
@@ -41,6 +42,7 @@ export class LocalClient implements DataClient {
   private pending: PendingDialog | null = null;
   private suspended: Promise<OperationResult> | null = null;
   private signal: (() => void) | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
   private readonly hook = (spec: script.DialogSpec): Promise<script.DialogAnswer> =>
     new Promise((resolve) => {
       this.pending = { spec, resolve };
@@ -94,7 +96,7 @@ export class LocalClient implements DataClient {
   }
 
   set(binding: unknown, value: unknown): Promise<ViewReply> {
-    return this.action(() => ({ ...this.app.setField(binding, value) }));
+    return this.action(() => after(this.app.setField(binding, value), (answer) => ({ ...answer })));
   }
 
   beginEdit(binding: unknown): Promise<EditReply> {
@@ -211,8 +213,18 @@ export class LocalClient implements DataClient {
     return this.loggedIn ? localEmailHost(this.app) : null;
   }
 
-  /** Runs one operation's step and the triggers due after it; see the class comment. */
-  private async action(step: Step, withLayout = false, chained = true): Promise<ViewReply> {
+  /**
+   * Runs one operation's step and the triggers due after it; see the class comment. Operations
+   * run one after another: a step that waits for a native box holds the next ones of this client
+   * until it is answered, while the process serves everything else.
+   */
+  private action(step: Step, withLayout = false, chained = true): Promise<ViewReply> {
+    const run = this.queue.then(() => this.actNow(step, withLayout, chained));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async actNow(step: Step, withLayout: boolean, chained: boolean): Promise<ViewReply> {
     if (!this.loggedIn) return { ...NEED_LOGIN };
     if (this.pending !== null) {
       // A page started anew (a reload) needs the layout under the dialog to draw anything.

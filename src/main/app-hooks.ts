@@ -1,10 +1,11 @@
-// The dialogs the main process gives this PC's App: native boxes and pickers, all synchronous,
-// and fixed answers in capture mode.
+// The dialogs the main process gives this PC's App and its Connected clients: native boxes and
+// pickers that answer later (each is a helper process of its own, owned by the window), and fixed
+// answers in capture mode.
 import fs from 'node:fs';
 import type { ValidationAnswer, ValidationQuestion } from '@velmora/core';
 import type { AppHooks, FileDialogs } from '../engine/app/index.js';
 import type { Dialogs } from '../platform/dialogs/contract.js';
-import { IMPORT_FILTERS, importPreviewDialog } from './import-preview.js';
+import { IMPORT_FILTERS, importPreviewDialog, previewOptions } from './import-preview.js';
 
 export const TITLE = 'Velmora';
 
@@ -40,7 +41,7 @@ export function mainHooks({ dialogs, exportsDir, capture }: HookOptions): MainHo
   const files: FileDialogs = {
     exportsDir,
     pick: ({ title }) => dialogs.openFile({ title: title || 'Insert File' }),
-    save: ({ title, defaultPath }) => {
+    save: async ({ title, defaultPath }) => {
       try {
         fs.mkdirSync(exportsDir, { recursive: true });
       } catch {
@@ -52,8 +53,8 @@ export function mainHooks({ dialogs, exportsDir, capture }: HookOptions): MainHo
       dialogs.openFile({ title: title || 'Import Records', filters: [...IMPORT_FILTERS] }),
   };
   return {
-    confirm: (message) =>
-      dialogs.messageBox({
+    confirm: async (message) =>
+      (await dialogs.messageBox({
         type: 'question',
         title: TITLE,
         message,
@@ -61,9 +62,9 @@ export function mainHooks({ dialogs, exportsDir, capture }: HookOptions): MainHo
         defaultId: 1,
         cancelId: 1,
         noLink: true,
-      }) === 0,
-    validationPrompt: (question: ValidationQuestion) => {
-      const i = dialogs.messageBox({
+      })) === 0,
+    validationPrompt: async (question: ValidationQuestion) => {
+      const i = await dialogs.messageBox({
         type: 'warning',
         title: question.title,
         message: question.message,
@@ -74,8 +75,8 @@ export function mainHooks({ dialogs, exportsDir, capture }: HookOptions): MainHo
       });
       return question.answers[i] ?? 'cancel';
     },
-    askDialog: (title, message, buttons) =>
-      dialogs.messageBox({
+    askDialog: async (title, message, buttons) =>
+      (await dialogs.messageBox({
         type: 'question',
         title: title || TITLE,
         message: message || '',
@@ -83,8 +84,11 @@ export function mainHooks({ dialogs, exportsDir, capture }: HookOptions): MainHo
         defaultId: 0,
         cancelId: Math.max(0, buttons.length - 1),
         noLink: true,
-      }) + 1,
+      })) + 1,
     files,
-    importPreview: (request) => importPreviewDialog(request, (options) => dialogs.messageBox(options)),
+    importPreview: async (request) => {
+      const pressed = await dialogs.messageBox(previewOptions(request).options);
+      return importPreviewDialog(request, () => pressed);
+    },
   };
 }

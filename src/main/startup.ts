@@ -147,7 +147,7 @@ export async function ready(main: MainProcess, options: ReadyOptions = {}): Prom
     const message = messageOf(err);
     console.error(`startup failed: ${message}`);
     main.log(`startup failed: ${message}`);
-    if (main.capture === null) main.platform.dialogs.errorBox(TITLE, message);
+    if (main.capture === null) await main.platform.dialogs.errorBox(TITLE, message);
     main.quit(1);
     return null;
   }

@@ -32,6 +32,10 @@ const SCRIPTS: Record<string, script.ScriptStep[]> = {
   Enter: [logs('e'), dialog('""', '"Entered"', { buttons: ['OK'] })],
   AskOnEnter: [input('Enter')],
   Lockout: [step('Commit Records/Requests'), dialog('"Locked"', '"Ask the office"', { buttons: ['OK'] })],
+  Choose: [
+    dialog('"Pick"', '"Which one?"', { buttons: ['One', 'Two'] }),
+    setVar('$$choice', 'Get ( LastMessageChoice )'),
+  ],
 };
 
 const on = (event: LayoutTrigger['event'], name: string): LayoutTrigger => ({ event, script: name });
@@ -52,6 +56,7 @@ const SOLUTION: SolutionSpec = {
           field(14, 'City', { triggers: [on('OnObjectEnter', 'Enter')] }),
           field(15, 'Phone'),
           { k: 16, type: 'Button', bounds: [0, 0, 20, 80], action: { kind: 'script', script: 'PrintAsk' } },
+          { k: 17, type: 'Button', bounds: [0, 0, 20, 80], action: { kind: 'script', script: 'Choose' } },
         ]),
       },
     },
@@ -187,6 +192,25 @@ describe('LocalClient operations', () => {
     expect(Array.isArray(layouts) && layouts.map((l) => l.name)).toContain('Companies');
     expect(await client.nextEvent()).toEqual({ type: 'none' });
     expect(client.mode).toBe('local');
+  });
+});
+
+describe('LocalClient and a native box that answers later', () => {
+  it('holds the script at its box and runs the next operation after it', async () => {
+    const { client, app } = await start();
+    let press: (button: number) => void = () => undefined;
+    app.askDialog = () => new Promise<number>((resolve) => (press = resolve));
+    await client.goto('Companies');
+    const order: string[] = [];
+    const clicked = client.click(17).then(() => order.push('click'));
+    const moved = client.goto('Greeting').then(() => order.push('goto'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The box is open: the script waits at it, and the App is not moved under it.
+    expect([order, app.current, app.vars.get('$$choice')]).toEqual([[], 'Companies', undefined]);
+    press(2);
+    await Promise.all([clicked, moved]);
+    expect(order).toEqual(['click', 'goto']);
+    expect([app.vars.get('$$choice'), app.current]).toEqual([2, 'Greeting']);
   });
 });
 

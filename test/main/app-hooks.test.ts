@@ -19,7 +19,7 @@ describe('the validation question during a field edit', () => {
     app.goLayout('A', { record: false });
     const dialogs = new ScriptedDialogs([{ kind: 'messageBox', click: 'Revert' }]);
     Object.assign(app, hooks(dialogs));
-    const answer = app.setField(
+    const answer = await app.setField(
       { table: 'Companies', rid: 1, field: 'CreditLimit', editable: true, k: 2 },
       '200000',
     );
@@ -42,9 +42,9 @@ describe('the question boxes', () => {
     ['OK', 'OK', true],
     ['Cancel', 'Cancel', false],
     ['closing the box', null, false],
-  ])('confirm answers %s', (_what, click, expected) => {
+  ])('confirm answers %s', async (_what, click, expected) => {
     const dialogs = new ScriptedDialogs([{ kind: 'messageBox', click }]);
-    expect(hooks(dialogs).confirm('Delete this record?')).toBe(expected);
+    expect(await hooks(dialogs).confirm('Delete this record?')).toBe(expected);
     expect(dialogs.shown[0]?.options).toMatchObject({
       title: 'Velmora',
       buttons: ['OK', 'Cancel'],
@@ -53,37 +53,39 @@ describe('the question boxes', () => {
     });
   });
 
-  it('askDialog answers the position from 1, the last button cancelling', () => {
+  it('askDialog answers the position from 1, the last button cancelling', async () => {
     const dialogs = new ScriptedDialogs([
       { kind: 'messageBox', click: 'Two' },
       { kind: 'messageBox', click: null },
     ]);
     const h = hooks(dialogs);
-    expect(h.askDialog?.('', 'Pick', ['One', 'Two', 'Three'])).toBe(2);
-    expect(h.askDialog?.('T', '', ['One', 'Two', 'Three'])).toBe(3);
+    expect(await h.askDialog?.('', 'Pick', ['One', 'Two', 'Three'])).toBe(2);
+    expect(await h.askDialog?.('T', '', ['One', 'Two', 'Three'])).toBe(3);
     expect(dialogs.shown[0]?.options).toMatchObject({ title: 'Velmora', defaultId: 0, cancelId: 2 });
   });
 
-  it('without a helper every question answers its cancel button', () => {
+  it('without a helper every question answers its cancel button', async () => {
     const h = hooks(new HeadlessDialogs());
-    expect(h.confirm('x')).toBe(false);
-    expect(h.askDialog?.('', 'x', ['A', 'B'])).toBe(2);
-    expect(h.files?.pick?.({ title: '' })).toBeNull();
-    expect(h.importPreview?.({ table: 'T', file: 'f', text: '', modes: ['add'], mode: 'add' })).toBeNull();
+    expect(await h.confirm('x')).toBe(false);
+    expect(await h.askDialog?.('', 'x', ['A', 'B'])).toBe(2);
+    expect(await h.files?.pick?.({ title: '' })).toBeNull();
+    expect(
+      await h.importPreview?.({ table: 'T', file: 'f', text: '', modes: ['add'], mode: 'add' }),
+    ).toBeNull();
   });
 });
 
 describe('the file dialogs', () => {
-  it('title the pickers and give the import filter', () => {
+  it('title the pickers and give the import filter', async () => {
     const dialogs = new ScriptedDialogs([
       { kind: 'openFile', path: '/a.png' },
       { kind: 'openFile', path: '/b.csv' },
       { kind: 'saveFile', path: null },
     ]);
     const files = hooks(dialogs).files!;
-    expect(files.pick?.({ title: '' })).toBe('/a.png');
-    expect(files.pickImport?.({ title: '', table: 'Companies' })).toBe('/b.csv');
-    expect(files.save?.({ title: '', defaultPath: '/tmp/vx-exports-test/n.txt' })).toBeNull();
+    expect(await files.pick?.({ title: '' })).toBe('/a.png');
+    expect(await files.pickImport?.({ title: '', table: 'Companies' })).toBe('/b.csv');
+    expect(await files.save?.({ title: '', defaultPath: '/tmp/vx-exports-test/n.txt' })).toBeNull();
     expect(dialogs.shown.map((d) => d.options.title)).toEqual([
       'Insert File',
       'Import Records',
@@ -106,9 +108,9 @@ describe('the file dialogs', () => {
     dialogs.done();
   });
 
-  it('an unexpected box fails the test that met it', () => {
+  it('an unexpected box fails the test that met it', async () => {
     const dialogs = new ScriptedDialogs();
-    expect(() => hooks(dialogs).confirm('surprise')).toThrow(UnexpectedDialog);
+    await expect(hooks(dialogs).confirm('surprise')).rejects.toThrow(UnexpectedDialog);
     expect(() => dialogs.done()).toThrow(/unexpected messageBox: surprise/);
   });
 });

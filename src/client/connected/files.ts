@@ -2,6 +2,7 @@
 // container field, Export Field Contents writes the server's file here, and Import Records
 // reads a text file here and sends it to the server, which applies the write rules.
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { importRecords as imports } from '@velmora/core';
 import type { OperationResult } from '../../engine/app/index.js';
@@ -130,20 +131,26 @@ export async function fileAction(c: HttpClient, action: Action): Promise<FileAns
   }
   if (action.type === 'exportField') {
     if (files.save === undefined) return { notice: NO_FILES };
-    const file = await c.api.getContainer(table, rid, field);
-    // A server run knows the field's value, which names the media file, not the user's file.
-    const given = MEDIA_RE.test(text(action.fileName)) ? '' : text(action.fileName);
-    // Only a name is proposed: a name from the server never points into another folder.
-    const name = plainName(given || file.filename);
-    const dir = files.exportsDir ? await files.exportsDir() : null;
-    const proposed = dir ? path.join(dir, name || 'export') : name;
-    const chosen = await files.save({ title: 'Export Field Contents', defaultPath: proposed });
-    if (!chosen) return null;
-    await fs.mkdir(path.dirname(chosen), { recursive: true });
-    const temp = `${chosen}.${process.pid}.part`;
-    await fs.writeFile(temp, file.data);
-    await fs.rename(temp, chosen);
-    return { exported: chosen };
+    // Streamed to a temporary file first: the server's name is proposed before the user chooses.
+    const temp = path.join(os.tmpdir(), `vx-export-${process.pid}-${Date.now()}.part`);
+    try {
+      const file = await c.api.containerToFile(table, rid, field, temp);
+      // A server run knows the field's value, which names the media file, not the user's file.
+      const given = MEDIA_RE.test(text(action.fileName)) ? '' : text(action.fileName);
+      // Only a name is proposed: a name from the server never points into another folder.
+      const name = plainName(given || file.filename);
+      const dir = files.exportsDir ? await files.exportsDir() : null;
+      const proposed = dir ? path.join(dir, name || 'export') : name;
+      const chosen = await files.save({ title: 'Export Field Contents', defaultPath: proposed });
+      if (!chosen) return null;
+      await fs.mkdir(path.dirname(chosen), { recursive: true });
+      const part = `${chosen}.${process.pid}.part`;
+      await fs.copyFile(temp, part);
+      await fs.rename(part, chosen);
+      return { exported: chosen };
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
   }
   // containerPdf
   if (files.renderPdf === undefined) return { notice: NO_PDF };

@@ -2,10 +2,29 @@
 // record ids are written as numbers.
 import type { RecordValues } from '@velmora/core';
 import { ApiError, networkError } from './api-error.js';
+import {
+  isChanges,
+  isImportReport,
+  isLock,
+  isObject,
+  isRecordPage,
+  isRelatedBatch,
+  isRelatedPage,
+  isRoleList,
+  isScriptResult,
+  isSerial,
+  isSession,
+  isTextList,
+  isUserList,
+  isUserLog,
+  isWireRecord,
+  shaped,
+  wrongShape,
+} from './answer-shapes.js';
 import { dispositionFileName } from './download-name.js';
 import { readEvents } from './event-stream.js';
 import { ApiTransport } from './transport.js';
-import type { Download } from './transport.js';
+import type { Download, SavedDownload } from './transport.js';
 import type {
   ChangeRecord,
   ChangesAnswer,
@@ -31,6 +50,9 @@ export const PAGE = 1000;
 /** More records than this in one `findAll` is a runaway answer, not a query result. */
 export const MAX_FIND_ALL = 2_000_000;
 
+/** The bound of the answers that are always small: health, login, a lock. */
+export const SMALL_ANSWER_BYTES = 1024 * 1024;
+
 export const TIMEOUTS = {
   health: 8000,
   script: 120000,
@@ -46,21 +68,34 @@ function ridText(rid: number | string): string {
   return String(n);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function notVelmora(base: string): ApiError {
   return new ApiError(`${base} is not a Velmora server.`, { kind: 'protocol', code: 'not_velmora' });
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+/** A file saved to disk, with the name the server gave it. */
+export interface SavedFile {
+  file: string;
+  size: number;
+  contentType: string;
+  filename: string;
+}
+
+/** The record that a change of record `rid` answers: that record, as stored after the change. */
+function sameRecord(value: unknown, rid: number | string, path: string): WireRecord {
+  const record = shaped(value, isWireRecord, 'a record', path);
+  if (Number(record.recordId) !== Number(rid)) throw wrongShape(`record ${String(rid)}`, path);
+  return record;
 }
 
 export class HttpApi extends ApiTransport {
+  /** This connection's time-outs of the long requests; tests shorten them. */
+  readonly timeouts: { -readonly [K in keyof typeof TIMEOUTS]: number } = { ...TIMEOUTS };
+
   async health(): Promise<HealthRecord> {
-    const answer = await this.request('GET', '/health', { timeoutMs: TIMEOUTS.health });
+    const answer = await this.request('GET', '/health', {
+      timeoutMs: this.timeouts.health,
+      maxBytes: SMALL_ANSWER_BYTES,
+    });
     if (
       !isObject(answer) ||
       answer.status !== 'ok' ||
@@ -80,11 +115,11 @@ export class HttpApi extends ApiTransport {
   // ---- session ----
 
   async login(username: string, password: string): Promise<SessionRecord> {
-    const answer = (await this.request('POST', '/auth/login', {
+    const answer = await this.request('POST', '/auth/login', {
       body: { username, password },
-    })) as SessionRecord;
-    if (!isObject(answer) || typeof answer.token !== 'string' || answer.token === '')
-      throw notVelmora(this.baseUrl);
+      maxBytes: SMALL_ANSWER_BYTES,
+    });
+    if (!isSession(answer)) throw notVelmora(this.baseUrl);
     this.token = answer.token;
     return answer;
   }
@@ -115,11 +150,11 @@ export class HttpApi extends ApiTransport {
   // ---- roles and users ----
 
   async roles(): Promise<RoleRecord[]> {
-    return listOf<RoleRecord>(await this.request('GET', '/roles'));
+    return shaped(await this.request('GET', '/roles'), isRoleList, 'a list of roles', '/roles');
   }
 
   async users(): Promise<UserRecord[]> {
-    return listOf<UserRecord>(await this.request('GET', '/users'));
+    return shaped(await this.request('GET', '/users'), isUserList, 'a list of users', '/users');
   }
 
   async addUser(name: string, role: string): Promise<void> {
@@ -139,7 +174,8 @@ export class HttpApi extends ApiTransport {
   }
 
   async userLog(limit = 200): Promise<UserLogEntry[]> {
-    return listOf<UserLogEntry>(await this.request('GET', '/userlog', { query: { limit } }));
+    const answer = await this.request('GET', '/userlog', { query: { limit } });
+    return shaped(answer, isUserLog, 'a list of log entries', '/userlog');
   }
 
   // ---- records ----
@@ -149,7 +185,8 @@ export class HttpApi extends ApiTransport {
     const fields = Array.isArray(query.fields)
       ? query.fields.join(',')
       : (query.fields as string | undefined);
-    const answer = await this.request('GET', `/records/${enc(table)}`, {
+    const path = `/records/${enc(table)}`;
+    const answer = await this.request('GET', path, {
       query: {
         where,
         sort: query.sort ?? undefined,
@@ -158,8 +195,7 @@ export class HttpApi extends ApiTransport {
         fields,
       },
     });
-    if (!isObject(answer)) throw notVelmora(this.baseUrl);
-    return { ...answer, data: listOf<WireRecord>(answer.data) } as RecordPage;
+    return shaped(answer, isRecordPage, 'a page of records', path);
   }
 
   async findAll(table: string, query: Omit<FindQuery, 'limit' | 'offset'> = {}): Promise<WireRecord[]> {
@@ -185,7 +221,8 @@ export class HttpApi extends ApiTransport {
   }
 
   async get(table: string, rid: number | string): Promise<WireRecord> {
-    return (await this.request('GET', `/records/${enc(table)}/${ridText(rid)}`)) as WireRecord;
+    const path = `/records/${enc(table)}/${ridText(rid)}`;
+    return sameRecord(await this.request('GET', path), rid, path);
   }
 
   async create(
@@ -194,7 +231,8 @@ export class HttpApi extends ApiTransport {
     overrideValidation?: readonly string[],
   ): Promise<WireRecord> {
     const body = overrideValidation?.length ? { ...values, overrideValidation } : values;
-    return (await this.request('POST', `/records/${enc(table)}`, { body })) as WireRecord;
+    const path = `/records/${enc(table)}`;
+    return shaped(await this.request('POST', path, { body }), isWireRecord, 'a record', path);
   }
 
   async update(
@@ -209,10 +247,8 @@ export class HttpApi extends ApiTransport {
     const headers: Record<string, string> = {};
     if (typeof options.ifMatch === 'number' && Number.isFinite(options.ifMatch))
       headers['If-Match'] = String(options.ifMatch);
-    return (await this.request('PATCH', `/records/${enc(table)}/${ridText(rid)}`, {
-      body,
-      headers,
-    })) as WireRecord;
+    const path = `/records/${enc(table)}/${ridText(rid)}`;
+    return sameRecord(await this.request('PATCH', path, { body, headers }), rid, path);
   }
 
   async remove(table: string, rid: number | string): Promise<void> {
@@ -225,12 +261,15 @@ export class HttpApi extends ApiTransport {
   }
 
   async lockInfo(table: string, rid: number | string): Promise<LockRecord | null> {
+    const path = `/records/${enc(table)}/${ridText(rid)}/lock`;
+    let answer: unknown;
     try {
-      return (await this.request('GET', `/records/${enc(table)}/${ridText(rid)}/lock`)) as LockRecord | null;
+      answer = await this.request('GET', path, { maxBytes: SMALL_ANSWER_BYTES });
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) return null;
       throw error;
     }
+    return answer === null ? null : shaped(answer, isLock, 'a lock', path);
   }
 
   async unlock(table: string, rid: number | string): Promise<void> {
@@ -249,8 +288,7 @@ export class HttpApi extends ApiTransport {
         globals,
       },
     });
-    if (!isObject(answer)) throw notVelmora(this.baseUrl);
-    return { ...answer, data: listOf<WireRecord>(answer.data) } as RelatedPage;
+    return shaped(answer, isRelatedPage, 'a page of related records', '/related');
   }
 
   async relatedBatch(queries: readonly RelatedQuery[]): Promise<(RelatedPage | undefined)[]> {
@@ -264,21 +302,29 @@ export class HttpApi extends ApiTransport {
       if (q.globals && Object.keys(q.globals).length > 0) one.globals = q.globals;
       return one;
     });
-    return listOf<RelatedPage | undefined>(await this.request('POST', '/related/batch', { body }));
+    const answer = await this.request('POST', '/related/batch', { body });
+    if (!isRelatedBatch(answer, queries.length))
+      throw wrongShape('a list of related pages', '/related/batch');
+    return answer.map((page) => page ?? undefined);
   }
 
   async nextSerial(table: string, field: string): Promise<SerialRecord> {
-    return (await this.request('POST', `/serials/${enc(table)}/${enc(field)}/next`)) as SerialRecord;
+    const path = `/serials/${enc(table)}/${enc(field)}/next`;
+    return shaped(await this.request('POST', path), isSerial, 'a serial number', path);
   }
 
   async valueList(name: string): Promise<string[]> {
-    return listOf<string>(await this.request('GET', `/valuelists/${enc(name)}`));
+    const path = `/valuelists/${enc(name)}`;
+    const answer = shaped(await this.request('GET', path), isTextList, 'a value list', path);
+    return answer.map(String);
   }
 
   // ---- scripts, files and imports ----
 
   async runScript(name: string, body: unknown): Promise<unknown> {
-    return this.request('POST', `/scripts/${enc(name)}/run`, { body, timeoutMs: TIMEOUTS.script });
+    const path = `/scripts/${enc(name)}/run`;
+    const answer = await this.request('POST', path, { body, timeoutMs: this.timeouts.script });
+    return shaped(answer, isScriptResult, 'a script result', path);
   }
 
   async media(id: string): Promise<FileAnswer> {
@@ -290,8 +336,15 @@ export class HttpApi extends ApiTransport {
     );
   }
 
+  /** The media file written into `file`; the answer names its type and original name. */
+  async mediaToFile(id: string, file: string): Promise<SavedFile> {
+    return savedFile(await this.download(`/media/${enc(id)}`, file, { headers: { Accept: '*/*' } }));
+  }
+
   async importRecords(table: string, body: unknown): Promise<unknown> {
-    return this.request('POST', `/records/${enc(table)}/import`, { body, timeoutMs: TIMEOUTS.import });
+    const path = `/records/${enc(table)}/import`;
+    const answer = await this.request('POST', path, { body, timeoutMs: this.timeouts.import });
+    return shaped(answer, isImportReport, 'an import report', path);
   }
 
   async putContainer(
@@ -302,12 +355,14 @@ export class HttpApi extends ApiTransport {
     fileName: string,
     contentType?: string,
   ): Promise<WireRecord> {
-    return (await this.request('PUT', `/records/${enc(table)}/${ridText(rid)}/containers/${enc(field)}`, {
+    const path = `/records/${enc(table)}/${ridText(rid)}/containers/${enc(field)}`;
+    const answer = await this.request('PUT', path, {
       raw: data,
       query: { filename: fileName },
       headers: { 'Content-Type': contentType || 'application/octet-stream' },
-      timeoutMs: TIMEOUTS.container,
-    })) as WireRecord;
+      timeoutMs: this.timeouts.container,
+    });
+    return sameRecord(answer, rid, path);
   }
 
   async getContainer(table: string, rid: number | string, field: string): Promise<FileAnswer> {
@@ -315,6 +370,17 @@ export class HttpApi extends ApiTransport {
     return fileAnswer(
       (await this.request('GET', path, { binary: true, headers: { Accept: '*/*' } })) as Download,
     );
+  }
+
+  /** The container's file written into `file`. */
+  async containerToFile(
+    table: string,
+    rid: number | string,
+    field: string,
+    file: string,
+  ): Promise<SavedFile> {
+    const path = `/records/${enc(table)}/${ridText(rid)}/containers/${enc(field)}`;
+    return savedFile(await this.download(path, file, { headers: { Accept: '*/*' } }));
   }
 
   // ---- the change feed ----
@@ -330,8 +396,8 @@ export class HttpApi extends ApiTransport {
         limit: options.limit,
       },
     });
-    if (!isObject(answer)) throw notVelmora(this.baseUrl);
-    return { changes: listOf<ChangeRecord>(answer.changes), lastSeq: Number(answer.lastSeq ?? 0) };
+    const checked = shaped(answer, isChanges, 'a list of changes', '/changes');
+    return { changes: checked.changes, lastSeq: Number(checked.lastSeq ?? 0) };
   }
 
   /** Calls onChange with each change until the server ends the stream or the signal aborts it. */
@@ -378,6 +444,15 @@ export class HttpApi extends ApiTransport {
       throw networkError(failure, this.url(path));
     }
   }
+}
+
+function savedFile(download: SavedDownload): SavedFile {
+  return {
+    file: download.file,
+    size: download.size,
+    contentType: download.contentType,
+    filename: dispositionFileName(download.disposition),
+  };
 }
 
 function fileAnswer(download: Download): FileAnswer {

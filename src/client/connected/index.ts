@@ -5,7 +5,7 @@ export type { ApiErrorInit, ApiErrorKind } from './api-error.js';
 export { normalizeServerUrl } from './address.js';
 export { API_ROOT, ApiTransport, DEFAULT_TIMEOUT_MS } from './transport.js';
 export type { Download, FetchFn, QueryValue, RequestOptions } from './transport.js';
-export { HttpApi, MAX_FIND_ALL, PAGE, TIMEOUTS } from './http-api.js';
+export { HttpApi, MAX_FIND_ALL, PAGE, SMALL_ANSWER_BYTES, TIMEOUTS } from './http-api.js';
 export { EventBuffer, MAX_EVENT, eventData, readEvents } from './event-stream.js';
 export { dispositionFileName } from './download-name.js';
 export { pool, rowFromApi } from './rows.js';

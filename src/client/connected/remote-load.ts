@@ -15,7 +15,7 @@ import type { RelatedPage } from './wire.js';
 
 export type LoadApi = Pick<
   HttpApi,
-  'get' | 'find' | 'findAll' | 'recordIds' | 'related' | 'relatedBatch' | 'media'
+  'get' | 'find' | 'findAll' | 'recordIds' | 'related' | 'relatedBatch' | 'mediaToFile'
 >;
 
 const EXTENSION = /\.([a-z0-9]{1,5})$/i;
@@ -123,17 +123,17 @@ function recordQueries(misses: Misses): [string, number[]][] {
 async function loadMedia(store: RemoteStore, api: LoadApi, id: string): Promise<void> {
   const dir = store.mediaDir;
   if (dir === null) return;
+  await fs.mkdir(dir, { recursive: true });
+  // Streamed to disk under a temporary name; the extension comes with the answer.
+  const temp = path.join(dir, `${id}.${process.pid}.part`);
   const file = await orMark(
-    () => api.media(id),
+    () => api.mediaToFile(id, temp),
     () => store.media.set(id, null),
   );
   if (file === undefined) return;
   const ext = EXTENSION.exec(file.filename)?.[1]?.toLowerCase() ?? 'bin';
   const name = `${id}.${ext}`;
-  await fs.mkdir(dir, { recursive: true });
   const target = path.join(dir, name);
-  const temp = `${target}.${process.pid}.part`;
-  await fs.writeFile(temp, file.data);
   await fs.rename(temp, target);
   store.media.set(id, { file: target, original: file.filename || name });
 }

@@ -1,7 +1,7 @@
 // Button actions: a click runs its object's action, which is a script, one step or a built-in
 // action. Scripts run through the driver; a refusal of the shared logic stops the script and
 // becomes a notice line, any other error reaches the client.
-import { CoreError, builtins, drive, driveSync, isThenable, script } from '@velmora/core';
+import { CoreError, builtins, drive, isThenable, script } from '@velmora/core';
 import type { Routine } from '@velmora/core';
 import type { ObjectAction } from '../layouts/index.js';
 import { showsRow } from './bindings.js';
@@ -98,18 +98,23 @@ export function builtin(
   args: unknown,
   ctx: ActionContext = {},
   finds?: FindActions,
-): OperationResult {
+): Answer<OperationResult> {
   const bar = finds ?? host.findBar;
   if (bar?.names.has(name)) return bar.run(name, args);
   host.ui = {};
-  let answer: builtins.BuiltinResult;
-  try {
-    answer = driveSync(builtins.runBuiltin(host, name, args, ctx), name);
-  } catch (error) {
+  const refused = (error: unknown): OperationResult => {
     if (error instanceof CoreError) return { ...host.ui, notice: error.message };
     throw error;
+  };
+  const done = (answer: builtins.BuiltinResult): OperationResult => ({ ...host.ui, ...answer });
+  let answer: Answer<builtins.BuiltinResult>;
+  try {
+    // A confirmation of the action may be answered later; the action waits for it.
+    answer = drive(builtins.runBuiltin(host, name, args, ctx));
+  } catch (error) {
+    return refused(error);
   }
-  return { ...host.ui, ...answer };
+  return isThenable(answer) ? answer.then(done, refused) : done(answer);
 }
 
 export function runScript(

@@ -291,7 +291,7 @@ export class App implements script.ScriptHost, AppHooks {
     return runAction(this, action, ctx);
   }
 
-  builtin(name: string, args?: unknown, ctx: ActionContext = {}): OperationResult {
+  builtin(name: string, args?: unknown, ctx: ActionContext = {}): Answer<OperationResult> {
     return builtin(this, name, args, ctx);
   }
 
@@ -336,7 +336,7 @@ export class App implements script.ScriptHost, AppHooks {
   // Field edits and find mode
 
   /** A value typed into a field; the binding is the window's and is checked again. */
-  setField(binding: unknown, value: unknown): FieldEditAnswer {
+  setField(binding: unknown, value: unknown): Answer<FieldEditAnswer> {
     return setField(this, binding, value);
   }
 
@@ -370,7 +370,7 @@ export class App implements script.ScriptHost, AppHooks {
     host.showDialog(title, message, notes);
   }
 
-  ask(title: string, message: string, buttons: readonly string[]): number {
+  ask(title: string, message: string, buttons: readonly string[]): Answer<number> {
     return host.ask(this, title, message, buttons);
   }
 
@@ -402,11 +402,11 @@ export class App implements script.ScriptHost, AppHooks {
     return insertPdf(this, request);
   }
 
-  insertFile(request: script.ContainerRequest): script.HostWorkAnswer {
+  insertFile(request: script.ContainerRequest): Answer<script.HostWorkAnswer> {
     return insertFile(this, request);
   }
 
-  exportField(request: script.ContainerRequest): script.HostWorkAnswer {
+  exportField(request: script.ContainerRequest): Answer<script.HostWorkAnswer> {
     return exportField(this, request);
   }
 
@@ -414,11 +414,11 @@ export class App implements script.ScriptHost, AppHooks {
     return storeContainer(this, place, file);
   }
 
-  insertFileInto(binding: Partial<FieldBinding> | null | undefined): { notice?: string } {
+  insertFileInto(binding: Partial<FieldBinding> | null | undefined): Answer<{ notice?: string }> {
     return insertFileInto(this, binding);
   }
 
-  importRecords(spec: script.ImportSpec): script.HostWorkAnswer {
+  importRecords(spec: script.ImportSpec): Answer<script.HostWorkAnswer> {
     return importRecords(this, spec);
   }
 }

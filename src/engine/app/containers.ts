@@ -2,13 +2,14 @@
 // Contents and the store of a file into a record, each through the App's file dialogs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CoreError, checkRecord } from '@velmora/core';
-import type { ContainerFile, Schema, StoredContainer, WriteEnv, script } from '@velmora/core';
+import { CoreError, checkRecord, isThenable } from '@velmora/core';
+import type { ContainerFile, Later, Schema, StoredContainer, WriteEnv, script } from '@velmora/core';
 import { screenBinding } from './bindings.js';
 import type { ScreenHost } from './bindings.js';
 import type { FieldBinding } from '../view/index.js';
 import type { FileDialogs } from './hooks.js';
 import type { UiRequests } from './types.js';
+import { after } from './later.js';
 import { MAX_NAME_BYTES, cleanFileName, fitName, safeSegment } from '../store/index.js';
 
 export const NO_PICK = 'Insert File: no file dialog is available here.';
@@ -58,10 +59,19 @@ export function storeContainer(
   return host.port.setContainer(place.table, place.rid, place.field, file);
 }
 
-export function insertFile(host: ContainerHost, request: ContainerPlace): WorkAnswer {
+export function insertFile(host: ContainerHost, request: ContainerPlace): Later<WorkAnswer> {
   const pick = host.files?.pick;
   if (pick === undefined) return { error: NO_PICK };
-  const chosen = pick.call(host.files, { title: `Insert a file into ${request.field}` });
+  return after(pick.call(host.files, { title: `Insert a file into ${request.field}` }), (chosen) =>
+    insertChosen(host, request, chosen),
+  );
+}
+
+function insertChosen(
+  host: ContainerHost,
+  request: ContainerPlace,
+  chosen: string | null | undefined,
+): WorkAnswer {
   if (!chosen) return { canceled: true };
   let data: Uint8Array;
   try {
@@ -73,7 +83,7 @@ export function insertFile(host: ContainerHost, request: ContainerPlace): WorkAn
   return { ok: true };
 }
 
-export function exportField(host: ContainerHost, request: script.ContainerRequest): WorkAnswer {
+export function exportField(host: ContainerHost, request: script.ContainerRequest): Later<WorkAnswer> {
   const stored = host.port.getContainer(request.table, request.rid, request.field);
   if (stored === null || !fs.existsSync(stored.file)) return { error: NO_FILE };
   const save = host.files?.save;
@@ -82,7 +92,12 @@ export function exportField(host: ContainerHost, request: script.ContainerReques
   const name = proposedName(request.fileName ? request.fileName : stored.original);
   const dir = host.files?.exportsDir;
   const defaultPath = dir ? path.join(dir, name) : name;
-  const chosen: unknown = save.call(host.files, { title: 'Export Field Contents', defaultPath });
+  return after(save.call(host.files, { title: 'Export Field Contents', defaultPath }), (chosen) =>
+    exportTo(host, stored.file, chosen),
+  );
+}
+
+function exportTo(host: ContainerHost, source: string, chosen: unknown): WorkAnswer {
   if (!chosen) return { canceled: true };
   if (!usablePath(chosen)) return { error: BAD_SAVE_PATH };
   // Copied beside the target and renamed: a failed copy never leaves half a file in its place.
@@ -90,7 +105,7 @@ export function exportField(host: ContainerHost, request: script.ContainerReques
   const temp = path.join(path.dirname(chosen), `.export-${process.pid}-${Date.now()}.tmp`);
   try {
     fs.mkdirSync(path.dirname(chosen), { recursive: true });
-    fs.copyFileSync(stored.file, temp);
+    fs.copyFileSync(source, temp);
     fs.renameSync(temp, chosen);
   } catch (error) {
     fs.rmSync(temp, { force: true });
@@ -107,22 +122,23 @@ function reason(error: unknown): string {
 }
 
 /** A clicked container field: Insert File into it; refusals of the shared logic become notices. */
-export function insertFileInto(
-  host: ContainerHost & ScreenHost,
-  raw: unknown,
-): {
-  notice?: string;
-} {
+export function insertFileInto(host: ContainerHost & ScreenHost, raw: unknown): Later<{ notice?: string }> {
   // The binding comes from the window: only a container its object on the screen shows.
   const binding = screenBinding(host, raw);
   const place = binding === null ? null : containerPlace(host.port.schema, binding);
   if (place === null) return { notice: NOT_A_CONTAINER };
-  try {
-    const answer = insertFile(host, place);
-    return answer.error === undefined ? {} : { notice: answer.error };
-  } catch (error) {
+  const refused = (error: unknown): { notice: string } => {
     if (error instanceof CoreError) return { notice: error.message };
     throw error;
+  };
+  const noticeOf = (answer: WorkAnswer): { notice?: string } =>
+    answer.error === undefined ? {} : { notice: answer.error };
+  try {
+    const answer = insertFile(host, place);
+    // The role check after a picker that answered later fails as the one at once does.
+    return isThenable(answer) ? answer.then(noticeOf, refused) : noticeOf(answer);
+  } catch (error) {
+    return refused(error);
   }
 }
 

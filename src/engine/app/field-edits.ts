@@ -15,7 +15,7 @@ import {
   sessionKey,
   setBoundField,
 } from '@velmora/core';
-import type { SessionValue, ValidationOverride, WriteEnv } from '@velmora/core';
+import type { Later, SessionValue, ValidationOverride, WriteEnv } from '@velmora/core';
 import type { StoreReader } from '../store/index.js';
 import type { FieldBinding } from '../view/index.js';
 import { fieldObject, matchesObject, readBinding, showsRecord, shownRecords } from './bindings.js';
@@ -23,6 +23,7 @@ import type { ScreenHost } from './bindings.js';
 import { setCriterion } from './find-mode.js';
 import type { FindModeHost } from './find-mode.js';
 import type { AppHooks } from './hooks.js';
+import { after } from './later.js';
 
 export interface FieldEditHost extends FindModeHost, ScreenHost {
   readonly store: StoreReader;
@@ -50,7 +51,7 @@ function isEntryValue(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export function setField(host: FieldEditHost, raw: unknown, value: unknown): FieldEditAnswer {
+export function setField(host: FieldEditHost, raw: unknown, value: unknown): Later<FieldEditAnswer> {
   const binding = readBinding(raw);
   // Find mode shows requests, not records: nothing typed there reaches a record.
   const finding = host.findMode !== null && host.findMode.layout === host.current;
@@ -89,10 +90,25 @@ function sessionValueOf(value: unknown): SessionValue {
   return typeof value === 'boolean' ? FmCalc.str(value) : '';
 }
 
-function setRecordField(host: FieldEditHost, binding: FieldBinding, value: unknown): FieldEditAnswer {
+function setRecordField(host: FieldEditHost, binding: FieldBinding, value: unknown): Later<FieldEditAnswer> {
   const rs = script.runState(host);
   rs.uncommitted = null;
   const before = valueBefore(host.store, binding);
+  const written = (answer: { createdRid?: number; notice?: string }): FieldEditAnswer => {
+    const { createdRid, ...rest } = answer;
+    if (rest.notice !== undefined) return rest;
+    if (before !== null && binding.rid !== null) {
+      rs.uncommitted = { table: binding.table, rid: binding.rid, field: binding.field, value: before.value };
+    }
+    // A portal's new row became a record: its triggers run on that record, and the window types
+    // the rest of the row into it.
+    if (createdRid === undefined) {
+      host._objectModified(binding);
+      return rest;
+    }
+    host._objectModified({ ...binding, rid: createdRid });
+    return { ...rest, created: createdRid };
+  };
   let answer: { createdRid?: number; notice?: string };
   try {
     answer = write(host, binding, value, undefined);
@@ -100,28 +116,19 @@ function setRecordField(host: FieldEditHost, binding: FieldBinding, value: unkno
     if (!(error instanceof CoreError)) throw error;
     const prompt = host.validationPrompt;
     if (prompt === null || !canOverride(error.extra)) return { notice: error.message };
-    const choice = prompt(overrideQuestion(error.extra));
-    if (choice === 'cancel') return { reedit: true };
-    if (choice !== 'allow') return {};
-    try {
-      answer = write(host, binding, value, overrideKeys(error.extra));
-    } catch (again) {
-      if (again instanceof CoreError) return { notice: again.message };
-      throw again;
-    }
+    // The question may be answered later; the write is made again only after it.
+    return after(prompt(overrideQuestion(error.extra)), (choice): FieldEditAnswer => {
+      if (choice === 'cancel') return { reedit: true };
+      if (choice !== 'allow') return {};
+      try {
+        return written(write(host, binding, value, overrideKeys(error.extra)));
+      } catch (again) {
+        if (again instanceof CoreError) return { notice: again.message };
+        throw again;
+      }
+    });
   }
-  const { createdRid, ...rest } = answer;
-  if (rest.notice !== undefined) return rest;
-  if (before !== null && binding.rid !== null) {
-    rs.uncommitted = { table: binding.table, rid: binding.rid, field: binding.field, value: before.value };
-  }
-  // A portal's new row became a record: its triggers run on that record.
-  if (createdRid === undefined) {
-    host._objectModified(binding);
-    return rest;
-  }
-  host._objectModified({ ...binding, rid: createdRid });
-  return { ...rest, created: createdRid };
+  return written(answer);
 }
 
 function write(

@@ -1,6 +1,7 @@
 // The script host operations of the App that read the session and the screen, show dialogs and
 // set window requests. The script runtime calls them while a step runs.
 import { driveSync, script } from '@velmora/core';
+import type { Later } from '@velmora/core';
 import type { ClickContext } from './app.js';
 import type { AppHooks } from './hooks.js';
 import type { AppLayout, AppSettings, ScreenState, UiRequests } from './types.js';
@@ -51,12 +52,14 @@ export function showDialog(title: unknown, message: unknown, notes: string[]): v
 }
 
 export function ask(
-  hooks: Pick<AppHooks, 'askDialog'>,
+  hooks: Pick<AppHooks, 'askDialog' | 'dialogsOff'>,
   title: string,
   message: string,
   buttons: readonly string[],
-): number {
-  if (hooks.askDialog === undefined) return 1;
+): Later<number> {
+  // With dialogs off (an edit waiting for its OnObjectEnter, a capture) the box's answer could
+  // not be waited for: the first button is taken, as an input dialog takes its default.
+  if (hooks.askDialog === undefined || hooks.dialogsOff) return 1;
   return hooks.askDialog(
     title,
     message,

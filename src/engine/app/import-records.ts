@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { CoreError, driveSync, importRecords as imports } from '@velmora/core';
-import type { WriteEnv, script } from '@velmora/core';
+import type { Later, WriteEnv, script } from '@velmora/core';
 import type { AppHooks, FileDialogs } from './hooks.js';
+import { after } from './later.js';
 import type { UiRequests } from './types.js';
 
 /** The largest file read; a bigger one is refused before any byte is read. */
@@ -47,7 +48,7 @@ function usableSource(spec: script.ImportSpec): string | null {
 }
 
 /** The step's file when it can be imported, else the picked one; an answer when there is none. */
-function chooseFile(host: ImportHost, spec: script.ImportSpec): string | WorkAnswer {
+function chooseFile(host: ImportHost, spec: script.ImportSpec): Later<string | WorkAnswer> {
   const source = usableSource(spec);
   if (source !== null) return source;
   const pickImport = host.files?.pickImport;
@@ -57,7 +58,7 @@ function chooseFile(host: ImportHost, spec: script.ImportSpec): string | WorkAns
     title: `Import Records into ${spec.table}${note}`,
     table: spec.table,
   });
-  return chosen ? chosen : { canceled: true };
+  return after(chosen, (file): string | WorkAnswer => (file ? file : { canceled: true }));
 }
 
 /** The file's bytes, at most MAX_IMPORT_BYTES of them; an error answer when it cannot be read. */
@@ -109,9 +110,13 @@ function notOffered(mode: imports.ImportMode): string {
 }
 
 /** The Import Records host operation. */
-export function importRecords(host: ImportHost, spec: script.ImportSpec): WorkAnswer {
-  const file = chooseFile(host, spec);
-  if (typeof file !== 'string') return file;
+export function importRecords(host: ImportHost, spec: script.ImportSpec): Later<WorkAnswer> {
+  return after(chooseFile(host, spec), (file) =>
+    typeof file === 'string' ? importFile(host, spec, file) : file,
+  );
+}
+
+function importFile(host: ImportHost, spec: script.ImportSpec, file: string): Later<WorkAnswer> {
   const name = path.basename(file);
   const format = imports.formatOf(name);
   if (format === null) return { error: `Import Records: ${imports.unsupported(name)}` };
@@ -130,17 +135,31 @@ export function importRecords(host: ImportHost, spec: script.ImportSpec): WorkAn
   const proposal = imports.proposeMapping(schema, table, rows, { stepMap: spec.stepMap });
   const matchFields = imports.proposeMatch(schema, table, proposal.mapping);
   const modes = offeredModes(matchFields, spec);
-  let mode: imports.ImportMode = modes.includes(spec.mode) ? spec.mode : 'add';
-
-  if (host.importPreview !== undefined) {
-    const preview = imports.previewText(table, proposal, rows, { mode, matchFields });
-    const chosen = host.importPreview({ table, file: name, text: preview, modes, mode });
+  const proposed: imports.ImportMode = modes.includes(spec.mode) ? spec.mode : 'add';
+  const run = (mode: imports.ImportMode): WorkAnswer =>
+    writeRows(host, spec, { rows, proposal, matchFields, mode });
+  if (host.importPreview === undefined) return run(proposed);
+  const preview = imports.previewText(table, proposal, rows, { mode: proposed, matchFields });
+  return after(host.importPreview({ table, file: name, text: preview, modes, mode: proposed }), (chosen) => {
     if (!chosen) return { canceled: true };
     // Replace without a found set would empty the table; only offered modes are taken.
     if (!modes.includes(chosen)) return { error: `Import Records: ${notOffered(chosen)}` };
-    mode = chosen;
-  }
+    return run(chosen);
+  });
+}
 
+interface Prepared {
+  rows: string[][];
+  proposal: ReturnType<typeof imports.proposeMapping>;
+  matchFields: string[];
+  mode: imports.ImportMode;
+}
+
+/** The rows through the write rules, in the chosen mode. */
+function writeRows(host: ImportHost, spec: script.ImportSpec, prepared: Prepared): WorkAnswer {
+  const { table } = spec;
+  const env = host.env();
+  const { rows, proposal, matchFields, mode } = prepared;
   let report: imports.ImportReport;
   try {
     report = driveSync(

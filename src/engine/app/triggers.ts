@@ -163,11 +163,14 @@ export function objectEnter(host: TriggerHost, binding: Binding): EnterAnswer {
   const rs = script.runState(host);
   for (const entry of entries) {
     const dialogsOff = host.dialogsOff;
+    const confirm = host.confirm;
     host.inTrigger = true;
     host.clickCtx = { rowRid: entry.portalRid ?? null, portalTO: entry.portalTO ?? null };
     rs.committed = false;
-    // The edit waits for this answer: an input dialog takes its default instead of waiting.
+    // The edit waits for this answer: an input dialog takes its default instead of waiting, and
+    // a confirmation, whose box could only answer later, is declined without a box.
     host.dialogsOff = true;
+    host.confirm = () => false;
     try {
       const param = entry.param ? host.calc(entry.param) : '';
       const run = runScript(host, entry.script, param, notes);
@@ -175,6 +178,7 @@ export function objectEnter(host: TriggerHost, binding: Binding): EnterAnswer {
     } finally {
       host.inTrigger = false;
       host.dialogsOff = dialogsOff;
+      host.confirm = confirm;
       host.clickCtx = null;
     }
     if (committed(rs) && notes.length > 0) return { ok: false, notice: notes.join('\n') };

@@ -175,7 +175,7 @@ export function setupEmail(options: SetupEmailOptions, desktop: EmailDesktop = {
     const file =
       capture || !desktop.dialogs
         ? null
-        : desktop.dialogs.saveFile({
+        : await desktop.dialogs.saveFile({
             title: 'Save PO as PDF',
             defaultPath: path.join(path.dirname(documents), made.name),
             filters: [{ name: 'PDF', extensions: ['pdf'] }],

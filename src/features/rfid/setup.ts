@@ -111,7 +111,7 @@ export function setupRfid(options: SetupRfidOptions, desktop: RfidDesktop = {}):
     if (!getHost()) throw noLogin();
   };
 
-  const saveZpl = (tokenValue: unknown) => {
+  const saveZpl = async (tokenValue: unknown) => {
     loggedIn();
     const answer = service.zplOf(typeof tokenValue === 'string' ? tokenValue : '');
     if (!answer.ok) return answer;
@@ -120,11 +120,11 @@ export function setupRfid(options: SetupRfidOptions, desktop: RfidDesktop = {}):
     else {
       const documents = desktop.documentsDir ?? path.join(os.homedir(), 'Documents');
       file =
-        desktop.dialogs?.saveFile({
+        (await desktop.dialogs?.saveFile({
           title: 'Save ZPL',
           defaultPath: path.join(documents, answer.fileName),
           filters: [{ name: 'ZPL', extensions: ['zpl', 'txt'] }],
-        }) ?? null;
+        })) ?? null;
       if (!file) return { ok: false, canceled: true };
     }
     fs.mkdirSync(path.dirname(file), { recursive: true });

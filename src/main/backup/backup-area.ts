@@ -28,28 +28,33 @@ export function backupGuard(main: MainProcess): void {
   if (!main.session?.isAdmin()) throw new Error(NOT_ADMIN);
 }
 
-function guarded(main: MainProcess, op: () => Record<string, unknown>): Answer {
+async function guarded(main: MainProcess, op: () => Promise<Record<string, unknown>>): Promise<Answer> {
   try {
     backupGuard(main);
-    return { ok: true, ...op() };
+    return { ok: true, ...(await op()) };
   } catch (err) {
     return { ok: false, error: messageOf(err) };
   }
 }
 
-function warn(main: MainProcess, message: string, detail: string, button: string): boolean {
-  return (
-    main.platform.dialogs.messageBox({
-      type: 'warning',
-      title: TITLE,
-      message,
-      detail,
-      buttons: [button, 'Cancel'],
-      defaultId: 1,
-      cancelId: 1,
-      noLink: true,
-    }) === 0
-  );
+/**
+ * The confirmation box. Other requests are served while it is open, so the guard is checked
+ * again after the answer: from here to the answer the work runs without giving way.
+ */
+async function warn(main: MainProcess, message: string, detail: string, button: string): Promise<boolean> {
+  const pressed = await main.platform.dialogs.messageBox({
+    type: 'warning',
+    title: TITLE,
+    message,
+    detail,
+    buttons: [button, 'Cancel'],
+    defaultId: 1,
+    cancelId: 1,
+    noLink: true,
+  });
+  if (pressed !== 0) return false;
+  backupGuard(main);
+  return true;
 }
 
 function mediaBeside(file: string): string | null {
@@ -77,21 +82,22 @@ function info(main: MainProcess): Record<string, unknown> {
   return { dbFile, mediaDir, backupsDir, demo: main.store !== null && isDemo(main.store.db) };
 }
 
-function create(main: MainProcess): Record<string, unknown> {
+async function create(main: MainProcess): Promise<Record<string, unknown>> {
   const { backupsDir } = main.paths;
   fs.mkdirSync(backupsDir, { recursive: true });
-  const parent = main.platform.dialogs.openFolder({
+  const parent = await main.platform.dialogs.openFolder({
     title: 'Back up to this folder',
     defaultPath: backupsDir,
     createDirectory: true,
   });
   if (parent === null || parent === '') return CANCELED;
+  backupGuard(main);
   return { dir: backupTo(main, parent, `Velmora backup ${backupStamp(main.clock())}`) };
 }
 
-function restore(main: MainProcess): Record<string, unknown> {
+async function restore(main: MainProcess): Promise<Record<string, unknown>> {
   const { dbFile, mediaDir, backupsDir } = main.paths;
-  const chosen = pickDatabase(main, 'Restore: choose the velmora.db of a backup', backupsDir);
+  const chosen = await pickDatabase(main, 'Restore: choose the velmora.db of a backup', backupsDir);
   if (chosen === null) return CANCELED;
   const reason = checkDatabaseFile(chosen);
   if (reason !== null) throw new Error(reason);
@@ -104,7 +110,8 @@ function restore(main: MainProcess): Record<string, unknown> {
     '',
     'Everyone is logged out; log in again with the users of the backup.',
   ].join('\n');
-  if (!warn(main, 'Replace the database of this PC with the backup?', detail, 'Restore')) return CANCELED;
+  if (!(await warn(main, 'Replace the database of this PC with the backup?', detail, 'Restore')))
+    return CANCELED;
   const safety = backupTo(main, backupsDir, `Before restore ${backupStamp(main.clock())}`);
   replaceDatabase(main, 'restore', () => {
     const temp = tempName(dbFile, 'restoring');
@@ -122,7 +129,7 @@ function restore(main: MainProcess): Record<string, unknown> {
   return { restored: chosen, safety };
 }
 
-function leaveDemo(main: MainProcess): Record<string, unknown> {
+async function leaveDemo(main: MainProcess): Promise<Record<string, unknown>> {
   const { dbFile, mediaDir, backupsDir } = main.paths;
   if (main.store === null || !isDemo(main.store.db)) throw new Error(NOT_DEMO);
   const detail = [
@@ -130,7 +137,9 @@ function leaveDemo(main: MainProcess): Record<string, unknown> {
     '',
     'Then this PC gets a new, empty company: you choose the Admin password again and enter your company on Setup. Everyone is logged out.',
   ].join('\n');
-  if (!warn(main, 'Leave the demo and start a new company?', detail, 'Start a new company')) return CANCELED;
+  if (!(await warn(main, 'Leave the demo and start a new company?', detail, 'Start a new company')))
+    return CANCELED;
+  if (main.store === null || !isDemo(main.store.db)) throw new Error(NOT_DEMO);
   const saved = backupTo(main, backupsDir, `Demo company backup ${backupStamp(main.clock())}`);
   replaceDatabase(main, 'leaveDemo', () => {
     const temp = tempName(dbFile, 'new-company');
@@ -155,9 +164,9 @@ export interface BackupArea {
 
 export function backupArea(main: MainProcess): BackupArea {
   return {
-    info: async () => guarded(main, () => info(main)),
-    create: async () => guarded(main, () => create(main)),
-    restore: async () => guarded(main, () => restore(main)),
-    leaveDemo: async () => guarded(main, () => leaveDemo(main)),
+    info: () => guarded(main, () => Promise.resolve(info(main))),
+    create: () => guarded(main, () => create(main)),
+    restore: () => guarded(main, () => restore(main)),
+    leaveDemo: () => guarded(main, () => leaveDemo(main)),
   };
 }

@@ -75,7 +75,7 @@ export function connArea(main: MainProcess, makeClient: MakeClient = noServerCli
       serverLogin(main, makeClient, { address, user, password, remember, first: true }),
     newCompany: async () => newCompany(main),
     demoCompany: () => demoCompany(main),
-    openExisting: async () => openExisting(main),
+    openExisting: () => openExisting(main),
     quit: async () => {
       // The answer goes out first; the application ends right after.
       setImmediate(() => main.quit(0));

@@ -94,7 +94,7 @@ export async function demoCompany(main: MainProcess): Promise<Answer> {
 }
 
 /** The database file dialog; null when cancelled. */
-export function pickDatabase(main: MainProcess, title: string, defaultPath?: string): string | null {
+export function pickDatabase(main: MainProcess, title: string, defaultPath?: string): Promise<string | null> {
   return main.platform.dialogs.openFile({
     title,
     defaultPath,
@@ -106,10 +106,12 @@ export function samePath(a: string, b: string): boolean {
   return path.resolve(a).toLowerCase() === path.resolve(b).toLowerCase();
 }
 
-export function openExisting(main: MainProcess): Answer {
+export async function openExisting(main: MainProcess): Promise<Answer> {
   if (main.hasLocalDb()) return { ok: false, error: ALREADY_ON_PC };
-  const source = pickDatabase(main, 'Open an existing velmora.db');
+  const source = await pickDatabase(main, 'Open an existing velmora.db');
   if (source === null) return { ok: false, canceled: true };
+  // Other requests ran while the dialog was open: the check holds only if made again.
+  if (main.hasLocalDb()) return { ok: false, error: ALREADY_ON_PC };
   const { dbFile, mediaDir } = main.paths;
   try {
     const reason = checkDatabaseFile(source);

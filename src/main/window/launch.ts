@@ -97,6 +97,7 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
         print,
         onClosed: () => {
           win = null;
+          main.platform.dialogs.setOwner(null);
           if (options.onWindowClosed) options.onWindowClosed(main);
           else {
             main.closeLocal();
@@ -104,6 +105,9 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
           }
         },
       });
+      // Boxes shown from now on belong to the window: they stay above it, modal to it.
+      const pid = win?.child.pid;
+      if (pid !== undefined) main.platform.dialogs.setOwner({ pid });
     },
 
     async startCapture(main) {

@@ -1,5 +1,7 @@
-// Native message boxes and file dialogs. Every call is synchronous: the caller waits until the
-// user has answered, so the App's hooks can answer a script step in the same turn.
+// Native message boxes and file dialogs. Every call is asynchronous: the box is a helper process
+// of its own, so the main process goes on serving (lock renewals, the change feed, the window's
+// other requests) while the user reads it. The box belongs to the application window once one is
+// known, so it stays above it and the window manager treats it as the window's dialog.
 
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
 
@@ -42,15 +44,22 @@ export interface FolderOptions {
   createDirectory?: boolean;
 }
 
+/** The application window the boxes belong to: the process of the browser that draws it. */
+export interface WindowOwner {
+  pid: number;
+}
+
 export interface Dialogs {
   /** The index of the clicked button; the cancel index when the box was closed. */
-  messageBox(options: MessageBoxOptions): number;
+  messageBox(options: MessageBoxOptions): Promise<number>;
   /** The chosen file, or null when cancelled. */
-  openFile(options: OpenFileOptions): string | null;
-  saveFile(options: SaveFileOptions): string | null;
-  openFolder(options: FolderOptions): string | null;
-  /** Shown even before any window exists; never throws. */
-  errorBox(title: string, message: string): void;
+  openFile(options: OpenFileOptions): Promise<string | null>;
+  saveFile(options: SaveFileOptions): Promise<string | null>;
+  openFolder(options: FolderOptions): Promise<string | null>;
+  /** Shown even before any window exists; never fails. */
+  errorBox(title: string, message: string): Promise<void>;
+  /** The boxes shown from now on belong to this window; null: to none. */
+  setOwner(owner: WindowOwner | null): void;
 }
 
 /** The button that closing the box stands for. */

@@ -4,23 +4,28 @@ import type { Dialogs, MessageBoxOptions } from './contract.js';
 import { cancelIndex } from './contract.js';
 
 export class HeadlessDialogs implements Dialogs {
-  messageBox(options: MessageBoxOptions): number {
-    return options.buttons.length <= 1 ? 0 : cancelIndex(options);
+  messageBox(options: MessageBoxOptions): Promise<number> {
+    return Promise.resolve(options.buttons.length <= 1 ? 0 : cancelIndex(options));
   }
 
-  openFile(): string | null {
-    return null;
+  openFile(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 
-  saveFile(): string | null {
-    return null;
+  saveFile(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 
-  openFolder(): string | null {
-    return null;
+  openFolder(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 
-  errorBox(title: string, message: string): void {
+  errorBox(title: string, message: string): Promise<void> {
     console.error(`${title}: ${message}`);
+    return Promise.resolve();
+  }
+
+  setOwner(): void {
+    // No box is shown, so none has an owner.
   }
 }

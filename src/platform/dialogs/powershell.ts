@@ -1,6 +1,7 @@
-// Dialogs of Windows, shown by Windows PowerShell with the system's forms; the main process
-// waits for it. The texts travel as JSON in an environment variable, never inside the script.
-import { spawnSync } from 'node:child_process';
+// Dialogs of Windows, shown by Windows PowerShell with the system's forms, as a process of its
+// own: the answer comes when it ends, and meanwhile the main process serves on. Each form is
+// owned by the application window (the main window handle of the browser's process), so it is
+// modal to it. The texts travel as JSON in an environment variable, never inside the script.
 import type {
   Dialogs,
   FileFilter,
@@ -8,8 +9,10 @@ import type {
   MessageBoxOptions,
   OpenFileOptions,
   SaveFileOptions,
+  WindowOwner,
 } from './contract.js';
 import { cancelIndex, defaultIndex } from './contract.js';
+import { runHelperAsync } from './helper-run.js';
 
 export const DIALOG_VARIABLE = 'VX_DIALOG';
 
@@ -18,11 +21,29 @@ const PRELUDE = `$ErrorActionPreference = 'Stop'
 Add-Type -AssemblyName System.Windows.Forms
 [Windows.Forms.Application]::EnableVisualStyles()
 $o = [Text.Encoding]::UTF8.GetString([Convert]::FromBase64String($env:${DIALOG_VARIABLE})) | ConvertFrom-Json
+$script:owner = $null
+if ($o.ownerPid) {
+  try {
+    $h = (Get-Process -Id $o.ownerPid).MainWindowHandle
+    if ($h -ne [IntPtr]::Zero) { $script:owner = New-Object Windows.Forms.NativeWindow; $script:owner.AssignHandle($h) }
+  } catch { $script:owner = $null }
+}
+# The window belongs to another process, so the form does not disable it by itself: the window
+# takes no input until the form is closed.
+if ($script:owner) {
+  Add-Type -Namespace VxDialogs -Name User32 -MemberDefinition '[DllImport("user32.dll")] public static extern bool EnableWindow(IntPtr h, bool on);'
+}
+function Show-Owned($d) {
+  if (-not $script:owner) { return $d.ShowDialog() }
+  [void][VxDialogs.User32]::EnableWindow($script:owner.Handle, $false)
+  try { return $d.ShowDialog($script:owner) } finally { [void][VxDialogs.User32]::EnableWindow($script:owner.Handle, $true) }
+}
 `;
 
 const MESSAGE_BOX = `${PRELUDE}
 $f = New-Object Windows.Forms.Form
-$f.Text = $o.title; $f.TopMost = $true; $f.StartPosition = 'CenterScreen'
+$f.Text = $o.title
+if ($script:owner) { $f.StartPosition = 'CenterParent' } else { $f.TopMost = $true; $f.StartPosition = 'CenterScreen' }
 $f.FormBorderStyle = 'FixedDialog'; $f.MinimizeBox = $false; $f.MaximizeBox = $false; $f.AutoSize = $true
 $f.AutoSizeMode = 'GrowAndShrink'; $f.Padding = New-Object Windows.Forms.Padding(12)
 $p = New-Object Windows.Forms.FlowLayoutPanel; $p.FlowDirection = 'TopDown'; $p.AutoSize = $true
@@ -38,7 +59,7 @@ for ($i = 0; $i -lt $o.buttons.Count; $i++) {
   if ($i -eq $o.cancel) { $f.CancelButton = $k }
 }
 $p.Controls.Add($b); $f.Controls.Add($p)
-[void]$f.ShowDialog()
+[void](Show-Owned $f)
 [Console]::Out.Write([string]$script:answer)
 `;
 
@@ -47,7 +68,7 @@ $d = New-Object Windows.Forms.OpenFileDialog
 $d.Title = $o.title; $d.Filter = $o.filter; $d.Multiselect = $false
 if ($o.dir) { $d.InitialDirectory = $o.dir }
 if ($o.file) { $d.FileName = $o.file }
-if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName) }
+if ((Show-Owned $d) -eq 'OK') { [Console]::Out.Write($d.FileName) }
 `;
 
 const SAVE_FILE = `${PRELUDE}
@@ -55,18 +76,19 @@ $d = New-Object Windows.Forms.SaveFileDialog
 $d.Title = $o.title; $d.Filter = $o.filter; $d.OverwritePrompt = $true
 if ($o.dir) { $d.InitialDirectory = $o.dir }
 if ($o.file) { $d.FileName = $o.file }
-if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName) }
+if ((Show-Owned $d) -eq 'OK') { [Console]::Out.Write($d.FileName) }
 `;
 
 const FOLDER = `${PRELUDE}
 $d = New-Object Windows.Forms.FolderBrowserDialog
 $d.Description = $o.title; $d.ShowNewFolderButton = [bool]$o.create
 if ($o.dir) { $d.SelectedPath = $o.dir }
-if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) }
+if ((Show-Owned $d) -eq 'OK') { [Console]::Out.Write($d.SelectedPath) }
 `;
 
 const ERROR_BOX = `${PRELUDE}
-[void][Windows.Forms.MessageBox]::Show($o.text, $o.title, 'OK', 'Error')
+if ($script:owner) { [void][Windows.Forms.MessageBox]::Show($script:owner, $o.text, $o.title, 'OK', 'Error') }
+else { [void][Windows.Forms.MessageBox]::Show($o.text, $o.title, 'OK', 'Error') }
 `;
 
 /** A Windows file-dialog filter text: "Name|*.a;*.b", and "All files" when none is given. */
@@ -130,7 +152,7 @@ export function folderCall(options: FolderOptions): PowerShellCall {
   };
 }
 
-export type PowerShellRunner = (call: PowerShellCall) => { status: number | null; stdout: string };
+export type PowerShellRunner = (call: PowerShellCall) => Promise<{ status: number | null; stdout: string }>;
 
 export function encodedCommand(script: string): string {
   return Buffer.from(script, 'utf16le').toString('base64');
@@ -141,7 +163,7 @@ export const runPowerShell: PowerShellRunner = (call) => {
     ...process.env,
     [DIALOG_VARIABLE]: Buffer.from(JSON.stringify(call.input), 'utf8').toString('base64'),
   };
-  const r = spawnSync(
+  return runHelperAsync(
     'powershell.exe',
     [
       '-NoProfile',
@@ -152,44 +174,55 @@ export const runPowerShell: PowerShellRunner = (call) => {
       '-EncodedCommand',
       encodedCommand(call.script),
     ],
-    { encoding: 'utf8', env, windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'] },
+    { env },
   );
-  return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
 };
 
 export class PowerShellDialogs implements Dialogs {
+  private owner: WindowOwner | null = null;
+
   constructor(private readonly run: PowerShellRunner = runPowerShell) {}
 
-  messageBox(options: MessageBoxOptions): number {
-    const r = this.run(messageBoxCall(options));
+  setOwner(owner: WindowOwner | null): void {
+    this.owner = owner;
+  }
+
+  async messageBox(options: MessageBoxOptions): Promise<number> {
+    const r = await this.show(messageBoxCall(options));
     const n = Number.parseInt(r.stdout.trim(), 10);
     const count = Math.max(1, options.buttons.length);
     return r.status === 0 && Number.isInteger(n) && n >= 0 && n < count ? n : cancelIndex(options);
   }
 
-  openFile(options: OpenFileOptions): string | null {
+  openFile(options: OpenFileOptions): Promise<string | null> {
     return this.path(openFileCall(options));
   }
 
-  saveFile(options: SaveFileOptions): string | null {
+  saveFile(options: SaveFileOptions): Promise<string | null> {
     return this.path(saveFileCall(options));
   }
 
-  openFolder(options: FolderOptions): string | null {
+  openFolder(options: FolderOptions): Promise<string | null> {
     return this.path(folderCall(options));
   }
 
-  errorBox(title: string, message: string): void {
+  async errorBox(title: string, message: string): Promise<void> {
     console.error(`${title}: ${message}`);
     try {
-      this.run({ script: ERROR_BOX, input: { title, text: message } });
+      await this.show({ script: ERROR_BOX, input: { title, text: message } });
     } catch {
       // The console line is the record when no box can be shown.
     }
   }
 
-  private path(call: PowerShellCall): string | null {
-    const r = this.run(call);
+  /** The call with the owner's process, whose main window the form belongs to. */
+  private show(call: PowerShellCall): ReturnType<PowerShellRunner> {
+    const input = this.owner === null ? call.input : { ...call.input, ownerPid: this.owner.pid };
+    return this.run({ script: call.script, input });
+  }
+
+  private async path(call: PowerShellCall): Promise<string | null> {
+    const r = await this.show(call);
     const chosen = r.stdout.trim();
     return r.status === 0 && chosen !== '' ? chosen : null;
   }

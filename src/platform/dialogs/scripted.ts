@@ -7,6 +7,7 @@ import type {
   MessageBoxOptions,
   OpenFileOptions,
   SaveFileOptions,
+  WindowOwner,
 } from './contract.js';
 
 export type DialogKind = 'messageBox' | 'openFile' | 'saveFile' | 'openFolder';
@@ -31,6 +32,8 @@ export class ScriptedDialogs implements Dialogs {
   readonly shown: ShownDialog[] = [];
   readonly errors: { title: string; message: string }[] = [];
   readonly unexpected: string[] = [];
+  /** The window the boxes belong to, as the main process set it. */
+  owner: WindowOwner | null = null;
   private readonly steps: ScriptedStep[];
 
   constructor(steps: ScriptedStep[] = []) {
@@ -50,29 +53,45 @@ export class ScriptedDialogs implements Dialogs {
     }
   }
 
-  messageBox(options: MessageBoxOptions): number {
-    const step = this.take({ kind: 'messageBox', options }, options.message);
-    const cancel = options.cancelId ?? options.buttons.length - 1;
-    if (step.click === null || step.click === undefined) return cancel;
-    const i = options.buttons.indexOf(step.click);
-    if (i < 0) this.fail(`button "${step.click}" not in [${options.buttons.join(', ')}]`);
-    return i;
+  messageBox(options: MessageBoxOptions): Promise<number> {
+    return this.answer(() => {
+      const step = this.take({ kind: 'messageBox', options }, options.message);
+      const cancel = options.cancelId ?? options.buttons.length - 1;
+      if (step.click === null || step.click === undefined) return cancel;
+      const i = options.buttons.indexOf(step.click);
+      if (i < 0) this.fail(`button "${step.click}" not in [${options.buttons.join(', ')}]`);
+      return i;
+    });
   }
 
-  openFile(options: OpenFileOptions): string | null {
-    return this.take({ kind: 'openFile', options }, options.title).path ?? null;
+  openFile(options: OpenFileOptions): Promise<string | null> {
+    return this.answer(() => this.take({ kind: 'openFile', options }, options.title).path ?? null);
   }
 
-  saveFile(options: SaveFileOptions): string | null {
-    return this.take({ kind: 'saveFile', options }, options.title).path ?? null;
+  saveFile(options: SaveFileOptions): Promise<string | null> {
+    return this.answer(() => this.take({ kind: 'saveFile', options }, options.title).path ?? null);
   }
 
-  openFolder(options: FolderOptions): string | null {
-    return this.take({ kind: 'openFolder', options }, options.title).path ?? null;
+  openFolder(options: FolderOptions): Promise<string | null> {
+    return this.answer(() => this.take({ kind: 'openFolder', options }, options.title).path ?? null);
   }
 
-  errorBox(title: string, message: string): void {
+  errorBox(title: string, message: string): Promise<void> {
     this.errors.push({ title, message });
+    return Promise.resolve();
+  }
+
+  setOwner(owner: WindowOwner | null): void {
+    this.owner = owner;
+  }
+
+  /** The step is taken when the box opens, as a real box is; the answer comes later. */
+  private answer<T>(take: () => T): Promise<T> {
+    try {
+      return Promise.resolve(take());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   private take(shown: ShownDialog, what: string): ScriptedStep {

@@ -1,5 +1,6 @@
-// Dialogs of the Linux desktop, shown by the zenity helper; the main process waits for it.
-import { spawnSync } from 'node:child_process';
+// Dialogs of the Linux desktop, shown by the zenity helper as a process of its own; the answer
+// comes when the helper ends, and meanwhile the main process serves on. Each box is attached to
+// the application window (zenity's --attach with the window's X id) once the window is known.
 import type {
   Dialogs,
   FileFilter,
@@ -7,24 +8,26 @@ import type {
   MessageBoxOptions,
   OpenFileOptions,
   SaveFileOptions,
+  WindowOwner,
 } from './contract.js';
 import { boxText, cancelIndex, defaultIndex } from './contract.js';
+import { runHelperAsync } from './helper-run.js';
+import type { HelperRun } from './helper-run.js';
+import { findWindowId } from './x11-window.js';
 
-export interface HelperRun {
-  status: number | null;
-  stdout: string;
+export type { HelperRun } from './helper-run.js';
+
+export type HelperRunner = (command: string, args: string[]) => Promise<HelperRun>;
+
+export const runHelper: HelperRunner = (command, args) => runHelperAsync(command, args);
+
+/** The X window id of the owner, or null when it cannot be found. */
+export type WindowIdFinder = (owner: WindowOwner) => Promise<string | null>;
+
+/** zenity's options that make the box a modal dialog of that window. */
+export function attachArgs(windowId: string | null): string[] {
+  return windowId === null ? [] : [`--attach=${windowId}`, '--modal'];
 }
-
-export type HelperRunner = (command: string, args: string[]) => HelperRun;
-
-export const runHelper: HelperRunner = (command, args) => {
-  const r = spawnSync(command, args, {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-    windowsHide: true,
-  });
-  return { status: r.error ? null : r.status, stdout: r.stdout ?? '' };
-};
 
 /** How the buttons of a box are laid on zenity's OK, Cancel and extra buttons. */
 export interface ZenityButtons {
@@ -123,33 +126,53 @@ export function pathAnswer(run: HelperRun): string | null {
 }
 
 export class ZenityDialogs implements Dialogs {
+  private owner: WindowOwner | null = null;
+
   constructor(
     private readonly command = 'zenity',
     private readonly run: HelperRunner = runHelper,
+    private readonly windowId: WindowIdFinder = (owner) => findWindowId(owner.pid),
   ) {}
 
-  messageBox(options: MessageBoxOptions): number {
-    return messageBoxAnswer(options, this.run(this.command, messageBoxArgs(options)));
+  setOwner(owner: WindowOwner | null): void {
+    this.owner = owner;
   }
 
-  openFile(options: OpenFileOptions): string | null {
-    return pathAnswer(this.run(this.command, openFileArgs(options)));
+  async messageBox(options: MessageBoxOptions): Promise<number> {
+    return messageBoxAnswer(options, await this.show(messageBoxArgs(options)));
   }
 
-  saveFile(options: SaveFileOptions): string | null {
-    return pathAnswer(this.run(this.command, saveFileArgs(options)));
+  async openFile(options: OpenFileOptions): Promise<string | null> {
+    return pathAnswer(await this.show(openFileArgs(options)));
   }
 
-  openFolder(options: FolderOptions): string | null {
-    return pathAnswer(this.run(this.command, folderArgs(options)));
+  async saveFile(options: SaveFileOptions): Promise<string | null> {
+    return pathAnswer(await this.show(saveFileArgs(options)));
   }
 
-  errorBox(title: string, message: string): void {
+  async openFolder(options: FolderOptions): Promise<string | null> {
+    return pathAnswer(await this.show(folderArgs(options)));
+  }
+
+  async errorBox(title: string, message: string): Promise<void> {
     console.error(`${title}: ${message}`);
     try {
-      this.run(this.command, ['--error', `--title=${title}`, `--text=${message}`, '--no-markup']);
+      await this.show(['--error', `--title=${title}`, `--text=${message}`, '--no-markup']);
     } catch {
       // The console line above is the record when no box can be shown.
     }
+  }
+
+  /** Runs the helper with the owner's window attached; the window is looked up for each box. */
+  private async show(args: string[]): Promise<HelperRun> {
+    let windowId: string | null = null;
+    if (this.owner !== null) {
+      try {
+        windowId = await this.windowId(this.owner);
+      } catch {
+        // Without the window the box still opens, on its own.
+      }
+    }
+    return this.run(this.command, [...args, ...attachArgs(windowId)]);
   }
 }

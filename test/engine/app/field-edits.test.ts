@@ -239,9 +239,26 @@ describe('the validation question', () => {
     expect(store.record('Companies', 1)?.CreditLimit).toBe(stored);
   });
 
+  it.each<[ValidationAnswer, object, unknown]>([
+    ['allow', {}, 200000],
+    ['cancel', { reedit: true }, 5000],
+  ])('answered "%s" later: the write waits for the answer', async (answer, expected, stored) => {
+    const { app, store } = await start();
+    let answerNow: (value: ValidationAnswer) => void = () => undefined;
+    app.validationPrompt = () => new Promise<ValidationAnswer>((resolve) => (answerNow = resolve));
+    const pending = app.setField(company(2, 'CreditLimit'), '200000');
+    expect(pending).toBeInstanceOf(Promise);
+    // Nothing is written while the question is open.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.record('Companies', 1)?.CreditLimit).toBe(5000);
+    answerNow(answer);
+    expect(await pending).toEqual(expected);
+    expect(store.record('Companies', 1)?.CreditLimit).toBe(stored);
+  });
+
   it('is not asked without the hook: the failure is a notice and nothing is written', async () => {
     const { app, store } = await start();
-    const answer = app.setField(company(2, 'CreditLimit'), '200000');
+    const answer = await app.setField(company(2, 'CreditLimit'), '200000');
     expect(answer.notice).toEqual(expect.any(String));
     expect(answer.notice).not.toBe('');
     expect(store.record('Companies', 1)?.CreditLimit).toBe(5000);
@@ -252,7 +269,7 @@ describe('the validation question', () => {
     const { app, store } = await start();
     const { asked, prompt } = hook('allow');
     app.validationPrompt = prompt;
-    const answer = app.setField(company(1, 'Name'), 'x'.repeat(61));
+    const answer = await app.setField(company(1, 'Name'), 'x'.repeat(61));
     expect(asked).toEqual([]);
     expect(answer.notice).toEqual(expect.any(String));
     expect(store.record('Companies', 1)?.Name).toBe('Acme Apparel');

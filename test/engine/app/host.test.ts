@@ -8,6 +8,12 @@ import type { SolutionSpec } from './support.js';
 import { tempDir } from '../support/fixture-store.js';
 import { addScripts, dialog, step } from './script-support.js';
 
+/** The answer of a hook-driven step whose hooks answer at once: it is there at once too. */
+function now<T>(answer: T | Promise<T>): T {
+  if (answer instanceof Promise) throw new Error('expected an answer at once');
+  return answer;
+}
+
 const fixtures = new AppFixtures();
 const dirs: string[] = [];
 afterEach(() => fixtures.closeAll());
@@ -243,7 +249,7 @@ describe('containers', () => {
     };
     expect(app.insertFile(request)).toEqual({ ok: true });
     expect(store.container('Companies', 'Logo', 1)?.original).toBe('logo.png');
-    const answer = app.exportField(request);
+    const answer = now(app.exportField(request));
     const copy = path.join(out, 'new', 'copy.png');
     expect(answer).toEqual({ ok: true, file: copy });
     expect(fs.readFileSync(copy, 'utf8')).toBe('PNG');
@@ -362,7 +368,7 @@ describe('containers', () => {
     fs.writeFileSync(path.join(target, 'inside.txt'), 'keep');
     app.files = { pick: () => source, save: () => target };
     expect(app.insertFile(request)).toEqual({ ok: true });
-    const answer = app.exportField(request);
+    const answer = now(app.exportField(request));
     expect(answer.error).toMatch(/^Export Field Contents: the file cannot be written \(/);
     expect(fs.readdirSync(out)).toEqual(['taken']);
     expect(fs.readFileSync(path.join(target, 'inside.txt'), 'utf8')).toBe('keep');

@@ -14,6 +14,12 @@ import { tempDir } from '../support/fixture-store.js';
 import { AppFixtures, permit } from './support.js';
 import type { SolutionSpec } from './support.js';
 
+/** The answer of a hook-driven step whose hooks answer at once: it is there at once too. */
+function now<T>(answer: T | Promise<T>): T {
+  if (answer instanceof Promise) throw new Error('expected an answer at once');
+  return answer;
+}
+
 const fixtures = new AppFixtures();
 const dirs: string[] = [];
 afterEach(() => fixtures.closeAll());
@@ -85,7 +91,7 @@ describe('Import Records of the App', () => {
     const csv = file('new.csv', CSV);
     const { app, seen, names } = await start(csv, (r) => r.mode);
     expect(app.state()?.foundCount).toBe(4);
-    const answer = app.importRecords(spec());
+    const answer = now(app.importRecords(spec()));
     expect(answer.report).toMatchObject({ mode: 'add', total: 2, added: 2, skipped: 0 });
     expect(seen.picks).toEqual([{ title: 'Import Records into Companies', table: 'Companies' }]);
     expect(names().slice(-2)).toEqual(['North Knits', 'South Silk']);
@@ -108,7 +114,7 @@ describe('Import Records of the App', () => {
   ])('reads the step source given as %s without asking', async (_label, source) => {
     const csv = file('step.csv', CSV);
     const { app, seen } = await start(null);
-    const answer = app.importRecords(spec({ source: source(csv) }));
+    const answer = now(app.importRecords(spec({ source: source(csv) })));
     expect(answer.report?.added).toBe(2);
     expect(seen.picks).toEqual([]);
   });
@@ -120,7 +126,7 @@ describe('Import Records of the App', () => {
   ])('asks the picker for %s', async (_label, extra, note) => {
     const csv = file('picked.csv', CSV);
     const { app, seen } = await start(csv);
-    expect(app.importRecords(spec(extra)).report?.added).toBe(2);
+    expect(now(app.importRecords(spec(extra))).report?.added).toBe(2);
     expect(seen.picks.map((p) => p.title)).toEqual([`Import Records into Companies${note}`]);
   });
 
@@ -165,7 +171,7 @@ describe('Import Records of the App', () => {
     ],
   ])('refuses the picked file %s', async (name, message) => {
     const { app } = await start(file(name, CSV));
-    const answer = app.importRecords(spec());
+    const answer = now(app.importRecords(spec()));
     expect(answer.error?.startsWith(`Import Records: ${message}`)).toBe(true);
   });
 
@@ -189,7 +195,7 @@ describe('Import Records of the App', () => {
     const csv = file('new.csv', CSV);
     const { app, names } = await start(csv, choose, options);
     const before = names();
-    const answer = app.importRecords(spec());
+    const answer = now(app.importRecords(spec()));
     expect(answer.error).toMatch(/^Import Records: \S/);
     expect(answer.report).toBeUndefined();
     expect(names()).toEqual(before);
@@ -256,7 +262,7 @@ describe('Import Records of the App', () => {
     const csv = file('f.csv', 'Name\nA\n');
     const { app, names } = await start(csv, () => chosen);
     const before = names();
-    const answer = app.importRecords(spec(extra));
+    const answer = now(app.importRecords(spec(extra)));
     expect(answer.error).toMatch(/^Import Records: \S/);
     expect(answer.error).toMatch(why);
     expect(names()).toEqual(before);
@@ -266,7 +272,7 @@ describe('Import Records of the App', () => {
     const csv = file('f.csv', '_ID_Company,City\n2,Leeds\n9,Nowhere\n');
     const { app, names } = await start(csv, () => 'update');
     const before = names();
-    const answer = app.importRecords(spec({ addRemaining: false }));
+    const answer = now(app.importRecords(spec({ addRemaining: false })));
     expect(answer.report).toMatchObject({ mode: 'update', total: 2, updated: 1, skipped: 1 });
     expect(names()).toEqual(before);
     expect(app.ui.importReport).toBe(
@@ -277,7 +283,7 @@ describe('Import Records of the App', () => {
   it('replaces the found set record by record, adding the rows beyond it', async () => {
     const csv = file('f.csv', 'Name\nFirst\nSecond\n');
     const { app, names } = await start(csv);
-    const answer = app.importRecords(spec({ mode: 'replace', foundRids: [1], addRemaining: true }));
+    const answer = now(app.importRecords(spec({ mode: 'replace', foundRids: [1], addRemaining: true })));
     expect(answer.report).toMatchObject({ mode: 'replace', updated: 1, added: 1 });
     expect(names()[0]).toBe('First');
     expect(names().at(-1)).toBe('Second');
@@ -286,7 +292,7 @@ describe('Import Records of the App', () => {
   it('runs in the proposed mode without a preview hook', async () => {
     const tab = file('f.tab', 'Name\tCity\nTabbed\tRome\n');
     const { app, names } = await start(tab);
-    expect(app.importRecords(spec()).report?.added).toBe(1);
+    expect(now(app.importRecords(spec())).report?.added).toBe(1);
     expect(names().at(-1)).toBe('Tabbed');
   });
 });
@@ -300,7 +306,7 @@ describe('reading the import file', () => {
     });
     const { app, names } = await start(big);
     const before = names();
-    expect(app.importRecords(spec()).error).toMatch(/too large/);
+    expect(now(app.importRecords(spec())).error).toMatch(/too large/);
     expect(names()).toEqual(before);
   });
 

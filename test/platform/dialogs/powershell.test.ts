@@ -7,6 +7,7 @@ import {
   windowsFilter,
 } from '../../../src/platform/dialogs/powershell.js';
 import { IMPORT_FILTERS } from '../../../src/main/import-preview.js';
+import type { PowerShellCall } from '../../../src/platform/dialogs/powershell.js';
 
 const hostile = `'; Remove-Item C:\\ -Recurse; $x = '`;
 
@@ -50,10 +51,27 @@ describe('PowerShell dialogs', () => {
     ['the clicked index', { status: 0, stdout: '1' }, 1],
     ['an index out of range', { status: 0, stdout: '7' }, 2],
     ['a failed helper', { status: 1, stdout: '' }, 2],
-  ])('answers %s', (_what, run, index) => {
-    const dialogs = new PowerShellDialogs(() => run);
-    expect(dialogs.messageBox({ title: 'T', message: 'M', buttons: ['A', 'B', 'C'], cancelId: 2 })).toBe(
-      index,
-    );
+  ])('answers %s', async (_what, run, index) => {
+    const dialogs = new PowerShellDialogs(() => Promise.resolve(run));
+    expect(
+      await dialogs.messageBox({ title: 'T', message: 'M', buttons: ['A', 'B', 'C'], cancelId: 2 }),
+    ).toBe(index);
+  });
+
+  it("gives every form the window's process once it is known, whose main window owns the form", async () => {
+    const calls: PowerShellCall[] = [];
+    const dialogs = new PowerShellDialogs((call) => {
+      calls.push(call);
+      return Promise.resolve({ status: 0, stdout: '0' });
+    });
+    await dialogs.messageBox({ title: 'T', message: 'M', buttons: ['OK', 'Cancel'] });
+    dialogs.setOwner({ pid: 812 });
+    await dialogs.saveFile({ title: 'Save' });
+    await dialogs.errorBox('Velmora', 'Broken');
+    expect(calls.map((c) => c.input.ownerPid)).toEqual([undefined, 812, 812]);
+    expect(calls[1].script).toContain('MainWindowHandle');
+    expect(calls[1].script).toContain('(Show-Owned $d)');
+    expect(calls[1].script).toContain('EnableWindow($script:owner.Handle, $false)');
+    expect(calls[2].script).toContain('MessageBox]::Show($script:owner,');
   });
 });

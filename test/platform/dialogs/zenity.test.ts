@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../../../src/platform/dialogs/contract.js';
 import {
   ZenityDialogs,
@@ -13,6 +14,10 @@ import {
   saveFileArgs,
 } from '../../../src/platform/dialogs/zenity.js';
 import { IMPORT_FILTERS } from '../../../src/main/import-preview.js';
+import { runHelperAsync } from '../../../src/platform/dialogs/helper-run.js';
+import { findWindowId } from '../../../src/platform/dialogs/x11-window.js';
+import { startXvfb } from '../../window/support.js';
+import type { Display } from '../../window/support.js';
 
 const VALIDATION: MessageBoxOptions = {
   type: 'warning',
@@ -120,26 +125,98 @@ describe('the zenity helper process', () => {
     return { command, args: () => fs.readFileSync(log, 'utf8').split('\0').slice(0, -1) };
   }
 
-  it('waits for the helper and maps its answer to the clicked button', () => {
+  it('waits for the helper and maps its answer to the clicked button', async () => {
     const fake = fakeZenity(1, 'Revert');
-    expect(new ZenityDialogs(fake.command).messageBox(VALIDATION)).toBe(1);
+    expect(await new ZenityDialogs(fake.command).messageBox(VALIDATION)).toBe(1);
     expect(fake.args()).toContain('--extra-button=Revert');
   });
 
-  it('answers the chosen path, and null for a cancelled picker', () => {
+  it('answers the chosen path, and null for a cancelled picker', async () => {
     const chosen = fakeZenity(0, '/data/in.csv\n');
-    expect(new ZenityDialogs(chosen.command).openFile({ title: 'Import Records' })).toBe('/data/in.csv');
+    expect(await new ZenityDialogs(chosen.command).openFile({ title: 'Import Records' })).toBe(
+      '/data/in.csv',
+    );
     const cancelled = fakeZenity(1, '');
-    expect(new ZenityDialogs(cancelled.command).saveFile({ title: 'Save' })).toBeNull();
+    expect(await new ZenityDialogs(cancelled.command).saveFile({ title: 'Save' })).toBeNull();
   });
 
-  it('cancels a question when the helper is missing', () => {
-    expect(new ZenityDialogs(path.join(dir, 'no-such-helper')).messageBox(VALIDATION)).toBe(2);
+  it('cancels a question when the helper is missing', async () => {
+    expect(await new ZenityDialogs(path.join(dir, 'no-such-helper')).messageBox(VALIDATION)).toBe(2);
+  });
+
+  it('attaches each box to the window once it is known, looking the window up for each box', async () => {
+    const fake = fakeZenity(0, '');
+    const asked: number[] = [];
+    let id: string | null = '0x3a00007';
+    const dialogs = new ZenityDialogs(fake.command, runHelper, (owner) => {
+      asked.push(owner.pid);
+      return Promise.resolve(id);
+    });
+    await dialogs.messageBox(VALIDATION);
+    expect(fake.args().some((a) => a.startsWith('--attach'))).toBe(false);
+    dialogs.setOwner({ pid: 4242 });
+    await dialogs.openFolder({ title: 'Back up to this folder' });
+    expect(fake.args()).toEqual(expect.arrayContaining(['--attach=0x3a00007', '--modal']));
+    id = null;
+    await dialogs.openFile({ title: 'Import Records' });
+    expect(fake.args().filter((a) => a.startsWith('--attach'))).toEqual(['--attach=0x3a00007']);
+    expect(asked).toEqual([4242, 4242]);
   });
 });
 
 const hasTool = (name: string): boolean =>
   (process.env.PATH ?? '').split(path.delimiter).some((d) => d !== '' && fs.existsSync(path.join(d, name)));
+
+describe.skipIf(!hasTool('zenity') || !hasTool('Xvfb') || !hasTool('xwininfo') || !hasTool('xprop'))(
+  'a box of the installed zenity on a display',
+  () => {
+    let display: Display;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-zenity-x-'));
+    beforeAll(async () => {
+      display = await startXvfb();
+    });
+    afterAll(() => {
+      display?.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it("is a modal dialog of the application's window, found by the window's process", async () => {
+      const env = { ...process.env, DISPLAY: display.name };
+      const run = (command: string, args: string[]) => runHelperAsync(command, args, { env });
+      // The "application window": a box of the window's class, from a process of its own.
+      const owner = spawn('zenity', ['--info', '--text=window', '--class=Velmora', '--timeout=20'], { env });
+      try {
+        let ownerId: string | null = null;
+        for (let i = 0; i < 100 && ownerId === null; i++) {
+          ownerId = await findWindowId(owner.pid ?? 0, run);
+          if (ownerId === null) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(ownerId).not.toBeNull();
+        // A zenity that closes its box after two seconds, so the test need not press anything.
+        const timed = path.join(dir, 'zenity-timed');
+        fs.writeFileSync(timed, '#!/bin/sh\nexec zenity "$@" --timeout=2\n', { mode: 0o755 });
+        const dialogs = new ZenityDialogs(timed, run, (o) => findWindowId(o.pid, run));
+        dialogs.setOwner({ pid: owner.pid ?? 0 });
+        const asking = dialogs.messageBox(VALIDATION);
+        let transient = '';
+        for (let i = 0; i < 30 && transient === ''; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const tree = await run('xwininfo', ['-root', '-tree']);
+          for (const id of tree.stdout.match(/0x[0-9a-f]+(?= "Velmora": \("zenity" "Zenity"\))/g) ?? []) {
+            const props = await run('xprop', ['-id', id, 'WM_TRANSIENT_FOR', '_NET_WM_STATE']);
+            if (props.stdout.includes('WM_TRANSIENT_FOR(WINDOW)')) transient = props.stdout;
+          }
+        }
+        expect(transient).toContain(`window id # ${ownerId}`);
+        expect(transient).toContain('_NET_WM_STATE_MODAL');
+        // Closed by its time-out: the cancel button's answer.
+        expect(await asking).toBe(2);
+      } finally {
+        owner.kill();
+      }
+    }, 20_000);
+  },
+);
 
 describe.skipIf(!hasTool('zenity') || !hasTool('xvfb-run'))('the installed zenity', () => {
   // A box that times out ran with the arguments accepted; refused options exit otherwise.
@@ -149,8 +226,8 @@ describe.skipIf(!hasTool('zenity') || !hasTool('xvfb-run'))('the installed zenit
       'a single-button box',
       messageBoxArgs({ type: 'error', title: 'Velmora', message: 'x', buttons: ['OK'] }),
     ],
-  ])('accepts the arguments of %s', (_what, args) => {
-    const r = runHelper('xvfb-run', ['-a', 'zenity', ...args, '--timeout=1']);
+  ])('accepts the arguments of %s', async (_what, args) => {
+    const r = await runHelper('xvfb-run', ['-a', 'zenity', ...args, '--timeout=1']);
     expect(r.status).toBe(5);
   });
 });

@@ -5,6 +5,7 @@ import { text } from './types.js';
 import { known } from './types.js';
 import { listOf, pick, resolveDatesOf } from './values.js';
 import { writePurchaseOrder } from './purchase-orders.js';
+import { isThenable } from '@velmora/core';
 
 const CUT = 'Cut Ticket';
 const OEI = 'Order Entry Items';
@@ -66,6 +67,8 @@ export function cutting(b: Builder, orders: readonly WrittenRecord[]): CutResult
   b.app.triggerQueue.length = 0;
   const answer = b.app.builtin(CONVERT, String(po.rid));
   b.app.triggerQueue.length = 0;
+  // The builder's hooks answer at once, so the action does too.
+  if (isThenable(answer)) throw new Error(`demo: ${CONVERT} did not finish synchronously`);
   const notice = text(answer.notice);
   if (!notice.includes('Created')) throw new Error(`demo: ${CONVERT}: ${notice}`);
   const ticket = b.find('Sewing Tickets').at(-1);
