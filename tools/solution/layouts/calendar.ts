@@ -2,9 +2,8 @@
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { LAYOUT_IDS } from './ids.js';
-import { recordButtons } from './setup.js';
 import { CALENDAR_MONTH } from '../scripts/index.js';
-import { box, button, field, gotoLayout, heading, labelled, portal, script, step } from './widgets.js';
+import { box, button, deleteRow, field, gotoLayout, heading, labelled, portal, script, step } from './widgets.js';
 
 const CAL = 'T03__CAL';
 const EVT = 'T03A_cal_EVT_Month';
@@ -65,7 +64,7 @@ function dayView(): LayoutSrc {
       { label: 'Notes', ref: `${T}::Description`, h: 120 },
     ]),
   ];
-  return screen({ name: 'Calendar_Day View', table: T, folder: 'Calendar', bodyHeight: 505, body });
+  return screen({ name: 'Calendar_Day View', table: T, folder: 'Calendar', bodyHeight: 505, body, tools: {} });
 }
 
 function lineSheets(): LayoutSrc {
@@ -73,7 +72,6 @@ function lineSheets(): LayoutSrc {
   const LSI = 'T29A_lsh_LSI_kfIDLineSheet';
   const body: Src[] = [
     heading(box(156, 16, 28, 500), '<<T29__LSH::Header>>'),
-    ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 300 }, [
       { label: 'Header', ref: `${T}::Header` },
       { label: 'Subheader', ref: `${T}::SubHeader` },
@@ -86,11 +84,11 @@ function lineSheets(): LayoutSrc {
       { header: 'Order', w: 60, ref: `${LSI}::Sort` },
       { header: 'Style', w: 120, ref: 'T29B_lsh_lsi_STY_kfIDStyleSheet::IDCalc' },
       { header: 'Description', w: 280, ref: 'T29B_lsh_lsi_STY_kfIDStyleSheet::Description' },
-      { header: '', w: 60, button: { label: 'Remove', action: step('Delete Portal Row') } },
+      { header: '', w: 60, button: { label: 'Remove', action: deleteRow() } },
     ], { rowH: 26, sort: [{ to: LSI, field: 'Sort', dir: 'Ascending' }] }),
     field(box(520, 16, 120, 160), 'T29C_lsh_LSL_NumUp::Image', { type: 'Container' }),
   ];
-  return screen({ name: 'Line Sheets', table: T, folder: 'Styles', bodyHeight: 505, body });
+  return screen({ name: 'Line Sheets', table: T, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
 export function calendarLayouts(): LayoutSrc[] {

@@ -3,7 +3,6 @@
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
-import { recordButtons } from './setup.js';
 import type { PanelSrc, Row } from './widgets.js';
 import { actionButton, box, field, heading, labelled, portal, script, tabs } from './widgets.js';
 
@@ -34,7 +33,6 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
   const ADR = 'T10C_com_ADR_kfIDCompany';
   const body: Src[] = [
     heading(box(156, 16, 28, 110), title),
-    ...recordButtons(156, 590),
     actionButton(box(156, 600, 28, 180), 'Push to QuickBooks', script('T09_Push Customer/Vendor to QuickBooks v1.6')),
     ...labelled({ top: 204, left: 16, labelW: 110, fieldW: 260 }, ROWS),
     ...portal(box(226, 420, 130, 588), CON, 5, [
@@ -54,7 +52,7 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
     ], { rowH: 26 }),
     tabs(box(PANEL_TOP, 16, 214, 992), panels),
   ];
-  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body, find: box(156, 130, 26, 86) });
+  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body, tools: {} });
 }
 
 function customer(): LayoutSrc {

@@ -103,7 +103,7 @@ function sewing(): LayoutSrc {
       { header: '', w: 90, button: { label: 'Remove', action: builtin('deleteItem') } },
     ], { rowH: 26, sort: [{ to: ITM, field: '_ID_SewingItem', dir: 'Ascending' }] }),
   ];
-  return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true });
+  return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true, tools: { create: false, remove: false } });
 }
 
 export function customLayouts(): LayoutSrc[] {

@@ -8,6 +8,7 @@ import {
   actionButton,
   box,
   button,
+  deleteRow,
   field,
   footnote,
   gotoLayout,
@@ -21,6 +22,8 @@ import {
 
 const ORD = 'T15__ORD';
 const money = { numberFormat: { options: 1, decimals: 2 } };
+/** The pick ticket and the invoice show an order made on Order Entry, and are deleted with it. */
+const VIEW_OF_ORDER = { create: false, remove: false } as const;
 
 const HEAD: Row[] = [
   { label: 'Order #', ref: `${ORD}::_ID_OrderEntry` },
@@ -73,7 +76,7 @@ function orderEntry(): LayoutSrc {
       { header: 'Disc.', w: 50, ref: `${OEI}::Discount` },
       { header: 'Amount', w: 80, ref: `${OEI}::cExtended`, opts: money },
       { header: 'Status', w: 60, ref: `${OEI}::Status` },
-      { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
+      { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
     ]), { rowH: 26 }),
     label(box(590, 16, 22, 100), 'Comments'),
     field(box(590, 122, 56, 520), `${ORD}::Comments`),
@@ -82,7 +85,7 @@ function orderEntry(): LayoutSrc {
       { label: 'Balance', ref: `${ORD}::cBalance`, opts: money },
     ]),
   ];
-  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body, find: box(156, 646, 28, 86) });
+  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: {} });
 }
 
 function pickTicket(): LayoutSrc {
@@ -106,7 +109,7 @@ function pickTicket(): LayoutSrc {
     ], { rowH: 26 }),
     text(box(610, 16, 22, 600), 'Active line: <<$$ActiveStyle>> <<$$ActiveColor>>'),
   ];
-  return screen({ name: 'Pick Ticket', table: ORD, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Pick Ticket', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: VIEW_OF_ORDER });
 }
 
 function invoicing(): LayoutSrc {
@@ -142,7 +145,7 @@ function invoicing(): LayoutSrc {
       { header: 'Amount', w: 140, ref: `${PAY}::Amount`, opts: money },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Invoicing', table: ORD, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Invoicing', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: VIEW_OF_ORDER });
 }
 
 function cutting(): LayoutSrc {
@@ -185,7 +188,7 @@ function cutting(): LayoutSrc {
       sort: [{ to: SLI, field: 'Type', dir: 'Ascending' }],
     }),
   ];
-  return screen({ name: 'Cutting', table: CUT, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Cutting', table: CUT, folder: 'Orders', bodyHeight: 505, body, tools: {} });
 }
 
 export function orderLayouts(): LayoutSrc[] {

@@ -14,6 +14,7 @@ import {
   box,
   button,
   columnHead,
+  deleteRow,
   field,
   footnote,
   graphic,
@@ -103,7 +104,7 @@ function lineColumns(kind: PoKind): PortalColumn[] {
     { header: 'Total', w: 80, ref: `${POI}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
     { header: 'Received', w: 70, ref: `${POI}::Received` },
     { header: 'Balance', w: 70, ref: `${POI}::BalanceDue` },
-    { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
+    { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
   );
   return cols;
 }
@@ -142,7 +143,7 @@ function poScreen(kind: PoKind): LayoutSrc {
       { label: 'Total', ref: `${POS}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
     ]),
   );
-  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, find: box(156, 630, 28, 80) });
+  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, tools: {} });
 }
 
 const json = (action: string): string => JSON.stringify(JSON.stringify({ action }));

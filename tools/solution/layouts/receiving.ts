@@ -90,7 +90,8 @@ function receivers(name: LayoutName, title: string, labelScript: string): Layout
       sort: [{ to: INV, field: '_ID_Inventory', dir: 'Ascending' }],
     }),
   ];
-  return screen({ name, table: POS, folder: 'Receiving', bodyHeight: 552, body });
+  // Receiving works on purchase orders made on their own screens.
+  return screen({ name, table: POS, folder: 'Receiving', bodyHeight: 552, body, tools: { create: false, remove: false } });
 }
 
 function inventory(): LayoutSrc {
@@ -144,7 +145,7 @@ function inventory(): LayoutSrc {
       { header: 'Order line', w: 200, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntryItems' },
     ]),
   ];
-  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body, find: box(156, 922, 28, 86) });
+  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body, tools: { create: false } });
 }
 
 export function receivingLayouts(): LayoutSrc[] {

@@ -121,6 +121,13 @@ export const step = (name: string, args?: string[], more: Record<string, unknown
   ...more,
 });
 
+/** Deletes the clicked portal row's record after the user agreed. */
+export const deleteRow = (): ObjectAction => step('Delete Portal Row', undefined, { flags: { 'With dialog': true } });
+
+/** Deletes the current record after the user agreed. */
+export const deleteRecord = (): ObjectAction =>
+  step('Delete Record/Request', undefined, { flags: { 'With dialog': true } });
+
 export function button(b: Box, caption: string, action: ObjectAction, extra: Extra = {}): Src {
   return { type: 'Button', box: b, themeClass: 'button', label: caption, action, ...extra };
 }

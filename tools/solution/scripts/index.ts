@@ -9,11 +9,15 @@ import {
   elseIf,
   elseStep,
   endIf,
+  errorCapture,
+  findStored,
   goLayout,
   goOriginalLayout,
   goRelated,
   ifStep,
   message,
+  newRecord,
+  commit,
   performScript,
   q,
   setField,
@@ -51,11 +55,52 @@ export const HOME_ENTER = 'T00_Splash Screen OnLayoutEnter v1.0';
 export const SHIP_TO_FILL = 'T15_Fill Ship To from Customer v1.0';
 export const CALENDAR_MONTH = 'T03_Calendar Change Month v1.0';
 export const FIND_MODE = 'g_Find Mode';
+export const NEW_COMPANY = 'T10_New Company v1.0';
+export const NEW_PO = 'T13_New PO v1.0';
+
+/** A screen that shows records of one kind only: the stored field and its value. */
+export interface Kind {
+  to: string;
+  field: string;
+  value: string;
+  /** The script that New runs on the screen, with the kind as its parameter. */
+  create: string;
+}
+
+export const KINDS: Readonly<Partial<Record<LayoutName, Kind>>> = {
+  'Companies- Customer': { to: 'T10__COM', field: 'Type', value: 'Customer', create: NEW_COMPANY },
+  'Companies- Vendor': { to: 'T10__COM', field: 'Type', value: 'Vendor', create: NEW_COMPANY },
+  'Purchase Orders - Fabric': { to: 'T13__POS', field: 'POType', value: 'Fabric', create: NEW_PO },
+  'Purchase Orders - Trim': { to: 'T13__POS', field: 'POType', value: 'Trim', create: NEW_PO },
+  'Purchase Orders - Finished Goods': {
+    to: 'T13__POS',
+    field: 'POType',
+    value: 'Finished Goods',
+    create: NEW_PO,
+  },
+  'Purchase Orders - Cutting': { to: 'T13__POS', field: 'POType', value: 'Cutting', create: NEW_PO },
+};
+
+/**
+ * Opens a screen; a kind's screen then finds the records of its kind. Error capture keeps a
+ * find without a match quiet and leaves the found set empty, so the screen never shows another
+ * kind's records.
+ */
+export function openScreen(layout: LayoutName): Step[] {
+  const kind = KINDS[layout];
+  if (kind === undefined) return [goLayout(layout)];
+  return [
+    goLayout(layout),
+    errorCapture(true),
+    findStored([{ to: kind.to, field: kind.field, value: kind.value }]),
+    errorCapture(false),
+  ];
+}
 
 function navigation(): Step[] {
   const steps: Step[] = [setVar('$n', 'GetAsNumber ( Get ( ScriptParameter ) )')];
   MODULES.forEach(([, layout], i) => {
-    steps.push(i === 0 ? ifStep(`$n = ${i + 1}`) : elseIf(`$n = ${i + 1}`), goLayout(layout));
+    steps.push(i === 0 ? ifStep(`$n = ${i + 1}`) : elseIf(`$n = ${i + 1}`), ...openScreen(layout));
   });
   steps.push(elseStep(), goLayout('Splash Screen'), endIf());
   return steps;
@@ -76,7 +121,7 @@ function poSelection(): Step[] {
     setVar('$action', 'Lower ( JSONGetElement ( Get ( ScriptParameter ) ; "action" ) )'),
   ];
   PO_ACTIONS.forEach(([action, layout], i) => {
-    steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), goLayout(layout));
+    steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), ...openScreen(layout));
   });
   steps.push(elseStep(), message(q('Purchase Orders'), q('That screen is still being built.')), endIf());
   return steps;
@@ -193,6 +238,24 @@ function scriptTable(): [string, Step[]][] {
     [BROWSER_NAV, [comment('Moves back or forward through the screens visited: "back" or "fwd".')]],
     ['Under Construction', [comment('Placeholder of a screen that is still being built.')]],
     [POS_ACTION, poSelection()],
+    [
+      NEW_PO,
+      [
+        comment('A new purchase order of the kind of the screen it is made on (the parameter).'),
+        newRecord(),
+        setField('T13__POS::Kind', 'Get ( ScriptParameter )'),
+        commit(),
+      ],
+    ],
+    [
+      NEW_COMPANY,
+      [
+        comment('A new customer or vendor, of the kind of the screen it is made on (the parameter).'),
+        newRecord(),
+        setField('T10__COM::Type', 'Get ( ScriptParameter )'),
+        commit(),
+      ],
+    ],
     [PRINT_PO, printPo()],
     ...Object.entries(RECEIVING_SCRIPTS),
     ...Object.entries(ORDER_SCRIPTS),

@@ -53,6 +53,18 @@ export const exitScript = (calc?: string): Step =>
   calc === undefined ? { step: 'Exit Script' } : { step: 'Exit Script', args: [`Calculation: ${calc}`] };
 
 export const newRecord = (): Step => ({ step: 'New Record/Request' });
+
+export interface Criterion {
+  to: string;
+  field: string;
+  value: string;
+}
+
+/** A find with one stored request; with error capture on, no match leaves the found set empty. */
+export const findStored = (criteria: Criterion[]): Step => ({
+  step: 'Perform Find',
+  find: [{ omit: false, criteria: criteria.map((c) => ({ ...c })) }],
+});
 export const commit = (): Step => ({ step: 'Commit Records/Requests' });
 
 export const performScript = (name: string, param?: string): Step => ({
