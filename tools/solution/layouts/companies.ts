@@ -4,10 +4,19 @@ import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import type { PanelSrc, Row } from './widgets.js';
-import { actionButton, box, field, heading, labelled, portal, script, tabs } from './widgets.js';
+import {
+  actionButton,
+  box,
+  field,
+  heading,
+  labelled,
+  money,
+  portal,
+  script,
+  tabs,
+} from './widgets.js';
 
 const COM = 'T10__COM';
-const money = { numberFormat: { options: 1, decimals: 2 } };
 const PANEL_TOP = 476;
 
 const ROWS: Row[] = [

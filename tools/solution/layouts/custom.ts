@@ -4,7 +4,20 @@ import type { LayoutSrc, Src } from './builder.js';
 import { NAV_HEIGHT, WHITE_LAYOUT, screen, setupStrip } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import type { FieldOpts } from './widgets.js';
-import { actionButton, appPanel, box, builtin, button, field, heading, label, labelled, portal, script } from './widgets.js';
+import {
+  actionButton,
+  appPanel,
+  box,
+  builtin,
+  button,
+  field,
+  heading,
+  label,
+  labelled,
+  money,
+  portal,
+  script,
+} from './widgets.js';
 
 const SETUP_PANELS: readonly [name: LayoutName, panel: string][] = [
   ['Users', 'users'],
@@ -74,7 +87,7 @@ function sewing(): LayoutSrc {
       { label: 'Style', ref: `${SEW}::StyleNum`, opts: { type: 'Drop-down List', valueList: 'SEW Styles' } },
       { label: 'Color', ref: `${SEW}::Color` },
       { label: 'Size range', ref: `${SEW}::SizeRange`, opts: { type: 'Pop-up Menu', valueList: 'SEW Size Ranges' } },
-      { label: 'Price / unit', ref: `${SEW}::PricePerUnit`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+      { label: 'Price / unit', ref: `${SEW}::PricePerUnit`, opts: money },
     ]),
     ...labelled({ top: 236, left: 380, labelW: 90, fieldW: 150 }, [
       { label: 'Issued', ref: `${SEW}::DateIssued`, opts: { type: 'Drop-down Calendar' } },

@@ -8,6 +8,7 @@ import {
   actionButton,
   box,
   button,
+  columnHead,
   deleteRow,
   field,
   footnote,
@@ -15,13 +16,14 @@ import {
   heading,
   label,
   labelled,
+  money,
   portal,
   script,
   step,
-  text, columnHead } from './widgets.js';
+  text,
+} from './widgets.js';
 
 const ORD = 'T15__ORD';
-const money = { numberFormat: { options: 1, decimals: 2 } };
 /** The pick ticket and the invoice show an order made on Order Entry, and are deleted with it. */
 const VIEW_OF_ORDER = { create: false, remove: false } as const;
 

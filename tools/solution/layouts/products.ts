@@ -4,11 +4,22 @@ import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { conditional } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, columnHead } from './widgets.js';
+import {
+  box,
+  columnHead,
+  field,
+  heading,
+  label,
+  labelled,
+  money,
+  popoverButton,
+  portal,
+  script,
+  tabs,
+} from './widgets.js';
 
 const STY = 'T23__STY';
 const SLI = 'T23A_sty_SLI_kfIDStyleSheet';
-const money = { numberFormat: { options: 1, decimals: 2 } };
 
 const dropped: ConditionalFormat = {
   calc: 'Self = "Dropped"',

@@ -60,6 +60,9 @@ export function field(b: Box, ref: string, opts: FieldOpts = {}): Src {
   return out;
 }
 
+/** Money as currency: "$1,178.00" (formatted, fixed two decimals, thousands, currency sign). */
+export const money: FieldOpts = { numberFormat: { options: 0x200 | 0x8 | 0x4 | 0x2, decimals: 2 } };
+
 export interface Row {
   label: string;
   ref: string;

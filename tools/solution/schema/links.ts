@@ -173,6 +173,19 @@ export const LINKS: readonly LinkDef[] = [
     match: ['VendorName = Company'],
   },
   {
+    to: 'T14J_poi_pos_com_ADR_kfIDCompany',
+    table: 'Address Book',
+    from: 'T14B_poi_pos_COM_VendorName',
+    match: ['__UUID = _kf_IDCompany'],
+    sort: ['_ID_AddressBook'],
+  },
+  {
+    to: 'T14K_poi_pos_ADR_ShipToSelector',
+    table: 'Address Book',
+    from: 'T14A_poi_POS_kfIDPurchaseOrder',
+    match: ['ShipToSelector = ShippingCompany'],
+  },
+  {
     to: 'T14C_poi_INV_kfIDPOItem',
     table: 'Inventory',
     from: 'T14__POI',
