@@ -53,6 +53,15 @@ export function createAction(name: LayoutName): ObjectAction | undefined {
   return kind === undefined ? undefined : script(kind.create, q(kind.value));
 }
 
+/**
+ * The hide condition of the n-th module button: its switch in the one preferences record, read
+ * with a query so that every screen reaches it, whatever its table.
+ */
+export function navHide(n: number): string {
+  const flag = `NavBar${String(n).padStart(2, '0')}`;
+  return `GetAsText ( ExecuteSQL ( "SELECT ${flag} FROM T00__DEV" ; "" ; "" ) ) = "0"`;
+}
+
 /** The solution's navigation: logo and title, Back, Forward and Home, and the module bar. */
 export function topNavigation(width = WIDTH, tools?: NavTools): PartSrc {
   const right = width - 12;
@@ -83,7 +92,7 @@ export function topNavigation(width = WIDTH, tools?: NavTools): PartSrc {
         extra: {
           styleName: STYLE.navButton,
           styleClass: 'button_bar_segment',
-          hideWhen: `GetAsText ( T00__DEV::NavBar${String(i + 1).padStart(2, '0')} ) = "0"`,
+          hideWhen: navHide(i + 1),
         },
         w: Math.round((i + 1) * even) - Math.round(i * even),
       })),

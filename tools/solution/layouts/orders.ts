@@ -1,7 +1,8 @@
 // Order screens: order entry, the pick ticket, invoicing and cutting.
-import { SHIP_TO_FILL } from '../scripts/index.js';
+import { OPEN_PICKS, SHIP_TO_FILL } from '../scripts/index.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
+import { LAYOUT_IDS } from './ids.js';
 import { listScreen } from './lists.js';
 import type { PortalColumn, Row } from './widgets.js';
 import {
@@ -69,7 +70,13 @@ function lineColumns(oei: string, extra: PortalColumn[]): PortalColumn[] {
 function orderEntry(): LayoutSrc {
   const OEI = 'T15A_ord_OEI_kfIDOrderEntry';
   const body: Src[] = [
-    heading(box(156, 16, 28, 500), 'Order <<T15__ORD::_ID_OrderEntry>>'),
+    heading(box(156, 16, 28, 440), 'Order <<T15__ORD::_ID_OrderEntry>>'),
+    button(box(156, 466, 28, 130), 'Order list', gotoLayout('Order Entry LIST VIEW'), {
+      tooltip: 'The orders found, one per row',
+    }),
+    button(box(156, 602, 28, 130), 'Open pick lines', script(OPEN_PICKS), {
+      tooltip: 'Every order line still to ship',
+    }),
     button(box(156, 740, 28, 130), 'Pick Ticket', gotoLayout('Pick Ticket')),
     button(box(156, 878, 28, 130), 'Invoice', gotoLayout('Invoicing')),
     ...head(196),
@@ -94,6 +101,9 @@ function pickTicket(): LayoutSrc {
   const OEI = 'T15G_ord_OEI_kfIDOrderEntryItems';
   const body: Src[] = [
     heading(box(156, 16, 28, 500), 'Pick Ticket · Order <<T15__ORD::_ID_OrderEntry>>'),
+    button(box(156, 660, 28, 170), 'Open pick lines', script(OPEN_PICKS), {
+      tooltip: 'Every order line still to ship',
+    }),
     actionButton(box(156, 838, 28, 170), 'Close Pick Ticket', script('T15_Close Pick Ticket v1.1'), {
       tooltip: 'Close this pick ticket; what was not shipped goes onto a back order',
     }),
@@ -232,7 +242,17 @@ export function orderLayouts(): LayoutSrc[] {
       { header: 'Color', w: 100, ref: 'T16__OEI::Color' },
       { header: 'Ordered', w: 80, ref: 'T16__OEI::cTotalQty' },
       { header: 'Shipped', w: 80, ref: 'T16__OEI::cTotalShipped' },
-      { header: 'Status', w: 100, ref: 'T16__OEI::Status' },
+      { header: 'Order status', w: 100, ref: 'T16C_oei_ORD_kfIDOrderEntry::Status' },
+      {
+        header: '',
+        w: 80,
+        button: {
+          label: 'Open',
+          action: step('Go to Related Record', ['Related: T16C_oei_ORD_kfIDOrderEntry', 'layout: Pick Ticket'], {
+            layoutId: LAYOUT_IDS['Pick Ticket'],
+          }),
+        },
+      },
     ]),
     invoicing(),
     cutting(),

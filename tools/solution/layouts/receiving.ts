@@ -6,7 +6,21 @@ import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { listScreen } from './lists.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, button, footnote, heading, labelled, portal, rect, script, text, columnHead } from './widgets.js';
+import { LAYOUT_IDS } from './ids.js';
+import {
+  box,
+  button,
+  columnHead,
+  footnote,
+  gotoLayout,
+  heading,
+  labelled,
+  portal,
+  rect,
+  script,
+  step,
+  text,
+} from './widgets.js';
 
 const POS = 'T13__POS';
 const POI = 'T13I_pos_POI_kfIDPurchaseOrder';
@@ -133,6 +147,9 @@ function inventory(): LayoutSrc {
     text(box(368, 672, 20, 320), 'The reader has seen this tag', {
       hideWhen: `${T}::RFRainsTagUID = "ERROR" or IsEmpty ( ${T}::RFRainsTagUID )`,
     }),
+    button(box(156, 858, 28, 150), 'Inventory list', gotoLayout('Inventory LIST VIEW'), {
+      tooltip: 'The units found, one per row',
+    }),
     button(box(396, 672, 28, 160), 'Update RFID Data', script('T22_RFRain Read Tag Number v1.0')),
     button(box(396, 838, 28, 160), 'Scan All RFID Tags', script('T22_Read All RFID Tags v1.0')),
     button(box(432, 672, 28, 326), 'Print RFID Label', script('T22_Print RFID Inventory Label V1.0'), {
@@ -154,7 +171,7 @@ export function receivingLayouts(): LayoutSrc[] {
     receivers('Receivers VENDORS', 'Vendor receiving', 'T14_Print RFID Inventory Label v1.1'),
     listScreen({ name: 'Open Receiver Report', table: 'T14__POI', folder: 'Receiving' }, [
       { header: 'PO #', w: 70, ref: 'T14A_poi_POS_kfIDPurchaseOrder::_ID_PurchaseOrder' },
-      { header: 'Vendor', w: 180, ref: 'T14A_poi_POS_kfIDPurchaseOrder::VendorName' },
+      { header: 'Vendor', w: 170, ref: 'T14A_poi_POS_kfIDPurchaseOrder::VendorName' },
       { header: 'Kind', w: 90, ref: 'T14__POI::Type' },
       { header: 'Item', w: 150, ref: 'T14__POI::Item' },
       { header: 'Color', w: 90, ref: 'T14__POI::Color' },
@@ -162,6 +179,16 @@ export function receivingLayouts(): LayoutSrc[] {
       { header: 'Received', w: 70, ref: 'T14__POI::Received' },
       { header: 'Balance', w: 70, ref: 'T14__POI::BalanceDue' },
       { header: 'Due', w: 90, ref: 'T14A_poi_POS_kfIDPurchaseOrder::DueDate' },
+      {
+        header: '',
+        w: 70,
+        button: {
+          label: 'Receive',
+          action: step('Go to Related Record', ['Related: T14A_poi_POS_kfIDPurchaseOrder', 'layout: Receivers'], {
+            layoutId: LAYOUT_IDS.Receivers,
+          }),
+        },
+      },
     ]),
     inventory(),
     listScreen({ name: 'Inventory LIST VIEW', table: 'T25__INV', folder: 'Receiving' }, [
@@ -172,7 +199,7 @@ export function receivingLayouts(): LayoutSrc[] {
       { header: 'Lot', w: 80, ref: 'T25__INV::LotNum' },
       { header: 'Yards left', w: 80, ref: 'T25__INV::YardsRemaining' },
       { header: 'Qty left', w: 70, ref: 'T25__INV::QtyRemaining' },
-      { header: 'RFID tag', w: 170, ref: 'T25__INV::RFIDTagUID' },
+      { header: 'RFID tag', w: 150, ref: 'T25__INV::RFIDTagUID' },
       {
         header: '',
         w: 90,
@@ -182,6 +209,7 @@ export function receivingLayouts(): LayoutSrc[] {
           extra: { hideWhen: 'T25__INV::RFIDLabelPrinted = 1' },
         },
       },
+      { header: '', w: 70, button: { label: 'Open', action: gotoLayout('Inventory') } },
     ]),
   ];
 }

@@ -22,6 +22,7 @@ import {
   q,
   setField,
   setVar,
+  showOnly,
   truncate,
 } from './steps.js';
 
@@ -57,6 +58,8 @@ export const CALENDAR_MONTH = 'T03_Calendar Change Month v1.0';
 export const FIND_MODE = 'g_Find Mode';
 export const NEW_COMPANY = 'T10_New Company v1.0';
 export const NEW_PO = 'T13_New PO v1.0';
+export const OPEN_PICKS = 'T16_Open Pick Lines v1.0';
+export const OPEN_RECEIPTS = 'T14_Open Receiver Lines v1.0';
 
 /** A screen that shows records of one kind only: the stored field and its value. */
 export interface Kind {
@@ -113,7 +116,6 @@ const PO_ACTIONS: readonly [action: string, layout: LayoutName][] = [
   ['cutting', 'Purchase Orders - Cutting'],
   ['receivers', 'Receivers'],
   ['vendors', 'Receivers VENDORS'],
-  ['open', 'Open Receiver Report'],
 ];
 
 function poSelection(): Step[] {
@@ -123,6 +125,7 @@ function poSelection(): Step[] {
   PO_ACTIONS.forEach(([action, layout], i) => {
     steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), ...openScreen(layout));
   });
+  steps.push(elseIf('$action = "open"'), performScript(OPEN_RECEIPTS));
   steps.push(elseStep(), message(q('Purchase Orders'), q('That screen is still being built.')), endIf());
   return steps;
 }
@@ -238,6 +241,23 @@ function scriptTable(): [string, Step[]][] {
     [BROWSER_NAV, [comment('Moves back or forward through the screens visited: "back" or "fwd".')]],
     ['Under Construction', [comment('Placeholder of a screen that is still being built.')]],
     [POS_ACTION, poSelection()],
+    [
+      OPEN_RECEIPTS,
+      [
+        comment('The purchase-order lines still waiting for goods.'),
+        ...showOnly('Open Receiver Report', 'T14__POI::Received < T14__POI::cQtyOrdered'),
+      ],
+    ],
+    [
+      OPEN_PICKS,
+      [
+        comment('The order lines still to ship, of orders that are not shipped.'),
+        ...showOnly(
+          'Open Pick Ticket Report',
+          'T16__OEI::cTotalShipped < T16__OEI::cTotalQty and T16C_oei_ORD_kfIDOrderEntry::Status ≠ "Shipped"',
+        ),
+      ],
+    ],
     [
       NEW_PO,
       [

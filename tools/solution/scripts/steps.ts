@@ -54,6 +54,27 @@ export const exitScript = (calc?: string): Step =>
 
 export const newRecord = (): Step => ({ step: 'New Record/Request' });
 
+/**
+ * The records of a layout's table for which `keep` is true: all of them, then every other one
+ * omitted in one pass (Omit Record makes the next record current).
+ */
+export function showOnly(layout: LayoutName, keep: string): Step[] {
+  return [
+    goLayout(layout),
+    { step: 'Show All Records' },
+    goRecord('First'),
+    loop(),
+    exitLoopIf('Get ( FoundCount ) = 0'),
+    ifStep(`not ( ${keep} )`),
+    { step: 'Omit Record' },
+    elseStep(),
+    goRecord('Next', true),
+    endIf(),
+    endLoop(),
+    goRecord('First'),
+  ];
+}
+
 export interface Criterion {
   to: string;
   field: string;
