@@ -2,6 +2,7 @@
 // company's orders or purchase orders.
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
+import { local } from './style.js';
 import type { LayoutName } from './ids.js';
 import type { PanelSrc, Row } from './widgets.js';
 import {
@@ -18,6 +19,7 @@ import {
 
 const COM = 'T10__COM';
 const PANEL_TOP = 476;
+const ONE_LINE = local('self:normal .self { white-space: nowrap; }');
 
 const ROWS: Row[] = [
   { label: 'Company', ref: `${COM}::Company` },
@@ -45,10 +47,11 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
     actionButton(box(156, 600, 28, 180), 'Push to QuickBooks', script('T09_Push Customer/Vendor to QuickBooks v1.6')),
     ...labelled({ top: 204, left: 16, labelW: 110, fieldW: 260 }, ROWS),
     ...portal(box(226, 420, 130, 588), CON, 5, [
-      { header: 'First name', w: 120, ref: `${CON}::FirstName` },
-      { header: 'Last name', w: 130, ref: `${CON}::LastName` },
-      { header: 'Title', w: 120, ref: `${CON}::JobTitle` },
-      { header: 'E-mail', w: 190, ref: `${CON}::Email` },
+      { header: 'First name', w: 96, ref: `${CON}::FirstName` },
+      { header: 'Last name', w: 110, ref: `${CON}::LastName` },
+      { header: 'Title', w: 110, ref: `${CON}::JobTitle` },
+      // An address on one line: it never breaks inside a word.
+      { header: 'E-mail', w: 244, ref: `${CON}::Email`, opts: { css: ONE_LINE } },
     ], { rowH: 26, sort: [{ to: CON, field: 'LastName', dir: 'Ascending' }] }),
     ...portal(box(388, 420, 78, 280), PHB, 3, [
       { header: 'Phone', w: 110, ref: `${PHB}::PhoneType`, opts: { type: 'Pop-up Menu', valueList: 'Phone Types' } },

@@ -80,7 +80,8 @@ function sewing(): LayoutSrc {
   const body: Src[] = [
     ...toolbar,
     heading(box(196, 16, 28, 380), 'Sewing ticket <<SEW__Sewing::SewingNum>>'),
-    field(box(198, 420, 24, 588), `${SEW}::SampleBanner`),
+    // Only a sample ticket has a banner.
+    field(box(198, 420, 24, 588), `${SEW}::SampleBanner`, { hideWhen: `IsEmpty ( ${SEW}::SampleBanner )` }),
     ...labelled({ top: 236, left: 16, labelW: 100, fieldW: 220 }, [
       { label: 'Status', ref: `${SEW}::Status`, opts: { type: 'Pop-up Menu', valueList: 'SEW Status' } },
       { label: 'Contractor', ref: `${SEW}::ContractorName`, opts: { type: 'Drop-down List', valueList: 'SEW Contractors' } },

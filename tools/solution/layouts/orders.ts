@@ -4,6 +4,7 @@ import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { LAYOUT_IDS } from './ids.js';
 import { listScreen } from './lists.js';
+import { local } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
 import {
   actionButton,
@@ -25,6 +26,8 @@ import {
 } from './widgets.js';
 
 const ORD = 'T15__ORD';
+const SIZE_NAMES = local('self:normal .self { font-size: 8pt; color: rgba(40%,44%,50%,1); }');
+
 /** The pick ticket and the invoice show an order made on Order Entry, and are deleted with it. */
 const VIEW_OF_ORDER = { create: false, remove: false } as const;
 
@@ -56,12 +59,20 @@ function head(top: number): Src[] {
   ];
 }
 
-function lineColumns(oei: string, extra: PortalColumn[]): PortalColumn[] {
+function lineColumns(oei: string, sizes: string, extra: PortalColumn[]): PortalColumn[] {
   return [
     { header: 'Style', w: 80, ref: `${oei}::_kfIDStyleSheet`, opts: { type: 'Pop-up Menu', valueList: 'Styles' } },
-    { header: 'Description', w: 90, ref: `${oei}::_lu_Description` },
+    // Two lines, so a long description wraps instead of being cut.
+    { header: 'Description', w: 108, ref: `${oei}::_lu_Description` },
     { header: 'Color', w: 90, ref: `${oei}::Color` },
-    { header: 'Ordered by size', w: 286, ref: `${oei}::Qty`, opts: { display: { show: -11 } } },
+    {
+      header: 'Ordered by size',
+      w: 286,
+      ref: `${oei}::Qty`,
+      opts: { display: { show: -11 } },
+      // The size names of the line's style, over its quantities.
+      above: { ref: `${sizes}::SizeAttribute`, h: 14, opts: { display: { show: -11 }, css: SIZE_NAMES } },
+    },
     { header: 'Total', w: 60, ref: `${oei}::cTotalQty` },
     ...extra,
   ];
@@ -80,13 +91,13 @@ function orderEntry(): LayoutSrc {
     button(box(156, 740, 28, 130), 'Pick Ticket', gotoLayout('Pick Ticket')),
     button(box(156, 878, 28, 130), 'Invoice', gotoLayout('Invoicing')),
     ...head(196),
-    ...portal(box(370, 16, 208, 992), OEI, 8, lineColumns(OEI, [
+    ...portal(box(370, 16, 208, 992), OEI, 5, lineColumns(OEI, 'T15J_ord_oei_sty_SIZ_SizeRange', [
       { header: 'Price', w: 70, ref: `${OEI}::_lu_SellingPriceProd`, opts: money },
       { header: 'Disc.', w: 50, ref: `${OEI}::Discount` },
       { header: 'Amount', w: 80, ref: `${OEI}::cExtended`, opts: money },
       { header: 'Status', w: 60, ref: `${OEI}::Status` },
       { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
-    ]), { rowH: 26 }),
+    ]), { rowH: 40 }),
     label(box(590, 16, 22, 100), 'Comments'),
     field(box(590, 122, 56, 520), `${ORD}::Comments`),
     ...labelled({ top: 590, left: 760, labelW: 100, fieldW: 130 }, [
@@ -134,7 +145,7 @@ function invoicing(): LayoutSrc {
       { label: 'Customer', ref: `${ORD}::BillToCompany` },
       { label: 'Invoice date', ref: `${ORD}::InvoiceDate`, opts: { type: 'Drop-down Calendar' } },
       { label: 'Ship date', ref: `${ORD}::ShipDate`, opts: { type: 'Drop-down Calendar' } },
-      { label: 'Tracking', ref: `${ORD}::ShippingInvoice` },
+      { label: 'Shipping', ref: `${ORD}::ShippingInvoice`, opts: money },
     ]),
     ...labelled({ top: 204, left: 400, labelW: 100, fieldW: 160 }, [
       { label: 'Terms', ref: `${ORD}::Terms` },

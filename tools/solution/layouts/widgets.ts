@@ -171,6 +171,8 @@ export interface PortalColumn {
   opts?: FieldOpts;
   /** A button of the row instead of a field. */
   button?: { label: string; action: ObjectAction; extra?: Extra };
+  /** A second field in the top `h` pixels of the cell, the main one below it. */
+  above?: { ref: string; h: number; opts?: FieldOpts };
 }
 
 export interface PortalOpts extends Omit<PortalSpec, 'to' | 'rows'> {
@@ -187,7 +189,11 @@ export function portal(b: Box, to: string, rows: number, cols: PortalColumn[], o
   let x = b[1] + 4;
   for (const c of cols) {
     out.push(columnHead(box(headTop, x, 18, c.w), c.header));
-    const cell = box(b[0] + 2, x, rowH - 4, c.w);
+    let cell = box(b[0] + 2, x, rowH - 4, c.w);
+    if (c.above) {
+      children.push(field(box(b[0] + 2, x, c.above.h, c.w), c.above.ref, c.above.opts));
+      cell = box(b[0] + 2 + c.above.h, x, rowH - 4 - c.above.h, c.w);
+    }
     if (c.button) children.push(button(cell, c.button.label, c.button.action, c.button.extra));
     else if (c.ref) children.push(field(cell, c.ref, c.opts));
     x += c.w + 4;

@@ -259,6 +259,18 @@ export const LINKS: readonly LinkDef[] = [
     from: 'T15G_ord_OEI_kfIDOrderEntryItems',
     match: ['_kfIDStyleSheet = __UUID'],
   },
+  {
+    to: 'T15I_ord_oei_STY_kfIDStyleSheet',
+    table: 'Style Sheet',
+    from: 'T15A_ord_OEI_kfIDOrderEntry',
+    match: ['_kfIDStyleSheet = __UUID'],
+  },
+  {
+    to: 'T15J_ord_oei_sty_SIZ_SizeRange',
+    table: 'Sizes',
+    from: 'T15I_ord_oei_STY_kfIDStyleSheet',
+    match: ['SizeRange = SizeName'],
+  },
   // Order lines: the style they sell and the inventory they use.
   {
     to: 'T16A_oei_STY_kfIDStyleSheet',
