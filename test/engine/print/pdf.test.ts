@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM_WRITES, createRecord, driveSync, updateRecord } from '@velmora/core';
 import type { DataPort } from '@velmora/core';
 import { htmlToPdf, loadPO, pdfPageCount, poHtml, printHtml } from '../../../src/engine/print/index.js';
-import type { MailOrder, PrintFunction, WindowHost } from '../../../src/engine/print/index.js';
+import type { MailOrder, PrintFunction, PurchaseOrder, WindowHost } from '../../../src/engine/print/index.js';
 import { hiddenWindowHost } from '../../../src/features/print/window-host.js';
 import { BROWSER, hiddenWindows, openDemo, tempDir } from './support.js';
 import type { Demo } from './support.js';
@@ -88,7 +88,7 @@ describe.skipIf(!RUN)('purchase-order PDFs', () => {
       [2, 12.25],
     ])
       driveSync(updateRecord(env, 'Purchase Orders Line Items', rid, { UnitPriceFabric: price }));
-    const order = load('Fabric', 1);
+    const order = load('Fabric', 1) as PurchaseOrder;
     expect(order.subTotal).toBe('8000');
     const { document, file } = await pdfOf(order, 'fabric-one.pdf');
     expect(document.pages).toBe(1);
