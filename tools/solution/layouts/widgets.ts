@@ -71,6 +71,8 @@ export interface Row {
   w?: number;
   /** Field height; the row's by default. */
   h?: number;
+  /** Hides the label and the field together. */
+  hideWhen?: string;
 }
 
 export interface Column {
@@ -89,8 +91,9 @@ export function labelled(col: Column, rows: Row[]): Src[] {
   let y = top;
   for (const r of rows) {
     const h = r.h ?? rowH;
-    out.push(label(box(y, left, rowH, labelW), r.label));
-    out.push(field(box(y, left + labelW + 6, h, r.w ?? fieldW), r.ref, r.opts));
+    const hide = r.hideWhen === undefined ? {} : { hideWhen: r.hideWhen };
+    out.push(label(box(y, left, rowH, labelW), r.label, hide));
+    out.push(field(box(y, left + labelW + 6, h, r.w ?? fieldW), r.ref, { ...r.opts, ...hide }));
     y += h + gap;
   }
   return out;
