@@ -13,6 +13,7 @@ import type { DataStore } from '../../src/engine/store/index.js';
 import { openStore } from '../engine/demo/support.js';
 import { shippedLayouts, visits } from './layout-docs.js';
 import { loadSchema, readJson } from './load.js';
+import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
 import { openShippedApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
 
@@ -201,5 +202,44 @@ describe('New on a kind screen of a new company', () => {
     app.confirm = () => true;
     press(app, 'Delete');
     expect(store.record('Purchase Orders', rid)).toBeUndefined();
+  });
+});
+
+describe('a kind screen reached without its module entry', () => {
+  let shipped: ShippedApp;
+  beforeAll(() => {
+    shipped = openShippedApp();
+    const { store } = shipped;
+    const env = seedEnv(store, 'Test');
+    writeRows(store, env, 'Company', [
+      { Company: 'Kind Customer A', Type: 'Customer' },
+      { Company: 'Kind Vendor B', Type: 'Vendor' },
+      { Company: 'Kind Customer C', Type: 'Customer' },
+    ]);
+  });
+  afterAll(() => shipped.close());
+
+  it.each([
+    ['Companies- Customer', ['Kind Customer A', 'Kind Customer C']],
+    ['Companies- Vendor', ['Kind Vendor B']],
+  ])('%s shows only its kind when a Go to Layout opens it', (layout, names) => {
+    const { app, store } = shipped;
+    expect(app.goLayout(layout).notice).toBeUndefined();
+    app.runTriggers();
+    const shown = app.foundSetOfCurrent().rids.map((rid) => store.record('Company', rid)?.Company);
+    expect(shown.sort()).toEqual(names);
+  });
+
+  it('keeps the one record a related jump showed when it is of the kind', () => {
+    const { app, store } = shipped;
+    const vendor = store.foundSet('T10__COM').find((rid) => store.record('Company', rid)?.Type === 'Vendor');
+    app.goLayout('Companies- Vendor');
+    app.showRecords('Company', [vendor as number], vendor as number);
+    app.runTriggers();
+    app.goLayout('Companies- Customer');
+    app.runTriggers();
+    app.goLayout('Companies- Vendor');
+    app.runTriggers();
+    expect(app.foundSetOfCurrent().rids).toEqual([vendor]);
   });
 });

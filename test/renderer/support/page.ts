@@ -38,6 +38,9 @@ export async function launch(): Promise<Browser> {
       '--font-render-hinting=none',
       '--disable-lcd-text',
       '--force-color-profile=srgb',
+      // Mask images load in CORS mode: from a file: page only with this, as they do from the
+      // application's own origin in the window.
+      '--allow-file-access-from-files',
     ],
   });
 }

@@ -28,7 +28,7 @@ const CELL = local('self:normal .self { background-color: rgba(100%,100%,100%,1)
 const BARE = local('self:normal .self { background-color: rgba(0%,0%,0%,0); border-color: rgba(0%,0%,0%,0); }');
 const DAY = local('self:normal .self { font-size: 9pt; font-weight: bold; color: rgba(20%,24%,30%,1); }');
 const EVENT = local(
-  'self:normal .self { font-size: 8pt; text-align: left; padding: 0 4px; background-color: rgba(86%,91%,98%,1); border-color: rgba(0%,0%,0%,0); color: rgba(10%,20%,40%,1); }',
+  'self:normal .self { font-size: 8pt; text-align: left; padding: 0 4px; background-image: none; background-color: rgba(86%,91%,98%,1); border-color: rgba(0%,0%,0%,0); color: rgba(10%,20%,40%,1); }',
 );
 
 /** The date of the grid's cell i (from 0): the Sunday on or before the first, plus i days. */
@@ -43,7 +43,8 @@ function dayCell(i: number): Src[] {
   const open = step('Go to Related Record', [`Related: ${EVT}`, 'layout: Calendar_Day View'], {
     layoutId: LAYOUT_IDS['Calendar_Day View'],
   });
-  const portalBox = box(top + 16, left + 2, 3 * 17, GRID.cellW - 4);
+  // Two events a day, each on up to two lines.
+  const portalBox = box(top + 16, left + 2, 2 * 25, GRID.cellW - 4);
   return [
     rect(b, { css: CELL }),
     field(box(top + 1, left + 4, 15, 40), `${CAL}::cGridDay`, {
@@ -67,7 +68,7 @@ function dayCell(i: number): Src[] {
       portal: {
         to: EVT,
         firstRow: 1,
-        rows: 3,
+        rows: 2,
         flags: 0x80,
         filter: `${EVT}::DateStart = ${cellDate(i)}`,
         sort: [
@@ -76,7 +77,7 @@ function dayCell(i: number): Src[] {
         ],
       },
       children: [
-        button(box(top + 17, left + 3, 15, GRID.cellW - 6), '', open, {
+        button(box(top + 17, left + 3, 23, GRID.cellW - 6), '', open, {
           labelCalc: `${EVT}::EventTitle`,
           css: EVENT,
           tooltip: 'Open this event',

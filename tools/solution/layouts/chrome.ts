@@ -151,6 +151,11 @@ export interface ScreenSrc {
 export function screen(s: ScreenSrc): LayoutSrc {
   const width = s.width ?? WIDTH;
   const tools = s.tools && s.tools.create === undefined ? { ...s.tools, create: createAction(s.name) } : s.tools;
+  // A kind's screen keeps to its kind however it is reached.
+  const kind = KINDS[s.name];
+  const triggers = kind
+    ? [...(s.triggers ?? []), { event: 'OnLayoutEnter', script: kind.enter, param: q(kind.value) }]
+    : s.triggers;
   const parts: PartSrc[] = [topNavigation(width, tools)];
   if (s.header) parts.push({ type: 'Header', themeClass: 'header', ...s.header });
   parts.push({ type: 'Body', themeClass: 'body', height: s.bodyHeight, objects: s.body });
@@ -163,7 +168,7 @@ export function screen(s: ScreenSrc): LayoutSrc {
     width,
     theme: SCREEN_THEME,
     css: s.css,
-    triggers: s.triggers,
+    triggers,
     parts,
     assets: assetsOf(parts),
     view: s.view,

@@ -61,6 +61,9 @@ export const NEW_PO = 'T13_New PO v1.0';
 export const OPEN_PICKS = 'T16_Open Pick Lines v1.0';
 export const OPEN_RECEIPTS = 'T14_Open Receiver Lines v1.0';
 
+export const COMPANY_KIND = 'T10_Company Kind OnLayoutEnter v1.0';
+export const PO_KIND = 'T13_PO Kind OnLayoutEnter v1.0';
+
 /** A screen that shows records of one kind only: the stored field and its value. */
 export interface Kind {
   to: string;
@@ -68,21 +71,57 @@ export interface Kind {
   value: string;
   /** The script that New runs on the screen, with the kind as its parameter. */
   create: string;
+  /** The screen's OnLayoutEnter script, with the kind as its parameter. */
+  enter: string;
 }
 
+const company = (value: string): Kind => ({
+  to: 'T10__COM',
+  field: 'Type',
+  value,
+  create: NEW_COMPANY,
+  enter: COMPANY_KIND,
+});
+const po = (value: string): Kind => ({
+  to: 'T13__POS',
+  field: 'POType',
+  value,
+  create: NEW_PO,
+  enter: PO_KIND,
+});
+
 export const KINDS: Readonly<Partial<Record<LayoutName, Kind>>> = {
-  'Companies- Customer': { to: 'T10__COM', field: 'Type', value: 'Customer', create: NEW_COMPANY },
-  'Companies- Vendor': { to: 'T10__COM', field: 'Type', value: 'Vendor', create: NEW_COMPANY },
-  'Purchase Orders - Fabric': { to: 'T13__POS', field: 'POType', value: 'Fabric', create: NEW_PO },
-  'Purchase Orders - Trim': { to: 'T13__POS', field: 'POType', value: 'Trim', create: NEW_PO },
-  'Purchase Orders - Finished Goods': {
-    to: 'T13__POS',
-    field: 'POType',
-    value: 'Finished Goods',
-    create: NEW_PO,
-  },
-  'Purchase Orders - Cutting': { to: 'T13__POS', field: 'POType', value: 'Cutting', create: NEW_PO },
+  'Companies- Customer': company('Customer'),
+  'Companies- Vendor': company('Vendor'),
+  'Purchase Orders - Fabric': po('Fabric'),
+  'Purchase Orders - Trim': po('Trim'),
+  'Purchase Orders - Finished Goods': po('Finished Goods'),
+  'Purchase Orders - Cutting': po('Cutting'),
 };
+
+/**
+ * Whatever way a kind's screen is reached, it keeps the records of its kind that were shown, or
+ * else finds all of them. Error capture keeps a find without a match quiet.
+ */
+function keepKind(ref: string): Step[] {
+  const find = (step: 'Constrain Found Set' | 'Perform Find'): Step[] => [
+    { step: 'Enter Find Mode' },
+    setField(ref, '$kind'),
+    { step },
+  ];
+  return [
+    comment('Keeps the screen to the records of its kind (the parameter).'),
+    errorCapture(true),
+    setVar('$kind', 'Get ( ScriptParameter )'),
+    ifStep('Get ( FoundCount ) > 0'),
+    ...find('Constrain Found Set'),
+    endIf(),
+    ifStep('Get ( FoundCount ) = 0'),
+    ...find('Perform Find'),
+    endIf(),
+    errorCapture(false),
+  ];
+}
 
 /**
  * Opens a screen; a kind's screen then finds the records of its kind. Error capture keeps a
@@ -241,6 +280,8 @@ function scriptTable(): [string, Step[]][] {
     [BROWSER_NAV, [comment('Moves back or forward through the screens visited: "back" or "fwd".')]],
     ['Under Construction', [comment('Placeholder of a screen that is still being built.')]],
     [POS_ACTION, poSelection()],
+    [PO_KIND, keepKind('T13__POS::POType')],
+    [COMPANY_KIND, keepKind('T10__COM::Type')],
     [
       OPEN_RECEIPTS,
       [
