@@ -110,6 +110,11 @@ describe.skipIf(!RUN)('purchase-order PDFs', () => {
     expect(page).toContain(currency(line?.total));
   }, 60_000);
 
+  it('prints the size names of each style over a Finished Goods line', async () => {
+    const { file } = await pdfOf(load('Finished Goods', 6), 'fg-sizes.pdf');
+    expect(pdfText(file, 1)).toMatch(/XS\s+S\s+M\s+L\s+XL\s*\n\s*DA-101\s+White\s+2\s+6\s+6\s+4\s+2/);
+  }, 60_000);
+
   it('prints the style number of a Cutting order, not the style key', async () => {
     const order = load('Cutting', 8);
     expect(order.items[0]?.item).toBe('DA-104');

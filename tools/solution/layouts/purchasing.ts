@@ -6,7 +6,7 @@ import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { LAYOUT_IDS, fmName } from './ids.js';
 import { ASSET } from './assets.js';
-import { PRINT_THEME } from './style.js';
+import { PRINT_THEME, local } from './style.js';
 import type { FieldOpts, PortalColumn, Row } from './widgets.js';
 import {
   actionButton,
@@ -190,6 +190,8 @@ const HEAD = 'T14A_poi_POS_kfIDPurchaseOrder';
 const LIC = 'T14I_poi_LIC_kOne';
 const VENDOR_ADR = 'T14J_poi_pos_com_ADR_kfIDCompany';
 const SHIP_ADR = 'T14K_poi_pos_ADR_ShipToSelector';
+const SIZES = 'T14H_poi_sty_SIZ_SizeRange';
+const SIZE_NAMES = local('self:normal .self { font-size: 7pt; color: rgba(40%,44%,50%,1); }');
 
 type PrintColumn = [field: string, caption: string, w: number, opts: FieldOpts];
 
@@ -224,14 +226,21 @@ function columnHeads(cols: PrintColumn[], top: number): Src[] {
 function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
   const titleH = 224;
   const headerH = 44;
-  const bodyH = 22;
+  // A line by size carries the size names of its style over its quantities.
+  const bodyH = bySize ? 34 : 22;
   const bodyTop = titleH + headerH;
   const footTop = bodyTop + bodyH;
   const cols = printColumns(item, bySize);
   const bodyObjects: Src[] = [];
   let x = 8;
   for (const [f, , w, opts] of cols) {
-    bodyObjects.push(field(box(bodyTop + 2, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
+    const top = bySize ? bodyTop + 14 : bodyTop + 2;
+    if (f === 'QtyBySize') {
+      bodyObjects.push(
+        field(box(bodyTop + 2, x, 12, w), `${SIZES}::SizeAttribute`, { display: { show: -11 }, css: SIZE_NAMES }),
+      );
+    }
+    bodyObjects.push(field(box(top, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
     x += w + 4;
   }
   const shipTo = `<<${HEAD}::ShipToCompany>>`;
