@@ -133,5 +133,16 @@ describe('the list screens and open-line reports over the demo company', () => {
       expect(shown.includes(rid), `line ${rid}`).toBe(open);
     }
     expect(shown.length).toBeLessThan(all.length);
+    // Each row shows what is still to receive.
+    const balance = visits(docOf('Open Receiver Report')).find((v) =>
+      v.obj.labelCalc?.includes('Received'),
+    )?.obj;
+    const rows = app.view().view.list ?? [];
+    expect(rows.length).toBe(shown.length);
+    for (const row of rows) {
+      const line = store.record('Purchase Orders Line Items', row.rid);
+      const expected = numberOf(line, 'cQtyOrdered') - numberOf(line, 'Received');
+      expect(row.objects[String(balance?.k)]?.label, `line ${row.rid}`).toBe(String(expected));
+    }
   });
 });

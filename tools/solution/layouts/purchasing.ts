@@ -22,10 +22,12 @@ import {
   label,
   labelled,
   line,
+  lineBalance,
   money,
   portal,
   rect,
   script,
+  shownCalc,
   step,
   text,
 } from './widgets.js';
@@ -104,7 +106,7 @@ function lineColumns(kind: PoKind): PortalColumn[] {
     { header: 'Unit price', w: 80, ref: `${POI}::${kind.price}`, opts: money },
     { header: 'Total', w: 80, ref: `${POI}::Total`, opts: money },
     { header: 'Received', w: 70, ref: `${POI}::Received` },
-    { header: 'Balance', w: 70, ref: `${POI}::BalanceDue` },
+    { header: 'Balance', w: 70, button: shownCalc(lineBalance(POI)) },
     { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
   );
   return cols;

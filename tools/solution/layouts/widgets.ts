@@ -4,7 +4,7 @@ import type { Box, ObjectAction, PortalSpec } from '../../../src/engine/layouts/
 import { LAYOUT_IDS, fmName } from './ids.js';
 import type { LayoutName } from './ids.js';
 import type { Src } from './builder.js';
-import { STYLE } from './style.js';
+import { STYLE, local } from './style.js';
 
 type Extra = Partial<Omit<Src, 'box' | 'type'>>;
 
@@ -126,6 +126,21 @@ export const step = (name: string, args?: string[], more: Record<string, unknown
   ...(args === undefined ? {} : { args }),
   ...more,
 });
+
+const PLAIN_VALUE = local(
+  'self:normal .self { background-image: none; background-color: rgba(0%,0%,0%,0); border-color: rgba(0%,0%,0%,0); box-shadow: none; color: rgba(10%,10%,10%,1); font-weight: normal; text-align: left; }',
+);
+
+/** A calculated value shown as text: a label computed by the calculation, with nothing to press. */
+export const shownCalc = (calc: string): { label: string; action: ObjectAction; extra: Extra } => ({
+  label: '',
+  action: { kind: 'none' },
+  extra: { labelCalc: calc, css: PLAIN_VALUE },
+});
+
+/** What is still to receive of a purchase-order line: ordered less received. */
+export const lineBalance = (to: string): string =>
+  `If ( IsEmpty ( ${to}::cQtyOrdered ) ; "" ; ${to}::cQtyOrdered - ${to}::Received )`;
 
 /** Deletes the clicked portal row's record after the user agreed. */
 export const deleteRow = (): ObjectAction => step('Delete Portal Row', undefined, { flags: { 'With dialog': true } });
