@@ -20,6 +20,7 @@ import type { WindowRun } from '../../../src/main/window/launch.js';
 import { findBrowser } from '../../../src/main/window/find-browser.js';
 import { startTestServer } from '../../support/server/server.js';
 import type { TestServer } from '../../support/server/server.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const LAYOUTS = path.join(ROOT, 'layouts');
@@ -215,7 +216,7 @@ describe.skipIf(browserPath === null)('the application over a server in a browse
     const script = 'T13_Create Rolls for Inventory v1.1';
     const path = `/scripts/${encodeURIComponent(script)}/run`;
     const runs = () => server.requests.filter((r) => r.method === 'POST' && r.path === path);
-    const row = page.locator('[data-k="63"]').first();
+    const row = page.locator(`[data-k="${keyOfLabel('Receivers', 'Rolls')}"]`).first();
     await row.waitFor({ timeout: 15_000 });
     await row.click();
     await waitFor(page, '.vx-dialog', true);
