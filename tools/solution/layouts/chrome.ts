@@ -153,9 +153,8 @@ export function screen(s: ScreenSrc): LayoutSrc {
   const tools = s.tools && s.tools.create === undefined ? { ...s.tools, create: createAction(s.name) } : s.tools;
   // A kind's screen keeps to its kind however it is reached.
   const kind = KINDS[s.name];
-  const triggers = kind
-    ? [...(s.triggers ?? []), { event: 'OnLayoutEnter', script: kind.enter, param: q(kind.value) }]
-    : s.triggers;
+  const enter: LayoutTrigger | undefined = kind && { event: 'OnLayoutEnter', script: kind.enter, param: q(kind.value) };
+  const triggers = enter ? [...(s.triggers ?? []), enter] : s.triggers;
   const parts: PartSrc[] = [topNavigation(width, tools)];
   if (s.header) parts.push({ type: 'Header', themeClass: 'header', ...s.header });
   parts.push({ type: 'Body', themeClass: 'body', height: s.bodyHeight, objects: s.body });
