@@ -6,6 +6,7 @@ import type { ViewAnswer } from './model.js';
 import { S } from './state.js';
 import type { RowId } from './state.js';
 import { apply, notice } from './answers.js';
+import { areaCall } from './screens/area.js';
 
 type FeatureGlobal = { action?: (...args: unknown[]) => unknown };
 
@@ -27,6 +28,18 @@ function runFeature(name: 'VXQB' | 'VXRFID' | 'VXEmail', ...args: unknown[]): vo
   }
 }
 
+/** The navigation's Log out: the session ends and the login screen takes the window. */
+async function logOut(): Promise<void> {
+  const answer = await areaCall('auth', 'logout');
+  if (!answer.ok) {
+    notice(answer.error);
+    return;
+  }
+  document.getElementById('fmroot')?.replaceChildren();
+  const auth = (window as unknown as { VXAuth?: { show?: () => unknown } }).VXAuth;
+  void auth?.show?.();
+}
+
 /** Another part of the page may hold presses until a field's commit is done. */
 let commitGate: () => Promise<boolean> = () => Promise.resolve(true);
 
@@ -45,7 +58,8 @@ export async function act(k: number, rowRid: RowId): Promise<void> {
   const action = object?.action;
   if (action && action.kind === 'app') {
     const name = String(action.name ?? '');
-    if (name.startsWith('qb')) runFeature('VXQB', name);
+    if (name === 'logout') await logOut();
+    else if (name.startsWith('qb')) runFeature('VXQB', name);
     else if (name.startsWith('rfid')) runFeature('VXRFID', name, { k, rowRid: row ?? null });
     else runFeature('VXEmail', name, { notice, apply });
     return;

@@ -1,14 +1,17 @@
-// Five shipped layouts on the demo company, drawn by the real page and compared pixel by pixel
-// with the committed reference images. `npm run references:renderer` writes new references; look
-// at each changed image before committing it.
+// Shipped layouts drawn by the real page and compared pixel by pixel with the committed reference
+// images: five screens of the demo company, its Calendar month, and a new company's Fabric PO
+// after New. `npm run references:renderer` writes new references; look at each changed image
+// before committing it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { script } from '@velmora/core';
 import { haveChromium, launch, openPage } from './support/page.js';
 import { openDemoCompany } from './support/demo.js';
 import type { DemoCompany } from './support/demo.js';
+import { openNewCompany } from './support/new-company.js';
 import { MAX_DIFFERING, comparePng } from './support/pixels.js';
 
 const REFERENCE_DIR = path.join(import.meta.dirname, 'reference');
@@ -22,6 +25,12 @@ const SCREENS = [
   'Sewing',
 ];
 const fileOf = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.png`;
+
+/** A screen reached as a user reaches it: its name (the reference's file) and how its answer is made. */
+interface Journey {
+  name: string;
+  answer: () => Promise<unknown>;
+}
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 let browser: Browser;
@@ -42,10 +51,36 @@ describe.skipIf(!haveChromium)('shipped screens on the demo company', () => {
     expect(fs.existsSync(DEJAVU), `${DEJAVU} is missing: the set-up installs fonts-dejavu-core`).toBe(true);
   });
 
-  it.each(SCREENS)('%s matches its reference', async (name) => {
+  const journeys = (): Journey[] => [
+    ...SCREENS.map((name) => ({ name, answer: () => demo.client.show(name) })),
+    {
+      // The month of the demo's fixed today, whatever month the test runs in.
+      name: 'Calendar month',
+      answer: () => {
+        const globals = script.runState(demo.app).globals;
+        demo.store.sessionGlobals = globals;
+        globals['Calendar Interface::gMonth'] = 1;
+        globals['Calendar Interface::gYear'] = 2026;
+        return demo.client.show('Calendar');
+      },
+    },
+    {
+      name: 'Purchase Orders - Fabric new company after New',
+      answer: async () => {
+        const company = openNewCompany();
+        try {
+          return await company.fabricPoAfterNew();
+        } finally {
+          company.close();
+        }
+      },
+    },
+  ];
+
+  it.each(journeys().map((j) => [j.name, j] as const))('%s matches its reference', async (name, journey) => {
     const w = await openPage(browser, { width: 1024, height: 768 });
     try {
-      await w.render(await demo.client.show(name));
+      await w.render(await journey.answer());
       const shot = await w.page.screenshot();
       const reference = path.join(REFERENCE_DIR, fileOf(name));
       if (UPDATE) {

@@ -53,13 +53,14 @@ describe('the Find button', () => {
     ]);
   });
 
-  it('is the last object of its screen, so no other key moved for it', () => {
+  it('sits in the navigation beside the record actions', () => {
     for (const name of SEARCHED) {
       const doc = layouts.find((l) => l.key === name)?.doc;
-      const keys = visits(doc as NonNullable<typeof doc>)
-        .map((v) => v.obj.k)
-        .filter((k) => k < 990000);
-      expect(Math.max(...keys), name).toBe(findButtonOf(name).k);
+      const nav = doc?.parts.find((p) => p.type === 'Top Navigation')?.objects ?? [];
+      expect(
+        nav.map((o) => o.k),
+        name,
+      ).toContain(findButtonOf(name).k);
     }
   });
 

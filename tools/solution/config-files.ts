@@ -56,58 +56,64 @@ export function settingsDefault(): Record<string, unknown> {
   };
 }
 
-/** The screens whose port is finished, by layout key; any other layout shows the in-progress badge. */
-export const DONE_SCREENS: readonly string[] = [
-  'Splash Screen',
-  'Pattern Style Card',
-  'Cost Sheet',
-  'Spec Sheet',
-  'Sewing',
-  'Users',
-  'Email',
-  'QuickBooks',
-  'Backup',
-  'About Velmora',
-  'Purchase Order Selection',
-  'Purchase Orders - Cutting',
-  'Purchase Orders - Finished Goods',
-  'Purchase Orders - Trim',
-  'Purchase Orders - Fabric',
-  'Open Receiver Report',
-  'Open Pick Ticket Report',
-  'Order Entry LIST VIEW',
-  'Order Entry',
-  'Companies- Customer',
-  'Companies- Vendor',
-  'Calendar',
-  'Invoicing',
-  'Inventory LIST VIEW',
-  'Setup',
-  'Care',
-  'Employees',
-  'About',
-  'Pattern Pieces #150',
-  'Serial',
-  'Sizes',
-  'Fabric Master',
-  'Trim Master',
-  'Cutting',
-  'Line Sheets',
-  'Training Portal',
-  'SYS__UTIL',
-  'Inventory',
-  'Calendar_Day View',
-  'Developer Preferences',
-];
+/**
+ * The screens whose port is finished, by layout key, with a note on the record actions of each:
+ * a data-entry screen offers New, a Delete that asks first, Previous, Next and Find; the note
+ * says why a screen has fewer. Any other layout shows the in-progress badge.
+ */
+export const DONE_SCREENS: Readonly<Record<string, string>> = {
+  'Splash Screen': 'No record actions: the home screen.',
+  'Pattern Style Card': '',
+  'Cost Sheet': '',
+  'Spec Sheet': '',
+  Sewing: "New and Delete are the toolbar's own; Delete asks first.",
+  Users: 'No record actions: a Setup panel.',
+  Email: 'No record actions: a Setup panel.',
+  QuickBooks: 'No record actions: a Setup panel.',
+  Backup: 'No record actions: a Setup panel.',
+  'About Velmora': 'No record actions: a Setup panel.',
+  'Purchase Order Selection': 'No record actions: the menu of the purchase-order kinds.',
+  'Purchase Orders - Cutting': 'New makes a cutting PO.',
+  'Purchase Orders - Finished Goods': 'New makes a finished-goods PO.',
+  'Purchase Orders - Trim': 'New makes a trim PO.',
+  'Purchase Orders - Fabric': 'New makes a fabric PO.',
+  'Open Receiver Report': 'List: Find and Sort; its lines belong to purchase orders.',
+  'Open Pick Ticket Report': 'List: Find and Sort; its lines belong to orders.',
+  'Order Entry LIST VIEW': 'List: Find and Sort; orders are made on Order Entry.',
+  'Order Entry': '',
+  'Companies- Customer': 'New makes a customer.',
+  'Companies- Vendor': 'New makes a vendor.',
+  Calendar: 'No record actions: the month view; events are made on the Day View.',
+  Invoicing: 'No New, no Delete: an invoice is the order made on Order Entry.',
+  'Inventory LIST VIEW': 'List: Find and Sort; units are made by receiving.',
+  Setup: 'No record actions: the company has one record.',
+  Care: '',
+  Employees: '',
+  About: 'No record actions: information.',
+  'Pattern Pieces #150': '',
+  Serial: 'No record actions: the serial numbers of the one preferences record.',
+  Sizes: '',
+  'Fabric Master': '',
+  'Trim Master': '',
+  Cutting: '',
+  'Line Sheets': '',
+  'Training Portal': 'No record actions: the training messages, read only.',
+  SYS__UTIL: 'No record actions: the system utilities.',
+  Inventory: 'No New: units are made by receiving.',
+  'Calendar_Day View': '',
+  'Developer Preferences': 'No record actions: the one preferences record.',
+};
 
 export function screens(): Record<string, unknown> {
   const layouts: Record<string, { status: string; reference: string }> = {};
-  for (const key of DONE_SCREENS) {
-    layouts[key] = { status: 'done', reference: `${key}: checked against the original screen` };
+  for (const [key, note] of Object.entries(DONE_SCREENS)) {
+    const checked = `${key}: checked against the original screen.`;
+    layouts[key] = { status: 'done', reference: note === '' ? checked : `${checked} ${note}` };
   }
   return {
     _comment:
-      'Porting status by layout key. "done" hides the In progress badge; a layout not listed here shows it.',
+      'Porting status by layout key. "done" hides the In progress badge; a layout not listed here shows it. ' +
+      'The reference says why a data-entry screen lacks New, Delete, Previous, Next or Find.',
     layouts,
   };
 }

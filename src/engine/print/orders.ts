@@ -272,7 +272,9 @@ function firstFilled(port: DataPort, row: RecordRow, names: readonly string[]): 
 }
 
 function lineItem(port: DataPort, row: RecordRow): LineItem {
-  const item = firstFilled(port, row, ['ItemFabric', 'ItemTrim', 'ItemFinishedGoods', 'ItemCutting', 'Item']);
+  // A finished-goods or cutting line holds the style's key; its calculated Item is the style
+  // number the vendor knows, so that comes before the keys.
+  const item = firstFilled(port, row, ['ItemFabric', 'ItemTrim', 'Item', 'ItemFinishedGoods', 'ItemCutting']);
   const unit = firstFilled(port, row, [
     'UnitPriceFabric',
     'UnitPriceTrim',

@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYSTEM_WRITES, createRecord, driveSync } from '@velmora/core';
+import { SYSTEM_WRITES, createRecord, driveSync, updateRecord } from '@velmora/core';
 import type { DataPort } from '@velmora/core';
 import { htmlToPdf, loadPO, pdfPageCount, poHtml, printHtml } from '../../../src/engine/print/index.js';
-import type { MailOrder, PrintFunction, WindowHost } from '../../../src/engine/print/index.js';
+import type { MailOrder, PrintFunction, PurchaseOrder, WindowHost } from '../../../src/engine/print/index.js';
 import { hiddenWindowHost } from '../../../src/features/print/window-host.js';
 import { BROWSER, hiddenWindows, openDemo, tempDir } from './support.js';
 import type { Demo } from './support.js';
@@ -77,6 +77,50 @@ describe.skipIf(!RUN)('purchase-order PDFs', () => {
     fs.writeFileSync(file, pdf);
     return { document, pdf, text, file };
   }
+
+  const currency = (value: string | undefined): string =>
+    `$${Number(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+  it('prints page 1 of a one-page Fabric order with its headings, both addresses and its totals as currency', async () => {
+    const env = { port: demo.app.port, permit: SYSTEM_WRITES } as const;
+    for (const [rid, price] of [
+      [1, 18.5],
+      [2, 12.25],
+    ])
+      driveSync(updateRecord(env, 'Purchase Orders Line Items', rid, { UnitPriceFabric: price }));
+    const order = load('Fabric', 1) as PurchaseOrder;
+    expect(order.subTotal).toBe('8000');
+    const { document, file } = await pdfOf(order, 'fabric-one.pdf');
+    expect(document.pages).toBe(1);
+    const page = pdfText(file, 1);
+    expect(page).toMatch(/Item\s+Color\s+Qty\s+Unit price\s+Total/);
+    expect(page).toContain('Pacific Loom Textiles');
+    expect(page).toContain('2600 E 8th Street');
+    expect(page).toContain('Los Angeles, CA 90023');
+    for (const [caption, value] of [
+      ['Subtotal', order.subTotal],
+      ['Freight', order.freight],
+      ['Total', order.total],
+    ] as const) {
+      expect(Number(value), caption).toBeGreaterThan(0);
+      expect(page).toMatch(new RegExp(`${caption}\\s+\\${currency(value)}`));
+    }
+    const line = order.items[0];
+    expect(page).toContain(currency(line?.unit));
+    expect(page).toContain(currency(line?.total));
+  }, 60_000);
+
+  it('prints the size names of each style over a Finished Goods line', async () => {
+    const { file } = await pdfOf(load('Finished Goods', 6), 'fg-sizes.pdf');
+    expect(pdfText(file, 1)).toMatch(/XS\s+S\s+M\s+L\s+XL\s*\n\s*DA-101\s+White\s+2\s+6\s+6\s+4\s+2/);
+  }, 60_000);
+
+  it('prints the style number of a Cutting order, not the style key', async () => {
+    const order = load('Cutting', 8);
+    expect(order.items[0]?.item).toBe('DA-104');
+    const { file } = await pdfOf(order, 'cutting-style.pdf');
+    expect(pdfText(file, 1)).toContain('DA-104');
+  }, 60_000);
 
   it('prints a Fabric order with line items through its print layout, as many pages as the renderer counted', async () => {
     const port = demo.app.port;

@@ -128,7 +128,7 @@ describe('dry run (the default)', () => {
     [14 * 60 * 1000, true],
     [15 * 60 * 1000 + 1000, false],
   ])('a token %d ms old is performed: %s', async (age, performed) => {
-    await onScreen('Companies- Customer', 'Company', { Company: 'Acme' });
+    await onScreen('Companies- Customer', 'Company', { Company: 'Acme', Type: 'Customer' });
     const start = Date.now();
     const preview = await service.prepare('pushEntity');
     vi.spyOn(Date, 'now').mockReturnValue(start + age);
@@ -136,7 +136,7 @@ describe('dry run (the default)', () => {
   });
 
   it('refuses a changed dry-run setting, and a live preview without a company file', async () => {
-    await onScreen('Companies- Customer', 'Company', { Company: 'Acme' });
+    await onScreen('Companies- Customer', 'Company', { Company: 'Acme', Type: 'Customer' });
     const preview = await service.prepare('pushEntity');
     service.saveSettings({ dryRun: false });
     expect(await service.execute(preview.token)).toEqual({
@@ -168,7 +168,11 @@ describe('refusals of a preview', () => {
   });
 
   it('refuses a customer without a name, with a ListID but no edit sequence, or without a record id', async () => {
-    const rid = await onScreen('Companies- Customer', 'Company', { Company: 'Acme', QBListID: '80-1' });
+    const rid = await onScreen('Companies- Customer', 'Company', {
+      Company: 'Acme',
+      Type: 'Customer',
+      QBListID: '80-1',
+    });
     expect((await service.prepare('pushEntity')).error).toBe(
       'This customer has a QuickBooks ListID but no edit sequence. Use Pull to refresh it, then push again.',
     );
@@ -184,7 +188,7 @@ describe('refusals of a preview', () => {
   it('refuses purchase orders without a record id, so none shares the key "Purchase Orders|"', async () => {
     create('Company', { Company: 'Mill Co', Type: 'Vendor' });
     for (const n of [1, 2]) {
-      const po = create('Purchase Orders', { VendorName: 'Mill Co' });
+      const po = create('Purchase Orders', { VendorName: 'Mill Co', Kind: 'Trim' });
       create('Purchase Orders Line Items', {
         _kf_IDPurchaseOrder: String(co.read('Purchase Orders', po).__UUID),
         ItemTrim: `Button ${n}`,
@@ -386,7 +390,7 @@ describe('live against the fake QuickBooks', () => {
   it('asks for a new review when QuickBooks speaks only 12.0, then builds in 12.0', async () => {
     goLive({ version: 'auto' });
     qb.supported = ['1.0', '12.0'];
-    await onScreen('Companies- Customer', 'Company', { Company: 'Acme' });
+    await onScreen('Companies- Customer', 'Company', { Company: 'Acme', Type: 'Customer' });
     const { result } = await run('pushEntity');
     expect(result).toEqual({
       ok: false,
@@ -406,7 +410,7 @@ describe('live against the fake QuickBooks', () => {
   it('records a helper failure with its code on the record', async () => {
     goLive();
     transport = () => fakeTransport(qb.url, { companyFile: qb.companyFile, tmpDir: tmp, mode: 'notrunning' });
-    await onScreen('Companies- Customer', 'Company', { Company: 'Acme' });
+    await onScreen('Companies- Customer', 'Company', { Company: 'Acme', Type: 'Customer' });
     const { result } = await run('pushEntity');
     expect(result).toMatchObject({ ok: false, code: 'NOTRUNNING' });
     expect(((await service.status()) as { lastError: string }).lastError).toBe(result.error);
@@ -426,7 +430,7 @@ describe('live against the fake QuickBooks', () => {
         }),
     );
     transport = () => slow;
-    await onScreen('Companies- Customer', 'Company', { Company: 'Acme' });
+    await onScreen('Companies- Customer', 'Company', { Company: 'Acme', Type: 'Customer' });
     const a = await service.prepare('pushEntity');
     const b = await service.prepare('pushEntity');
     const first = service.execute(a.token);

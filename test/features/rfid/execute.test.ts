@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { drive, updateRecord } from '@velmora/core';
 import { storePrinted, storeReceived, storeStatus } from '@velmora/rfid';
 import { NOW, goLive, openRig, type Rig } from './support.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
 type Answer = Record<string, unknown> & { ok: boolean; token?: string; error?: string };
 const asAnswer = (value: unknown): Answer => value as Answer;
@@ -225,7 +226,12 @@ describe('RFID executions', () => {
     }
     const count = rig.poi(poiRid).Count;
     await rig.demo.client.goto('Receivers');
-    const preview = asAnswer(await rig.service.prepare('bringIn', { k: 66, rowRid: poiRid }));
+    const preview = asAnswer(
+      await rig.service.prepare('bringIn', {
+        k: keyOfLabel('Receivers', 'Receive via RFID'),
+        rowRid: poiRid,
+      }),
+    );
     expect(preview.notices).toEqual(['1 item(s) have an unusable tag number and count as not received.']);
     const done = asAnswer(await rig.service.execute(preview.token));
     const n = rids.length - 1;

@@ -17,6 +17,7 @@ import { startMain, type Running } from '../../../src/main/start.js';
 import { registerMain } from '../../../src/main/window/launch.js';
 import { startLabelPrinter, type LoopbackPrinter } from '../../support/label-printer/index.js';
 import { bundleScript, launchChromium } from '../../support/page-harness.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
 const ENTRY = fileURLToPath(new URL('./page/real-entry.mjs', import.meta.url));
 
@@ -102,7 +103,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const printButton = () => page.locator('[data-k="71"]').first();
+const printButton = () => page.locator(`[data-k="${keyOfLabel('Inventory', 'Print RFID Label')}"]`).first();
 
 describe('an RFID label printed from the real Inventory screen', () => {
   it('previews the label and writes the ZPL file in dry run', async () => {

@@ -2,8 +2,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goLive, openRig, type Rig } from './support.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
-const PRINT_BUTTON = 71;
+const PRINT_BUTTON = keyOfLabel('Inventory', 'Print RFID Label');
+const BRING_IN = keyOfLabel('Receivers', 'Receive via RFID');
 const EPC_1 = '565801000000000000000001';
 const TAG_1 = '56-58-01-00-00-00-00-00-00-00-00-01';
 
@@ -173,7 +175,7 @@ describe('RFID service over the demo company', () => {
     }
     const before = Number(rig.poi(poiRid).Count) || 0;
     await rig.demo.client.goto('Receivers');
-    const preview = asAnswer(await rig.service.prepare('bringIn', { k: 66, rowRid: poiRid }));
+    const preview = asAnswer(await rig.service.prepare('bringIn', { k: BRING_IN, rowRid: poiRid }));
     expect(preview).toMatchObject({ ok: true, confirmLabel: 'Receive via RFRain', poi: { rid: poiRid } });
     expect((preview.items as unknown[]).length).toBe(rids.length);
     const done = asAnswer(await rig.service.execute(preview.token));
@@ -189,7 +191,7 @@ describe('RFID service over the demo company', () => {
     for (const rid of rids)
       expect(rig.inventory(rid)).toMatchObject({ RFIDTagStatus: 1, VendorLabelCreation: -1 });
     // nothing is left to receive
-    expect(await rig.service.prepare('bringIn', { k: 66, rowRid: poiRid })).toEqual({
+    expect(await rig.service.prepare('bringIn', { k: BRING_IN, rowRid: poiRid })).toEqual({
       ok: false,
       error: 'This PO item has no RFID-tagged inventory waiting to be received.',
     });

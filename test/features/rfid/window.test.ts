@@ -14,9 +14,10 @@ import type { BridgeServer } from '../../../src/main/bridge/server.js';
 import { startLabelPrinter, type LoopbackPrinter } from '../../support/label-printer/index.js';
 import { openDemoCompany, type DemoCompany } from './support.js';
 import { launchChromium, serveBundledPage } from '../../support/page-harness.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
 const ENTRY = fileURLToPath(new URL('./page/entry.mjs', import.meta.url));
-const PRINT_BUTTON = 71;
+const PRINT_BUTTON = keyOfLabel('Inventory', 'Print RFID Label');
 
 type PageGlobal = {
   VXRFID: { action(name: string, ctx: unknown): Promise<void> };

@@ -19,6 +19,7 @@ import { windowRun } from '../../../src/main/window/launch.js';
 import type { WindowRun } from '../../../src/main/window/launch.js';
 import { startTestServer } from '../../support/server/server.js';
 import type { TestServer } from '../../support/server/server.js';
+import { keyOfLabel } from '../../support/shipped-keys.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const LAYOUTS = path.join(ROOT, 'layouts');
@@ -208,7 +209,7 @@ describe.skipIf(CHROMIUM === undefined)('the application over a server in a brow
     const script = 'T13_Create Rolls for Inventory v1.1';
     const path = `/scripts/${encodeURIComponent(script)}/run`;
     const runs = () => server.requests.filter((r) => r.method === 'POST' && r.path === path);
-    const row = page.locator('[data-k="63"]').first();
+    const row = page.locator(`[data-k="${keyOfLabel('Receivers', 'Rolls')}"]`).first();
     await row.waitFor({ timeout: 15_000 });
     await row.click();
     await waitFor(page, '.vx-dialog', true);

@@ -19,6 +19,7 @@ import type { Running } from '../../../src/main/start.js';
 import { windowRun } from '../../../src/main/window/launch.js';
 import type { WindowRun } from '../../../src/main/window/launch.js';
 import { findBrowser } from '../../../src/main/window/find-browser.js';
+import { keyOfField, keyOfLabel } from '../../support/shipped-keys.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const PASSWORD = 'journey-pass-1';
@@ -145,12 +146,12 @@ async function typeInto(page: Page, k: number, text: string, leave: string): Pro
   await page.keyboard.press(leave);
 }
 
-const COMPANY = 33;
-const SALESPERSON = 39;
-const CUSTOMERS = 12;
-const FIND = 86;
-const RECEIVING = 18;
-const ROLLS = 63;
+const COMPANY = keyOfField('Companies- Customer', 'Company');
+const SALESPERSON = keyOfField('Companies- Customer', 'Salesperson');
+const CUSTOMERS = keyOfLabel('Splash Screen', 'Customers');
+const FIND = keyOfLabel('Companies- Customer', 'Find');
+const RECEIVING = keyOfLabel('Companies- Customer', 'Receiving');
+const ROLLS = keyOfLabel('Receivers', 'Rolls');
 
 const sessions: Session[] = [];
 afterAll(async () => {

@@ -238,6 +238,32 @@ describe.skipIf(!haveChromium)('page start, answers and live events', () => {
     expect(j.names()).toEqual([]);
   });
 
+  it.each([
+    ['ends the session and shows the login', { ok: true }, 1, null],
+    ['says why when the logout fails', { ok: false, error: 'No session.' }, 0, 'No session.'],
+  ])('the navigation Log out %s', async (_name, answer, logins, shown) => {
+    const page = screen(
+      'Card',
+      [{ ...btn(3, [20, 20, 50, 220]), action: { kind: 'app', name: 'logout' } }],
+      {},
+    );
+    const { w, j } = await open({ 'auth.logout': answer });
+    await w.page.evaluate(() => {
+      const win = window as unknown as Record<string, unknown>;
+      win.__logins = 0;
+      win.VXAuth = { show: () => (win.__logins = Number(win.__logins) + 1) };
+    });
+    await w.render(page);
+    await w.page.click('[data-k="3"]');
+    await idle(w.page);
+    expect(j.names()).toEqual(['auth.logout']);
+    expect(await w.page.evaluate(() => (window as unknown as { __logins: number }).__logins)).toBe(logins);
+    if (shown !== null) expect(await w.page.textContent('#notice .vx-notice-text')).toBe(shown);
+    // A finished session leaves nothing of its screen behind; a refused logout keeps it.
+    const drawn = await w.page.locator('#fmroot [data-k="3"]').count();
+    expect(drawn).toBe(shown === null ? 0 : 1);
+  });
+
   it('__compare draws the reference region beside our picture on red, captioned', async () => {
     const { w } = await open({});
     const picture = (width: number, height: number, rgb: [number, number, number]) => {

@@ -29,9 +29,17 @@ export function ensureBundle(): Promise<void> {
 /** `scrollbars` keeps the scroll bars the window shows, which headless Chromium hides by default. */
 export async function launch(options: { scrollbars?: boolean } = {}): Promise<Browser> {
   await ensureBundle();
-  return launchChromium(['--font-render-hinting=none', '--disable-lcd-text', '--force-color-profile=srgb'], {
-    scrollbars: options.scrollbars === true,
-  });
+  return launchChromium(
+    [
+      '--font-render-hinting=none',
+      '--disable-lcd-text',
+      '--force-color-profile=srgb',
+      // Mask images load in CORS mode: from a file: page only with this, as they do from the
+      // application's own origin in the window.
+      '--allow-file-access-from-files',
+    ],
+    { scrollbars: options.scrollbars === true },
+  );
 }
 
 export type BridgeHandler = (name: string, args: unknown[]) => unknown;

@@ -44,7 +44,8 @@ export interface NewCompanyDefaults {
 
 export function newCompanyDefaults(): NewCompanyDefaults {
   const tables: Record<string, Row[]> = {
-    'Developer Preferences': [{ ...NAV_BAR }],
+    // A new company shows every module, the Calendar too.
+    'Developer Preferences': [{ ...NAV_BAR, NavBar17: 1 }],
     Licensee: [{ OrderTypes: ORDER_TYPES }],
     // Records with auto-enter values only.
     System: [{}],

@@ -30,17 +30,19 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The PNG file of an RGB image whose pixels are given row by row, three bytes each. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3) throw new Error('pixel data does not match the size');
+const COLOUR_TYPE = { rgb: 2, rgba: 6 } as const;
+
+function encode(width: number, height: number, pixels: Uint8Array, channels: 3 | 4): Buffer {
+  if (pixels.length !== width * height * channels) throw new Error('pixel data does not match the size');
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  ihdr[9] = channels === 3 ? COLOUR_TYPE.rgb : COLOUR_TYPE.rgba;
+  const row = width * channels;
+  const raw = Buffer.alloc((row + 1) * height);
   for (let y = 0; y < height; y++) {
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * row, row).copy(raw, y * (row + 1) + 1);
   }
   return Buffer.concat([
     PNG_SIGNATURE,
@@ -48,4 +50,22 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** The PNG file of an RGB image whose pixels are given row by row, three bytes each. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  return encode(width, height, rgb, 3);
+}
+
+/**
+ * The PNG file of a mask: black where `coverage` is 255, transparent where it is 0. The window
+ * draws such a picture in the text colour, so only its transparency carries the shape.
+ */
+export function encodeMaskPng(width: number, height: number, coverage: Uint8Array): Buffer {
+  if (coverage.length !== width * height) throw new Error('mask data does not match the size');
+  const rgba = new Uint8Array(width * height * 4);
+  coverage.forEach((a, i) => {
+    rgba[i * 4 + 3] = a;
+  });
+  return encode(width, height, rgba, 4);
 }

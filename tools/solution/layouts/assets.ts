@@ -2,7 +2,7 @@
 // files are generated like everything else. Icons are drawn as masks in the text colour.
 import { Canvas } from '../images/canvas.js';
 import type { Rgb } from '../images/canvas.js';
-import { encodePng } from '../images/png.js';
+import { encodeMaskPng, encodePng } from '../images/png.js';
 
 export const ASSET = { logo: 1, home: 2, back: 3, forward: 4 } as const;
 
@@ -31,12 +31,19 @@ function logo(): Buffer {
   return encodePng(c.width, c.height, c.pixels);
 }
 
+/** A drawing in black on white as a mask: the black becomes the shape, the white transparent. */
+function mask(c: Canvas): Buffer {
+  const coverage = new Uint8Array(c.width * c.height);
+  for (let i = 0; i < coverage.length; i++) coverage[i] = 255 - (c.pixels[i * 3] as number);
+  return encodeMaskPng(c.width, c.height, coverage);
+}
+
 function house(): Buffer {
   const c = new Canvas(32, 32, WHITE);
   c.fillSymmetric(16, 4, Array.from({ length: 12 }, (_, i) => 2 + i * 1.1), BLACK);
   c.fillRect(8, 16, 16, 12, BLACK);
   c.fillRect(14, 20, 4, 8, WHITE);
-  return encodePng(c.width, c.height, c.pixels);
+  return mask(c);
 }
 
 function arrow(left: boolean): Buffer {
@@ -46,7 +53,7 @@ function arrow(left: boolean): Buffer {
     c.fillRect(x, 16 - i, 1, 2 * i + 1, BLACK);
   }
   c.fillRect(left ? 17 : 6, 12, 9, 9, BLACK);
-  return encodePng(c.width, c.height, c.pixels);
+  return mask(c);
 }
 
 export const ASSETS: readonly AssetDef[] = [

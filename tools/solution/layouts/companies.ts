@@ -2,14 +2,24 @@
 // company's orders or purchase orders.
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
+import { local } from './style.js';
 import type { LayoutName } from './ids.js';
-import { recordButtons } from './setup.js';
 import type { PanelSrc, Row } from './widgets.js';
-import { actionButton, box, field, heading, labelled, portal, script, tabs } from './widgets.js';
+import {
+  actionButton,
+  box,
+  field,
+  heading,
+  labelled,
+  money,
+  portal,
+  script,
+  tabs,
+} from './widgets.js';
 
 const COM = 'T10__COM';
-const money = { numberFormat: { options: 1, decimals: 2 } };
 const PANEL_TOP = 476;
+const ONE_LINE = local('self:normal .self { white-space: nowrap; }');
 
 const ROWS: Row[] = [
   { label: 'Company', ref: `${COM}::Company` },
@@ -34,14 +44,14 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
   const ADR = 'T10C_com_ADR_kfIDCompany';
   const body: Src[] = [
     heading(box(156, 16, 28, 110), title),
-    ...recordButtons(156, 590),
     actionButton(box(156, 600, 28, 180), 'Push to QuickBooks', script('T09_Push Customer/Vendor to QuickBooks v1.6')),
     ...labelled({ top: 204, left: 16, labelW: 110, fieldW: 260 }, ROWS),
     ...portal(box(226, 420, 130, 588), CON, 5, [
-      { header: 'First name', w: 120, ref: `${CON}::FirstName` },
-      { header: 'Last name', w: 130, ref: `${CON}::LastName` },
-      { header: 'Title', w: 120, ref: `${CON}::JobTitle` },
-      { header: 'E-mail', w: 190, ref: `${CON}::Email` },
+      { header: 'First name', w: 96, ref: `${CON}::FirstName` },
+      { header: 'Last name', w: 110, ref: `${CON}::LastName` },
+      { header: 'Title', w: 110, ref: `${CON}::JobTitle` },
+      // An address on one line: it never breaks inside a word.
+      { header: 'E-mail', w: 244, ref: `${CON}::Email`, opts: { css: ONE_LINE } },
     ], { rowH: 26, sort: [{ to: CON, field: 'LastName', dir: 'Ascending' }] }),
     ...portal(box(388, 420, 78, 280), PHB, 3, [
       { header: 'Phone', w: 110, ref: `${PHB}::PhoneType`, opts: { type: 'Pop-up Menu', valueList: 'Phone Types' } },
@@ -54,7 +64,7 @@ function companyScreen(name: LayoutName, title: string, panels: PanelSrc[]): Lay
     ], { rowH: 26 }),
     tabs(box(PANEL_TOP, 16, 214, 992), panels),
   ];
-  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body, find: box(156, 130, 26, 86) });
+  return screen({ name, table: COM, folder: 'Companies', bodyHeight: 550, body, tools: {} });
 }
 
 function customer(): LayoutSrc {

@@ -4,7 +4,20 @@ import type { LayoutSrc, Src } from './builder.js';
 import { NAV_HEIGHT, WHITE_LAYOUT, screen, setupStrip } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import type { FieldOpts } from './widgets.js';
-import { actionButton, appPanel, box, builtin, button, field, heading, label, labelled, portal, script } from './widgets.js';
+import {
+  actionButton,
+  appPanel,
+  box,
+  builtin,
+  button,
+  field,
+  heading,
+  label,
+  labelled,
+  money,
+  portal,
+  script,
+} from './widgets.js';
 
 const SETUP_PANELS: readonly [name: LayoutName, panel: string][] = [
   ['Users', 'users'],
@@ -67,14 +80,15 @@ function sewing(): LayoutSrc {
   const body: Src[] = [
     ...toolbar,
     heading(box(196, 16, 28, 380), 'Sewing ticket <<SEW__Sewing::SewingNum>>'),
-    field(box(198, 420, 24, 588), `${SEW}::SampleBanner`),
+    // Only a sample ticket has a banner.
+    field(box(198, 420, 24, 588), `${SEW}::SampleBanner`, { hideWhen: `IsEmpty ( ${SEW}::SampleBanner )` }),
     ...labelled({ top: 236, left: 16, labelW: 100, fieldW: 220 }, [
       { label: 'Status', ref: `${SEW}::Status`, opts: { type: 'Pop-up Menu', valueList: 'SEW Status' } },
       { label: 'Contractor', ref: `${SEW}::ContractorName`, opts: { type: 'Drop-down List', valueList: 'SEW Contractors' } },
       { label: 'Style', ref: `${SEW}::StyleNum`, opts: { type: 'Drop-down List', valueList: 'SEW Styles' } },
       { label: 'Color', ref: `${SEW}::Color` },
       { label: 'Size range', ref: `${SEW}::SizeRange`, opts: { type: 'Pop-up Menu', valueList: 'SEW Size Ranges' } },
-      { label: 'Price / unit', ref: `${SEW}::PricePerUnit`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+      { label: 'Price / unit', ref: `${SEW}::PricePerUnit`, opts: money },
     ]),
     ...labelled({ top: 236, left: 380, labelW: 90, fieldW: 150 }, [
       { label: 'Issued', ref: `${SEW}::DateIssued`, opts: { type: 'Drop-down Calendar' } },
@@ -103,7 +117,7 @@ function sewing(): LayoutSrc {
       { header: '', w: 90, button: { label: 'Remove', action: builtin('deleteItem') } },
     ], { rowH: 26, sort: [{ to: ITM, field: '_ID_SewingItem', dir: 'Ascending' }] }),
   ];
-  return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true });
+  return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true, tools: { create: false, remove: false } });
 }
 
 export function customLayouts(): LayoutSrc[] {

@@ -1,8 +1,11 @@
 // Every layout of the solution as generated files: the documents, the two indexes, the theme
 // style sheets and the pictures.
+import type { Schema } from '@velmora/core';
 import type { LayoutDocument } from '../../../src/engine/layouts/types.js';
 import { ASSETS } from './assets.js';
 import { buildLayout } from './builder.js';
+import { markCalculated } from './calculated.js';
+import { mergeSchema } from '../../../src/engine/migrations/merge-schema.js';
 import type { LayoutSrc } from './builder.js';
 import { customLayouts } from './custom.js';
 import { purchasingLayouts } from './purchasing.js';
@@ -58,12 +61,15 @@ function checkUnique(docs: LayoutDocument[], what: string): void {
 }
 
 /** Relative path → contents of every layout file. */
-export function layoutFiles(): Map<string, Buffer> {
+export function layoutFiles(schema: Schema): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   const converted = convertedSources();
   const custom = customLayouts();
   const convertedDocs = converted.map(buildLayout);
   const customDocs = custom.map(buildLayout);
+  // With the new modules' tables, which the application merges in when it opens a company.
+  const merged = mergeSchema(structuredClone(schema));
+  for (const doc of [...convertedDocs, ...customDocs]) markCalculated(doc, merged);
   checkUnique(convertedDocs, LAYOUTS_DIR);
   checkUnique(customDocs, CUSTOM_DIR);
 

@@ -53,5 +53,5 @@ export function listScreen(
     x += c.w + 6;
   }
   if (x > (s.width ?? 1024)) throw new Error(`${s.name}: columns end at ${x}`);
-  return screen({ ...s, header: { height: toolsH + HEADER_H, objects: header }, bodyHeight: ROW_H, body });
+  return screen({ tools: { create: false, remove: false, sort: true }, ...s, header: { height: toolsH + HEADER_H, objects: header }, bodyHeight: ROW_H, body });
 }

@@ -1,26 +1,35 @@
 // Order screens: order entry, the pick ticket, invoicing and cutting.
-import { SHIP_TO_FILL } from '../scripts/index.js';
+import { OPEN_PICKS, SHIP_TO_FILL } from '../scripts/index.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
+import { LAYOUT_IDS } from './ids.js';
 import { listScreen } from './lists.js';
+import { local } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
 import {
   actionButton,
   box,
   button,
+  columnHead,
+  deleteRow,
   field,
   footnote,
   gotoLayout,
   heading,
   label,
   labelled,
+  money,
   portal,
   script,
   step,
-  text, columnHead } from './widgets.js';
+  text,
+} from './widgets.js';
 
 const ORD = 'T15__ORD';
-const money = { numberFormat: { options: 1, decimals: 2 } };
+const SIZE_NAMES = local('self:normal .self { font-size: 8pt; color: rgba(40%,44%,50%,1); }');
+
+/** The pick ticket and the invoice show an order made on Order Entry, and are deleted with it. */
+const VIEW_OF_ORDER = { create: false, remove: false } as const;
 
 const HEAD: Row[] = [
   { label: 'Order #', ref: `${ORD}::_ID_OrderEntry` },
@@ -50,12 +59,20 @@ function head(top: number): Src[] {
   ];
 }
 
-function lineColumns(oei: string, extra: PortalColumn[]): PortalColumn[] {
+function lineColumns(oei: string, sizes: string, extra: PortalColumn[]): PortalColumn[] {
   return [
     { header: 'Style', w: 80, ref: `${oei}::_kfIDStyleSheet`, opts: { type: 'Pop-up Menu', valueList: 'Styles' } },
-    { header: 'Description', w: 90, ref: `${oei}::_lu_Description` },
+    // Two lines, so a long description wraps instead of being cut.
+    { header: 'Description', w: 108, ref: `${oei}::_lu_Description` },
     { header: 'Color', w: 90, ref: `${oei}::Color` },
-    { header: 'Ordered by size', w: 286, ref: `${oei}::Qty`, opts: { display: { show: -11 } } },
+    {
+      header: 'Ordered by size',
+      w: 286,
+      ref: `${oei}::Qty`,
+      opts: { display: { show: -11 } },
+      // The size names of the line's style, over its quantities.
+      above: { ref: `${sizes}::SizeAttribute`, h: 14, opts: { display: { show: -11 }, css: SIZE_NAMES } },
+    },
     { header: 'Total', w: 60, ref: `${oei}::cTotalQty` },
     ...extra,
   ];
@@ -64,17 +81,23 @@ function lineColumns(oei: string, extra: PortalColumn[]): PortalColumn[] {
 function orderEntry(): LayoutSrc {
   const OEI = 'T15A_ord_OEI_kfIDOrderEntry';
   const body: Src[] = [
-    heading(box(156, 16, 28, 500), 'Order <<T15__ORD::_ID_OrderEntry>>'),
+    heading(box(156, 16, 28, 440), 'Order <<T15__ORD::_ID_OrderEntry>>'),
+    button(box(156, 466, 28, 130), 'Order list', gotoLayout('Order Entry LIST VIEW'), {
+      tooltip: 'The orders found, one per row',
+    }),
+    button(box(156, 602, 28, 130), 'Open pick lines', script(OPEN_PICKS), {
+      tooltip: 'Every order line still to ship',
+    }),
     button(box(156, 740, 28, 130), 'Pick Ticket', gotoLayout('Pick Ticket')),
     button(box(156, 878, 28, 130), 'Invoice', gotoLayout('Invoicing')),
     ...head(196),
-    ...portal(box(370, 16, 208, 992), OEI, 8, lineColumns(OEI, [
+    ...portal(box(370, 16, 208, 992), OEI, 5, lineColumns(OEI, 'T15J_ord_oei_sty_SIZ_SizeRange', [
       { header: 'Price', w: 70, ref: `${OEI}::_lu_SellingPriceProd`, opts: money },
       { header: 'Disc.', w: 50, ref: `${OEI}::Discount` },
       { header: 'Amount', w: 80, ref: `${OEI}::cExtended`, opts: money },
       { header: 'Status', w: 60, ref: `${OEI}::Status` },
-      { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
-    ]), { rowH: 26 }),
+      { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
+    ]), { rowH: 40 }),
     label(box(590, 16, 22, 100), 'Comments'),
     field(box(590, 122, 56, 520), `${ORD}::Comments`),
     ...labelled({ top: 590, left: 760, labelW: 100, fieldW: 130 }, [
@@ -82,13 +105,16 @@ function orderEntry(): LayoutSrc {
       { label: 'Balance', ref: `${ORD}::cBalance`, opts: money },
     ]),
   ];
-  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body, find: box(156, 646, 28, 86) });
+  return screen({ name: 'Order Entry', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: {} });
 }
 
 function pickTicket(): LayoutSrc {
   const OEI = 'T15G_ord_OEI_kfIDOrderEntryItems';
   const body: Src[] = [
     heading(box(156, 16, 28, 500), 'Pick Ticket · Order <<T15__ORD::_ID_OrderEntry>>'),
+    button(box(156, 660, 28, 170), 'Open pick lines', script(OPEN_PICKS), {
+      tooltip: 'Every order line still to ship',
+    }),
     actionButton(box(156, 838, 28, 170), 'Close Pick Ticket', script('T15_Close Pick Ticket v1.1'), {
       tooltip: 'Close this pick ticket; what was not shipped goes onto a back order',
     }),
@@ -106,7 +132,7 @@ function pickTicket(): LayoutSrc {
     ], { rowH: 26 }),
     text(box(610, 16, 22, 600), 'Active line: <<$$ActiveStyle>> <<$$ActiveColor>>'),
   ];
-  return screen({ name: 'Pick Ticket', table: ORD, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Pick Ticket', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: VIEW_OF_ORDER });
 }
 
 function invoicing(): LayoutSrc {
@@ -119,7 +145,7 @@ function invoicing(): LayoutSrc {
       { label: 'Customer', ref: `${ORD}::BillToCompany` },
       { label: 'Invoice date', ref: `${ORD}::InvoiceDate`, opts: { type: 'Drop-down Calendar' } },
       { label: 'Ship date', ref: `${ORD}::ShipDate`, opts: { type: 'Drop-down Calendar' } },
-      { label: 'Tracking', ref: `${ORD}::ShippingInvoice` },
+      { label: 'Shipping', ref: `${ORD}::ShippingInvoice`, opts: money },
     ]),
     ...labelled({ top: 204, left: 400, labelW: 100, fieldW: 160 }, [
       { label: 'Terms', ref: `${ORD}::Terms` },
@@ -142,7 +168,7 @@ function invoicing(): LayoutSrc {
       { header: 'Amount', w: 140, ref: `${PAY}::Amount`, opts: money },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Invoicing', table: ORD, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Invoicing', table: ORD, folder: 'Orders', bodyHeight: 505, body, tools: VIEW_OF_ORDER });
 }
 
 function cutting(): LayoutSrc {
@@ -185,7 +211,7 @@ function cutting(): LayoutSrc {
       sort: [{ to: SLI, field: 'Type', dir: 'Ascending' }],
     }),
   ];
-  return screen({ name: 'Cutting', table: CUT, folder: 'Orders', bodyHeight: 505, body });
+  return screen({ name: 'Cutting', table: CUT, folder: 'Orders', bodyHeight: 505, body, tools: {} });
 }
 
 export function orderLayouts(): LayoutSrc[] {
@@ -227,7 +253,17 @@ export function orderLayouts(): LayoutSrc[] {
       { header: 'Color', w: 100, ref: 'T16__OEI::Color' },
       { header: 'Ordered', w: 80, ref: 'T16__OEI::cTotalQty' },
       { header: 'Shipped', w: 80, ref: 'T16__OEI::cTotalShipped' },
-      { header: 'Status', w: 100, ref: 'T16__OEI::Status' },
+      { header: 'Order status', w: 100, ref: 'T16C_oei_ORD_kfIDOrderEntry::Status' },
+      {
+        header: '',
+        w: 80,
+        button: {
+          label: 'Open',
+          action: step('Go to Related Record', ['Related: T16C_oei_ORD_kfIDOrderEntry', 'layout: Pick Ticket'], {
+            layoutId: LAYOUT_IDS['Pick Ticket'],
+          }),
+        },
+      },
     ]),
     invoicing(),
     cutting(),

@@ -2,14 +2,24 @@
 import type { ConditionalFormat } from '../../../src/engine/layouts/types.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
-import { recordButtons } from './setup.js';
 import { conditional } from './style.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, field, heading, label, labelled, popoverButton, portal, script, tabs, columnHead } from './widgets.js';
+import {
+  box,
+  columnHead,
+  field,
+  heading,
+  label,
+  labelled,
+  money,
+  popoverButton,
+  portal,
+  script,
+  tabs,
+} from './widgets.js';
 
 const STY = 'T23__STY';
 const SLI = 'T23A_sty_SLI_kfIDStyleSheet';
-const money = { numberFormat: { options: 1, decimals: 2 } };
 
 const dropped: ConditionalFormat = {
   calc: 'Self = "Dropped"',
@@ -48,7 +58,6 @@ function linePortal(type: string, cols: PortalColumn[]): Src[] {
 function styleCard(): LayoutSrc {
   const body: Src[] = [
     heading(box(156, 16, 28, 500), 'Style <<T23__STY::IDCalc>> · <<T23__STY::Description>>'),
-    ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 220 }, STYLE_ROWS),
     ...labelled({ top: 466, left: 16, labelW: 100, fieldW: 220 }, [
       { label: 'Cost', ref: `${STY}::TotalCostProduction`, opts: money },
@@ -98,13 +107,12 @@ function styleCard(): LayoutSrc {
       },
     ]),
   ];
-  return screen({ name: 'Pattern Style Card', table: STY, folder: 'Styles', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
+  return screen({ name: 'Pattern Style Card', table: STY, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
 function costSheet(): LayoutSrc {
   const body: Src[] = [
     heading(box(156, 16, 28, 600), 'Cost sheet · <<T23__STY::IDCalc>> <<T23__STY::Description>>'),
-    ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 130, fieldW: 140 }, [
       { label: 'Pricing model', ref: `${STY}::PricingModel`, opts: { type: 'Pop-up Menu', valueList: 'Pricing Models' } },
       { label: 'Markup sample', ref: `${STY}::MarkupSampleManual` },
@@ -141,7 +149,7 @@ function costSheet(): LayoutSrc {
       },
     ),
   ];
-  return screen({ name: 'Cost Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body });
+  return screen({ name: 'Cost Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
 function specPortal(type: string): Src[] {
@@ -164,7 +172,6 @@ function specPortal(type: string): Src[] {
 function specSheet(): LayoutSrc {
   const body: Src[] = [
     heading(box(156, 16, 28, 600), 'Spec sheet · <<T23__STY::IDCalc>> <<T23__STY::Description>>'),
-    ...recordButtons(156, 1008),
     tabs(box(196, 16, 450, 992), [
       {
         label: 'Measurements',
@@ -187,7 +194,7 @@ function specSheet(): LayoutSrc {
       },
     ]),
   ];
-  return screen({ name: 'Spec Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body });
+  return screen({ name: 'Spec Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
 function fabric(): LayoutSrc {
@@ -195,7 +202,6 @@ function fabric(): LayoutSrc {
   const INV = 'T18D_fab_INV_kfIDFabricMaster';
   const body: Src[] = [
     heading(box(156, 16, 28, 520), 'Fabric <<T18__FAB::FabricNum>> · <<T18__FAB::Description>>'),
-    ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, [
       { label: 'Fabric #', ref: `${F}::FabricNum` },
       { label: 'Description', ref: `${F}::Description` },
@@ -237,7 +243,7 @@ function fabric(): LayoutSrc {
       },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Fabric Master', table: F, folder: 'Materials', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
+  return screen({ name: 'Fabric Master', table: F, folder: 'Materials', bodyHeight: 505, body, tools: {} });
 }
 
 function trim(): LayoutSrc {
@@ -245,7 +251,6 @@ function trim(): LayoutSrc {
   const INV = 'T08B_trm_INV_kfIDTrimMaster';
   const body: Src[] = [
     heading(box(156, 16, 28, 520), 'Trim <<T08__TRM::TrimNum>> · <<T08__TRM::Description>>'),
-    ...recordButtons(156, 1008),
     ...labelled({ top: 196, left: 16, labelW: 100, fieldW: 240 }, [
       { label: 'Trim #', ref: `${T}::TrimNum` },
       { label: 'Description', ref: `${T}::Description` },
@@ -281,7 +286,7 @@ function trim(): LayoutSrc {
       },
     ], { rowH: 26 }),
   ];
-  return screen({ name: 'Trim Master', table: T, folder: 'Materials', bodyHeight: 505, body, find: box(156, 548, 26, 86) });
+  return screen({ name: 'Trim Master', table: T, folder: 'Materials', bodyHeight: 505, body, tools: {} });
 }
 
 export function productLayouts(): LayoutSrc[] {

@@ -6,14 +6,15 @@ import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { LAYOUT_IDS, fmName } from './ids.js';
 import { ASSET } from './assets.js';
-import { PRINT_THEME } from './style.js';
-import type { PortalColumn, Row } from './widgets.js';
+import { PRINT_THEME, local } from './style.js';
+import type { FieldOpts, PortalColumn, Row } from './widgets.js';
 import {
   actionButton,
   bar,
   box,
   button,
   columnHead,
+  deleteRow,
   field,
   footnote,
   graphic,
@@ -21,9 +22,12 @@ import {
   label,
   labelled,
   line,
+  lineBalance,
+  money,
   portal,
   rect,
   script,
+  shownCalc,
   step,
   text,
 } from './widgets.js';
@@ -99,11 +103,11 @@ function lineColumns(kind: PoKind): PortalColumn[] {
   }
   cols.push(
     { header: 'Qty', w: 60, ref: `${POI}::Qty` },
-    { header: 'Unit price', w: 80, ref: `${POI}::${kind.price}`, opts: { numberFormat: { options: 1, decimals: 2 } } },
-    { header: 'Total', w: 80, ref: `${POI}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+    { header: 'Unit price', w: 80, ref: `${POI}::${kind.price}`, opts: money },
+    { header: 'Total', w: 80, ref: `${POI}::Total`, opts: money },
     { header: 'Received', w: 70, ref: `${POI}::Received` },
-    { header: 'Balance', w: 70, ref: `${POI}::BalanceDue` },
-    { header: '', w: 60, button: { label: 'Delete', action: step('Delete Portal Row') } },
+    { header: 'Balance', w: 70, button: shownCalc(lineBalance(POI)) },
+    { header: '', w: 60, button: { label: 'Delete', action: deleteRow() } },
   );
   return cols;
 }
@@ -137,12 +141,12 @@ function poScreen(kind: PoKind): LayoutSrc {
     label(box(652, 16, 22, 100), 'Comments'),
     field(box(652, 122, 70, 480), `${POS}::Comments`, { fieldOptions: 0x100 }),
     ...labelled({ top: 652, left: 760, labelW: 100, fieldW: 130 }, [
-      { label: 'Subtotal', ref: `${POS}::SubTotal`, opts: { numberFormat: { options: 1, decimals: 2 } } },
-      { label: 'Freight', ref: `${POS}::Frieght`, opts: { numberFormat: { options: 1, decimals: 2 } } },
-      { label: 'Total', ref: `${POS}::Total`, opts: { numberFormat: { options: 1, decimals: 2 } } },
+      { label: 'Subtotal', ref: `${POS}::SubTotal`, opts: money },
+      { label: 'Freight', ref: `${POS}::Frieght`, opts: money },
+      { label: 'Total', ref: `${POS}::Total`, opts: money },
     ]),
   );
-  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, find: box(156, 630, 28, 80) });
+  return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, tools: {} });
 }
 
 const json = (action: string): string => JSON.stringify(JSON.stringify({ action }));
@@ -180,25 +184,27 @@ function selection(): LayoutSrc {
   return screen({ name: 'Purchase Order Selection', table: 'T13__POS', folder: 'Purchasing', bodyHeight: 440, body });
 }
 
-// Printed lists of purchase-order lines: a Letter page, one Body per line.
+// Printed lists of purchase-order lines: a Letter page, one Body per line. Page 1 prints the
+// Title Header, later pages the Header, so both carry the column headings.
 const PAGE = 576;
 const POI_P = 'T14__POI';
 const HEAD = 'T14A_poi_POS_kfIDPurchaseOrder';
+const LIC = 'T14I_poi_LIC_kOne';
+const VENDOR_ADR = 'T14J_poi_pos_com_ADR_kfIDCompany';
+const SHIP_ADR = 'T14K_poi_pos_ADR_ShipToSelector';
+const SIZES = 'T14H_poi_sty_SIZ_SizeRange';
+const SIZE_NAMES = local('self:normal .self { font-size: 7pt; color: rgba(40%,44%,50%,1); }');
 
-function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
-  const titleH = 150;
-  const headerH = 24;
-  const bodyTop = titleH + headerH;
-  const bodyH = 22;
-  const footTop = bodyTop + bodyH;
-  const money = { numberFormat: { options: 1, decimals: 2 } };
-  const cols: [string, string, number, object][] = bySize
+type PrintColumn = [field: string, caption: string, w: number, opts: FieldOpts];
+
+function printColumns(item: string, bySize: boolean): PrintColumn[] {
+  return bySize
     ? [
         [item, 'Style', 100, {}],
         ['Color', 'Color', 70, {}],
-        ['QtyBySize', 'By size', 198, { display: { show: -11 } }],
+        ['QtyBySize', 'By size', 188, { display: { show: -11 } }],
         ['Qty', 'Qty', 40, {}],
-        ['PricePerUnit', 'Unit', 60, money],
+        ['PricePerUnit', 'Unit price', 70, money],
         ['Total', 'Total', 72, money],
       ]
     : [
@@ -208,29 +214,85 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
         ['PricePerUnit', 'Unit price', 90, money],
         ['Total', 'Total', 112, money],
       ];
-  const header: Src[] = [];
+}
+
+function columnHeads(cols: PrintColumn[], top: number): Src[] {
+  let x = 8;
+  return cols.map(([, caption, w]) => {
+    const head = columnHead(box(top, x, 16, w), caption);
+    x += w + 4;
+    return head;
+  });
+}
+
+function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
+  const titleH = 224;
+  const headerH = 44;
+  // A line by size carries the size names of its style over its quantities.
+  const bodyH = bySize ? 34 : 22;
+  const bodyTop = titleH + headerH;
+  const footTop = bodyTop + bodyH;
+  const cols = printColumns(item, bySize);
   const bodyObjects: Src[] = [];
   let x = 8;
-  for (const [f, caption, w, opts] of cols) {
-    header.push(columnHead(box(titleH + 4, x, 16, w), caption));
-    bodyObjects.push(field(box(bodyTop + 2, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
+  for (const [f, , w, opts] of cols) {
+    const top = bySize ? bodyTop + 14 : bodyTop + 2;
+    if (f === 'QtyBySize') {
+      bodyObjects.push(
+        field(box(bodyTop + 2, x, 12, w), `${SIZES}::SizeAttribute`, { display: { show: -11 }, css: SIZE_NAMES }),
+      );
+    }
+    bodyObjects.push(field(box(top, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
     x += w + 4;
   }
+  const shipTo = `<<${HEAD}::ShipToCompany>>`;
   const title: Src[] = [
     graphic(box(8, 8, 48, 48), ASSET.logo),
-    text(box(8, 64, 20, 300), '<<T14I_poi_LIC_kOne::Company>>'),
-    text(box(30, 64, 32, 300), '<<T14I_poi_LIC_kOne::StreetAddress>>\n<<T14I_poi_LIC_kOne::cCityStateZip>>'),
+    text(box(8, 64, 20, 300), `<<${LIC}::Company>>`),
+    text(box(30, 64, 32, 300), `<<${LIC}::StreetAddress>>\n<<${LIC}::cCityStateZip>>`),
     heading(box(8, 380, 26, 188), 'PURCHASE ORDER'),
     text(box(36, 380, 18, 188), `PO # <<${HEAD}::_ID_PurchaseOrder>>`),
-    columnHead(box(72, 8, 16, 120), 'Vendor'),
-    text(box(90, 8, 52, 270), `<<${HEAD}::VendorName>>\nTerms: <<${HEAD}::Terms>>`),
-    columnHead(box(72, 296, 16, 120), 'Ship to'),
-    text(box(90, 296, 52, 272), `<<${HEAD}::ShipToCompany>>\nDue: <<${HEAD}::DueDate>> · Via: <<${HEAD}::ShipVia>>`),
+    text(box(56, 380, 18, 188), `Date: <<${HEAD}::zCreationDate>>`),
+    columnHead(box(80, 8, 16, 270), 'Vendor'),
+    // The vendor's address block starts with the name it ships under, when it has one.
+    text(box(98, 8, 70, 270), `<<${VENDOR_ADR}::cAddressBlock>>`, {
+      hideWhen: `IsEmpty ( ${VENDOR_ADR}::ShippingCompany )`,
+    }),
+    text(box(98, 8, 70, 270), `<<${HEAD}::VendorName>>\n<<${VENDOR_ADR}::cAddressBlock>>`, {
+      hideWhen: `not IsEmpty ( ${VENDOR_ADR}::ShippingCompany )`,
+    }),
+    columnHead(box(80, 296, 16, 272), 'Ship to'),
+    // The chosen ship-to address, else our own.
+    text(box(98, 296, 70, 272), `${shipTo}\n<<${SHIP_ADR}::cAddressBlock>>`, {
+      hideWhen: `IsEmpty ( ${HEAD}::ShipToSelector )`,
+    }),
+    text(box(98, 296, 70, 272), `${shipTo}\n<<${LIC}::StreetAddress>>\n<<${LIC}::cCityStateZip>>`, {
+      hideWhen: `not IsEmpty ( ${HEAD}::ShipToSelector )`,
+    }),
+    text(
+      box(172, 8, 18, 560),
+      `Terms: <<${HEAD}::Terms>>   Ship via: <<${HEAD}::ShipVia>>   Due: <<${HEAD}::DueDate>>`,
+    ),
+    line(box(198, 8, 1, 560)),
+    ...columnHeads(cols, titleH - 20),
+  ];
+  const header: Src[] = [
+    text(box(titleH + 4, 8, 18, 400), `PO # <<${HEAD}::_ID_PurchaseOrder>> · <<${HEAD}::VendorName>>`),
+    ...columnHeads(cols, titleH + 24),
+  ];
+  const totals: [string, string][] = [
+    ['Subtotal', 'SubTotal'],
+    ['Freight', 'Frieght'],
+    ['Total', 'Total'],
   ];
   const footer: Src[] = [
     line(box(footTop + 4, 8, 1, 560)),
-    text(box(footTop + 10, 8, 18, 300), `Total: <<${HEAD}::Total>>`),
-    footnote(box(footTop + 10, 400, 18, 168), 'Page {{PageNumber}} of <<$$pp>>'),
+    ...totals.flatMap(([caption, f], i): Src[] => [
+      label(box(footTop + 10 + i * 18, 380, 16, 90), caption),
+      field(box(footTop + 10 + i * 18, 476, 16, 92), `${HEAD}::${f}`, money),
+    ]),
+    // Only a printed page has a page count.
+    footnote(box(footTop + 46, 8, 16, 200), 'Page {{PageNumber}} of <<$$pp>>', { hideWhen: 'IsEmpty ( $$pp )' }),
   ];
   return {
     id: LAYOUT_IDS[name],
@@ -243,7 +305,7 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
       { type: 'Title Header', themeClass: 'title_header', height: titleH, objects: title },
       { type: 'Header', themeClass: 'header', height: headerH, objects: header },
       { type: 'Body', themeClass: 'body', height: bodyH, objects: bodyObjects },
-      { type: 'Footer', themeClass: 'footer', height: 40, objects: footer },
+      { type: 'Footer', themeClass: 'footer', height: 66, objects: footer },
     ],
     assets: [ASSET.logo],
   };

@@ -6,7 +6,23 @@ import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
 import { listScreen } from './lists.js';
 import type { PortalColumn, Row } from './widgets.js';
-import { box, button, footnote, heading, labelled, portal, rect, script, text, columnHead } from './widgets.js';
+import { LAYOUT_IDS } from './ids.js';
+import {
+  box,
+  button,
+  columnHead,
+  footnote,
+  gotoLayout,
+  heading,
+  labelled,
+  lineBalance,
+  portal,
+  rect,
+  script,
+  shownCalc,
+  step,
+  text,
+} from './widgets.js';
 
 const POS = 'T13__POS';
 const POI = 'T13I_pos_POI_kfIDPurchaseOrder';
@@ -42,7 +58,7 @@ function lineColumns(): PortalColumn[] {
     { header: 'Color', w: 90, ref: `${POI}::Color` },
     { header: 'Ordered', w: 60, ref: `${POI}::Qty` },
     { header: 'Received', w: 70, ref: `${POI}::Received` },
-    { header: 'Balance', w: 70, ref: `${POI}::BalanceDue` },
+    { header: 'Balance', w: 70, button: shownCalc(lineBalance(POI)) },
     { header: 'Received by', w: 100, ref: `${POI}::ReceivedBy` },
     receiveButton('Rolls', 'T13_Create Rolls for Inventory v1.1', 'Fabric'),
     receiveButton('Cases', 'T13_Create Cases for Inventory v1.1', 'Trim'),
@@ -90,7 +106,8 @@ function receivers(name: LayoutName, title: string, labelScript: string): Layout
       sort: [{ to: INV, field: '_ID_Inventory', dir: 'Ascending' }],
     }),
   ];
-  return screen({ name, table: POS, folder: 'Receiving', bodyHeight: 552, body });
+  // Receiving works on purchase orders made on their own screens.
+  return screen({ name, table: POS, folder: 'Receiving', bodyHeight: 552, body, tools: { create: false, remove: false } });
 }
 
 function inventory(): LayoutSrc {
@@ -132,6 +149,9 @@ function inventory(): LayoutSrc {
     text(box(368, 672, 20, 320), 'The reader has seen this tag', {
       hideWhen: `${T}::RFRainsTagUID = "ERROR" or IsEmpty ( ${T}::RFRainsTagUID )`,
     }),
+    button(box(156, 858, 28, 150), 'Inventory list', gotoLayout('Inventory LIST VIEW'), {
+      tooltip: 'The units found, one per row',
+    }),
     button(box(396, 672, 28, 160), 'Update RFID Data', script('T22_RFRain Read Tag Number v1.0')),
     button(box(396, 838, 28, 160), 'Scan All RFID Tags', script('T22_Read All RFID Tags v1.0')),
     button(box(432, 672, 28, 326), 'Print RFID Label', script('T22_Print RFID Inventory Label V1.0'), {
@@ -144,7 +164,7 @@ function inventory(): LayoutSrc {
       { header: 'Order line', w: 200, ref: 'T25A_inv_IUS_kfIDInventory::_kf_IDOrderEntryItems' },
     ]),
   ];
-  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body, find: box(156, 922, 28, 86) });
+  return screen({ name: 'Inventory', table: T, folder: 'Receiving', bodyHeight: 505, body, tools: { create: false } });
 }
 
 export function receivingLayouts(): LayoutSrc[] {
@@ -153,14 +173,24 @@ export function receivingLayouts(): LayoutSrc[] {
     receivers('Receivers VENDORS', 'Vendor receiving', 'T14_Print RFID Inventory Label v1.1'),
     listScreen({ name: 'Open Receiver Report', table: 'T14__POI', folder: 'Receiving' }, [
       { header: 'PO #', w: 70, ref: 'T14A_poi_POS_kfIDPurchaseOrder::_ID_PurchaseOrder' },
-      { header: 'Vendor', w: 180, ref: 'T14A_poi_POS_kfIDPurchaseOrder::VendorName' },
+      { header: 'Vendor', w: 170, ref: 'T14A_poi_POS_kfIDPurchaseOrder::VendorName' },
       { header: 'Kind', w: 90, ref: 'T14__POI::Type' },
       { header: 'Item', w: 150, ref: 'T14__POI::Item' },
       { header: 'Color', w: 90, ref: 'T14__POI::Color' },
       { header: 'Ordered', w: 70, ref: 'T14__POI::Qty' },
       { header: 'Received', w: 70, ref: 'T14__POI::Received' },
-      { header: 'Balance', w: 70, ref: 'T14__POI::BalanceDue' },
+      { header: 'Balance', w: 70, button: shownCalc(lineBalance('T14__POI')) },
       { header: 'Due', w: 90, ref: 'T14A_poi_POS_kfIDPurchaseOrder::DueDate' },
+      {
+        header: '',
+        w: 70,
+        button: {
+          label: 'Receive',
+          action: step('Go to Related Record', ['Related: T14A_poi_POS_kfIDPurchaseOrder', 'layout: Receivers'], {
+            layoutId: LAYOUT_IDS.Receivers,
+          }),
+        },
+      },
     ]),
     inventory(),
     listScreen({ name: 'Inventory LIST VIEW', table: 'T25__INV', folder: 'Receiving' }, [
@@ -171,7 +201,7 @@ export function receivingLayouts(): LayoutSrc[] {
       { header: 'Lot', w: 80, ref: 'T25__INV::LotNum' },
       { header: 'Yards left', w: 80, ref: 'T25__INV::YardsRemaining' },
       { header: 'Qty left', w: 70, ref: 'T25__INV::QtyRemaining' },
-      { header: 'RFID tag', w: 170, ref: 'T25__INV::RFIDTagUID' },
+      { header: 'RFID tag', w: 150, ref: 'T25__INV::RFIDTagUID' },
       {
         header: '',
         w: 90,
@@ -181,6 +211,7 @@ export function receivingLayouts(): LayoutSrc[] {
           extra: { hideWhen: 'T25__INV::RFIDLabelPrinted = 1' },
         },
       },
+      { header: '', w: 70, button: { label: 'Open', action: gotoLayout('Inventory') } },
     ]),
   ];
 }

@@ -1,6 +1,6 @@
 // The home screen, the Setup screens and the developer screens.
-import type { Box } from '../../../src/engine/layouts/types.js';
-import { HOME_ENTER, MODULES } from '../scripts/index.js';
+import type { Box, ObjectAction } from '../../../src/engine/layouts/types.js';
+import { FIND_MODE, HOME_ENTER, MODULES } from '../scripts/index.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { NAV_HEIGHT, screen, setupStrip } from './chrome.js';
 import type { LayoutName } from './ids.js';
@@ -13,6 +13,7 @@ import {
   actionButton,
   box,
   button,
+  deleteRecord,
   field,
   footnote,
   graphic,
@@ -28,15 +29,19 @@ import {
 const STRIP_TOP = NAV_HEIGHT + 6;
 const BODY_H = 505;
 
-/** Previous, Next, New and Delete for a screen that shows one record at a time. */
+/**
+ * Find, Previous, Next, New and a Delete that asks first, for a Setup screen that shows one record
+ * at a time (the Setup screens keep their navigation plain, so these sit in the Body).
+ */
 export function recordButtons(top: number, right: number): Src[] {
-  const b = (i: number, caption: string, name: string, args?: string[]): Src =>
-    button(box(top, right - (4 - i) * 92, 26, 86), caption, step(name, args));
+  const b = (i: number, caption: string, action: ObjectAction): Src =>
+    button(box(top, right - (5 - i) * 92, 26, 86), caption, action);
   return [
-    b(0, 'Previous', 'Go to Record/Request/Page', ['Previous']),
-    b(1, 'Next', 'Go to Record/Request/Page', ['Next']),
-    b(2, 'New', 'New Record/Request'),
-    b(3, 'Delete', 'Delete Record/Request'),
+    b(0, 'Find', script(FIND_MODE)),
+    b(1, 'Previous', step('Go to Record/Request/Page', ['Previous'])),
+    b(2, 'Next', step('Go to Record/Request/Page', ['Next'])),
+    b(3, 'New', step('New Record/Request')),
+    b(4, 'Delete', deleteRecord()),
   ];
 }
 

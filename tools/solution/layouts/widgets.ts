@@ -4,7 +4,7 @@ import type { Box, ObjectAction, PortalSpec } from '../../../src/engine/layouts/
 import { LAYOUT_IDS, fmName } from './ids.js';
 import type { LayoutName } from './ids.js';
 import type { Src } from './builder.js';
-import { STYLE } from './style.js';
+import { STYLE, local } from './style.js';
 
 type Extra = Partial<Omit<Src, 'box' | 'type'>>;
 
@@ -60,6 +60,9 @@ export function field(b: Box, ref: string, opts: FieldOpts = {}): Src {
   return out;
 }
 
+/** Money as currency: "$1,178.00" (formatted, fixed two decimals, thousands, currency sign). */
+export const money: FieldOpts = { numberFormat: { options: 0x200 | 0x8 | 0x4 | 0x2, decimals: 2 } };
+
 export interface Row {
   label: string;
   ref: string;
@@ -68,6 +71,8 @@ export interface Row {
   w?: number;
   /** Field height; the row's by default. */
   h?: number;
+  /** Hides the label and the field together. */
+  hideWhen?: string;
 }
 
 export interface Column {
@@ -86,8 +91,9 @@ export function labelled(col: Column, rows: Row[]): Src[] {
   let y = top;
   for (const r of rows) {
     const h = r.h ?? rowH;
-    out.push(label(box(y, left, rowH, labelW), r.label));
-    out.push(field(box(y, left + labelW + 6, h, r.w ?? fieldW), r.ref, r.opts));
+    const hide = r.hideWhen === undefined ? {} : { hideWhen: r.hideWhen };
+    out.push(label(box(y, left, rowH, labelW), r.label, hide));
+    out.push(field(box(y, left + labelW + 6, h, r.w ?? fieldW), r.ref, { ...r.opts, ...hide }));
     y += h + gap;
   }
   return out;
@@ -120,6 +126,28 @@ export const step = (name: string, args?: string[], more: Record<string, unknown
   ...(args === undefined ? {} : { args }),
   ...more,
 });
+
+const PLAIN_VALUE = local(
+  'self:normal .self { background-image: none; background-color: rgba(0%,0%,0%,0); border-color: rgba(0%,0%,0%,0); box-shadow: none; color: rgba(10%,10%,10%,1); font-weight: normal; text-align: left; }',
+);
+
+/** A calculated value shown as text: a label computed by the calculation, with nothing to press. */
+export const shownCalc = (calc: string): { label: string; action: ObjectAction; extra: Extra } => ({
+  label: '',
+  action: { kind: 'none' },
+  extra: { labelCalc: calc, css: PLAIN_VALUE },
+});
+
+/** What is still to receive of a purchase-order line: ordered less received. */
+export const lineBalance = (to: string): string =>
+  `If ( IsEmpty ( ${to}::cQtyOrdered ) ; "" ; ${to}::cQtyOrdered - ${to}::Received )`;
+
+/** Deletes the clicked portal row's record after the user agreed. */
+export const deleteRow = (): ObjectAction => step('Delete Portal Row', undefined, { flags: { 'With dialog': true } });
+
+/** Deletes the current record after the user agreed. */
+export const deleteRecord = (): ObjectAction =>
+  step('Delete Record/Request', undefined, { flags: { 'With dialog': true } });
 
 export function button(b: Box, caption: string, action: ObjectAction, extra: Extra = {}): Src {
   return { type: 'Button', box: b, themeClass: 'button', label: caption, action, ...extra };
@@ -161,6 +189,8 @@ export interface PortalColumn {
   opts?: FieldOpts;
   /** A button of the row instead of a field. */
   button?: { label: string; action: ObjectAction; extra?: Extra };
+  /** A second field in the top `h` pixels of the cell, the main one below it. */
+  above?: { ref: string; h: number; opts?: FieldOpts };
 }
 
 export interface PortalOpts extends Omit<PortalSpec, 'to' | 'rows'> {
@@ -177,7 +207,11 @@ export function portal(b: Box, to: string, rows: number, cols: PortalColumn[], o
   let x = b[1] + 4;
   for (const c of cols) {
     out.push(columnHead(box(headTop, x, 18, c.w), c.header));
-    const cell = box(b[0] + 2, x, rowH - 4, c.w);
+    let cell = box(b[0] + 2, x, rowH - 4, c.w);
+    if (c.above) {
+      children.push(field(box(b[0] + 2, x, c.above.h, c.w), c.above.ref, c.above.opts));
+      cell = box(b[0] + 2 + c.above.h, x, rowH - 4 - c.above.h, c.w);
+    }
     if (c.button) children.push(button(cell, c.button.label, c.button.action, c.button.extra));
     else if (c.ref) children.push(field(cell, c.ref, c.opts));
     x += c.w + 4;

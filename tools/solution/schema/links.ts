@@ -173,6 +173,19 @@ export const LINKS: readonly LinkDef[] = [
     match: ['VendorName = Company'],
   },
   {
+    to: 'T14J_poi_pos_com_ADR_kfIDCompany',
+    table: 'Address Book',
+    from: 'T14B_poi_pos_COM_VendorName',
+    match: ['__UUID = _kf_IDCompany'],
+    sort: ['_ID_AddressBook'],
+  },
+  {
+    to: 'T14K_poi_pos_ADR_ShipToSelector',
+    table: 'Address Book',
+    from: 'T14A_poi_POS_kfIDPurchaseOrder',
+    match: ['ShipToSelector = ShippingCompany'],
+  },
+  {
     to: 'T14C_poi_INV_kfIDPOItem',
     table: 'Inventory',
     from: 'T14__POI',
@@ -260,6 +273,18 @@ export const LINKS: readonly LinkDef[] = [
     table: 'Style Sheet',
     from: 'T15G_ord_OEI_kfIDOrderEntryItems',
     match: ['_kfIDStyleSheet = __UUID'],
+  },
+  {
+    to: 'T15I_ord_oei_STY_kfIDStyleSheet',
+    table: 'Style Sheet',
+    from: 'T15A_ord_OEI_kfIDOrderEntry',
+    match: ['_kfIDStyleSheet = __UUID'],
+  },
+  {
+    to: 'T15J_ord_oei_sty_SIZ_SizeRange',
+    table: 'Sizes',
+    from: 'T15I_ord_oei_STY_kfIDStyleSheet',
+    match: ['SizeRange = SizeName'],
   },
   // Order lines: the style they sell and the inventory they use.
   {

@@ -27,8 +27,9 @@ const purchaseOrders: TableDef = {
     text('VendorName'),
     text('lu_IDVendor'),
     text('Status', { autoEnter: { type: 'ConstantData', value: 'Open' } }),
-    // The kind of a purchase order follows from its lines.
-    calc('POType', 'Text', `GetValue ( List ( ${LINES}::Type ) ; 1 )`),
+    // The kind chosen when the PO was made on a kind's screen; else it follows from the lines.
+    text('Kind'),
+    calc('POType', 'Text', `If ( IsEmpty ( Kind ) ; GetValue ( List ( ${LINES}::Type ) ; 1 ) ; Kind )`),
     text('ShipToCompany'),
     text('ShipToSelector'),
     date('zCreationDate', { autoEnter: { type: 'CreationDate' } }),

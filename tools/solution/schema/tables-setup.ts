@@ -88,6 +88,12 @@ const calendarInterface: TableDef = {
       'Let ( first = Date ( gMonth ; 1 ; gYear ) ; first - DayOfWeek ( first ) + 1 )',
       { unstored: true },
     ),
+    // The day of the month of each of the grid's 42 cells, row by row from cGridStart (read in
+    // every repetition through Extend).
+    calc('cGridDay', 'Number', 'Day ( Extend ( cGridStart ) + Get ( CalculationRepetitionNumber ) - 1 )', {
+      unstored: true,
+      reps: 42,
+    }),
     calc('cMonthTitle', 'Text', 'MonthName ( Date ( gMonth ; 1 ; gYear ) ) & " " & gYear', {
       unstored: true,
     }),

@@ -13,6 +13,8 @@ export function valueLists(
 ): Record<string, ValueListEntry> {
   return {
     'Address Status': custom('Current', 'Previous'),
+    // The value of a switch drawn as one check box.
+    'All Day': custom('1'),
     'Address Types': custom('Main', 'Ship To', 'Bill To'),
     'Company Types': custom('Customer', 'Vendor'),
     // Values of every customer and vendor, shown by name.

@@ -9,15 +9,20 @@ import {
   elseIf,
   elseStep,
   endIf,
+  errorCapture,
+  findStored,
   goLayout,
   goOriginalLayout,
   goRelated,
   ifStep,
   message,
+  newRecord,
+  commit,
   performScript,
   q,
   setField,
   setVar,
+  showOnly,
   truncate,
 } from './steps.js';
 
@@ -51,11 +56,93 @@ export const HOME_ENTER = 'T00_Splash Screen OnLayoutEnter v1.0';
 export const SHIP_TO_FILL = 'T15_Fill Ship To from Customer v1.0';
 export const CALENDAR_MONTH = 'T03_Calendar Change Month v1.0';
 export const FIND_MODE = 'g_Find Mode';
+export const NEW_COMPANY = 'T10_New Company v1.0';
+export const NEW_PO = 'T13_New PO v1.0';
+export const OPEN_PICKS = 'T16_Open Pick Lines v1.0';
+export const OPEN_RECEIPTS = 'T14_Open Receiver Lines v1.0';
+
+export const COMPANY_KIND = 'T10_Company Kind OnLayoutEnter v1.0';
+export const PO_KIND = 'T13_PO Kind OnLayoutEnter v1.0';
+
+/** A screen that shows records of one kind only: the stored field and its value. */
+export interface Kind {
+  to: string;
+  field: string;
+  value: string;
+  /** The script that New runs on the screen, with the kind as its parameter. */
+  create: string;
+  /** The screen's OnLayoutEnter script, with the kind as its parameter. */
+  enter: string;
+}
+
+const company = (value: string): Kind => ({
+  to: 'T10__COM',
+  field: 'Type',
+  value,
+  create: NEW_COMPANY,
+  enter: COMPANY_KIND,
+});
+const po = (value: string): Kind => ({
+  to: 'T13__POS',
+  field: 'POType',
+  value,
+  create: NEW_PO,
+  enter: PO_KIND,
+});
+
+export const KINDS: Readonly<Partial<Record<LayoutName, Kind>>> = {
+  'Companies- Customer': company('Customer'),
+  'Companies- Vendor': company('Vendor'),
+  'Purchase Orders - Fabric': po('Fabric'),
+  'Purchase Orders - Trim': po('Trim'),
+  'Purchase Orders - Finished Goods': po('Finished Goods'),
+  'Purchase Orders - Cutting': po('Cutting'),
+};
+
+/**
+ * Whatever way a kind's screen is reached, it keeps the records of its kind that were shown, or
+ * else finds all of them. Error capture keeps a find without a match quiet.
+ */
+function keepKind(ref: string): Step[] {
+  const find = (step: 'Constrain Found Set' | 'Perform Find'): Step[] => [
+    { step: 'Enter Find Mode' },
+    setField(ref, '$kind'),
+    { step },
+  ];
+  return [
+    comment('Keeps the screen to the records of its kind (the parameter).'),
+    errorCapture(true),
+    setVar('$kind', 'Get ( ScriptParameter )'),
+    ifStep('Get ( FoundCount ) > 0'),
+    ...find('Constrain Found Set'),
+    endIf(),
+    ifStep('Get ( FoundCount ) = 0'),
+    ...find('Perform Find'),
+    endIf(),
+    errorCapture(false),
+  ];
+}
+
+/**
+ * Opens a screen; a kind's screen then finds the records of its kind. Error capture keeps a
+ * find without a match quiet and leaves the found set empty, so the screen never shows another
+ * kind's records.
+ */
+export function openScreen(layout: LayoutName): Step[] {
+  const kind = KINDS[layout];
+  if (kind === undefined) return [goLayout(layout)];
+  return [
+    goLayout(layout),
+    errorCapture(true),
+    findStored([{ to: kind.to, field: kind.field, value: kind.value }]),
+    errorCapture(false),
+  ];
+}
 
 function navigation(): Step[] {
   const steps: Step[] = [setVar('$n', 'GetAsNumber ( Get ( ScriptParameter ) )')];
   MODULES.forEach(([, layout], i) => {
-    steps.push(i === 0 ? ifStep(`$n = ${i + 1}`) : elseIf(`$n = ${i + 1}`), goLayout(layout));
+    steps.push(i === 0 ? ifStep(`$n = ${i + 1}`) : elseIf(`$n = ${i + 1}`), ...openScreen(layout));
   });
   steps.push(elseStep(), goLayout('Splash Screen'), endIf());
   return steps;
@@ -68,7 +155,6 @@ const PO_ACTIONS: readonly [action: string, layout: LayoutName][] = [
   ['cutting', 'Purchase Orders - Cutting'],
   ['receivers', 'Receivers'],
   ['vendors', 'Receivers VENDORS'],
-  ['open', 'Open Receiver Report'],
 ];
 
 function poSelection(): Step[] {
@@ -76,8 +162,9 @@ function poSelection(): Step[] {
     setVar('$action', 'Lower ( JSONGetElement ( Get ( ScriptParameter ) ; "action" ) )'),
   ];
   PO_ACTIONS.forEach(([action, layout], i) => {
-    steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), goLayout(layout));
+    steps.push((i === 0 ? ifStep : elseIf)(`$action = ${q(action)}`), ...openScreen(layout));
   });
+  steps.push(elseIf('$action = "open"'), performScript(OPEN_RECEIPTS));
   steps.push(elseStep(), message(q('Purchase Orders'), q('That screen is still being built.')), endIf());
   return steps;
 }
@@ -193,6 +280,43 @@ function scriptTable(): [string, Step[]][] {
     [BROWSER_NAV, [comment('Moves back or forward through the screens visited: "back" or "fwd".')]],
     ['Under Construction', [comment('Placeholder of a screen that is still being built.')]],
     [POS_ACTION, poSelection()],
+    [PO_KIND, keepKind('T13__POS::POType')],
+    [COMPANY_KIND, keepKind('T10__COM::Type')],
+    [
+      OPEN_RECEIPTS,
+      [
+        comment('The purchase-order lines still waiting for goods.'),
+        ...showOnly('Open Receiver Report', 'T14__POI::Received < T14__POI::cQtyOrdered'),
+      ],
+    ],
+    [
+      OPEN_PICKS,
+      [
+        comment('The order lines still to ship, of orders that are not shipped.'),
+        ...showOnly(
+          'Open Pick Ticket Report',
+          'T16__OEI::cTotalShipped < T16__OEI::cTotalQty and T16C_oei_ORD_kfIDOrderEntry::Status ≠ "Shipped"',
+        ),
+      ],
+    ],
+    [
+      NEW_PO,
+      [
+        comment('A new purchase order of the kind of the screen it is made on (the parameter).'),
+        newRecord(),
+        setField('T13__POS::Kind', 'Get ( ScriptParameter )'),
+        commit(),
+      ],
+    ],
+    [
+      NEW_COMPANY,
+      [
+        comment('A new customer or vendor, of the kind of the screen it is made on (the parameter).'),
+        newRecord(),
+        setField('T10__COM::Type', 'Get ( ScriptParameter )'),
+        commit(),
+      ],
+    ],
     [PRINT_PO, printPo()],
     ...Object.entries(RECEIVING_SCRIPTS),
     ...Object.entries(ORDER_SCRIPTS),

@@ -103,6 +103,7 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
     setVar('$units', 'T32__CUT::cUnitsToCut'),
     goLayout('Purchase Orders - Cutting'),
     newRecord(),
+    setField('T13__POS::Kind', q('Cutting')),
     setField('T13__POS::_kf_IDCutTicket', '$cut'),
     setField('T13__POS::Status', q('Open')),
     setVar('$po', 'T13__POS::__UUID'),

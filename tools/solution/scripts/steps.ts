@@ -53,6 +53,39 @@ export const exitScript = (calc?: string): Step =>
   calc === undefined ? { step: 'Exit Script' } : { step: 'Exit Script', args: [`Calculation: ${calc}`] };
 
 export const newRecord = (): Step => ({ step: 'New Record/Request' });
+
+/**
+ * The records of a layout's table for which `keep` is true: all of them, then every other one
+ * omitted in one pass (Omit Record makes the next record current).
+ */
+export function showOnly(layout: LayoutName, keep: string): Step[] {
+  return [
+    goLayout(layout),
+    { step: 'Show All Records' },
+    goRecord('First'),
+    loop(),
+    exitLoopIf('Get ( FoundCount ) = 0'),
+    ifStep(`not ( ${keep} )`),
+    { step: 'Omit Record' },
+    elseStep(),
+    goRecord('Next', true),
+    endIf(),
+    endLoop(),
+    goRecord('First'),
+  ];
+}
+
+export interface Criterion {
+  to: string;
+  field: string;
+  value: string;
+}
+
+/** A find with one stored request; with error capture on, no match leaves the found set empty. */
+export const findStored = (criteria: Criterion[]): Step => ({
+  step: 'Perform Find',
+  find: [{ omit: false, criteria: criteria.map((c) => ({ ...c })) }],
+});
 export const commit = (): Step => ({ step: 'Commit Records/Requests' });
 
 export const performScript = (name: string, param?: string): Step => ({
