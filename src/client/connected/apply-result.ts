@@ -5,10 +5,13 @@ import { script } from '@velmora/core';
 import type { FindRequest } from '@velmora/core';
 import type { OperationResult } from '../../engine/app/index.js';
 import { FoundSets } from './found-sync.js';
-import type { HttpClient } from './http-client.js';
+import type { FilesHost } from './files.js';
 import { fileAction, importAction } from './files.js';
 
-export type ResultHost = HttpClient;
+/** What applying a server run's result needs of the Connected client. */
+export interface ResultHost extends FilesHost {
+  confirm(message: string): Promise<boolean>;
+}
 
 /** Runs the script again as confirmed (true) or declined (false). */
 export type Rerun = (agreed: boolean) => Promise<OperationResult>;

@@ -5,12 +5,40 @@
 import type { RecordChange } from '@velmora/core';
 import { ApiError, isErrorAnswer } from './api-error.js';
 import { FoundSets } from './found-sync.js';
-import type { HttpClient } from './http-client.js';
+import type { App, OperationResult } from '../../engine/app/index.js';
+import type { ClientView } from '../data-client.js';
+import type { FieldLocks } from './field-locks.js';
+import type { HttpApi } from './http-api.js';
+import type { LiveEvents, OperationQueue } from './live-events.js';
+import type { Offline } from './messages.js';
+import type { RemoteStore } from './remote-store.js';
+import type { HealthRecord } from './wire.js';
 import type { ChangeRecord } from './wire.js';
 
 export const PAGE_LIMIT = 500;
 export const BATCH_MS = 150;
 export const STREAM_PAUSE_MS = 60000;
+
+/** What the change feed reads and moves of the Connected client. */
+export interface FeedHost {
+  readonly api: HttpApi;
+  readonly options: { offlineRetryMs: number; pollMs: number; push: boolean };
+  readonly queue: OperationQueue;
+  readonly events: LiveEvents;
+  readonly found: FoundSets;
+  readonly locks: Pick<FieldLocks, 'lockedBy'>;
+  readonly app: App | null;
+  readonly store: RemoteStore | null;
+  readonly closed: boolean;
+  offline: Offline | null;
+  health: HealthRecord | null;
+  _lastView: string;
+  sleep(ms: number): Promise<void>;
+  _view(extra: OperationResult, withLayout: boolean): Promise<ClientView>;
+  _failure(error: unknown): OperationResult & { needLogin?: true };
+  _setOffline(reason: string): void;
+  _sessionEnded(): void;
+}
 
 export class ChangeFeed {
   cursor: number | null = null;
@@ -22,7 +50,7 @@ export class ChangeFeed {
   private flush: ReturnType<typeof setTimeout> | null = null;
   private running = false;
 
-  constructor(private readonly c: HttpClient) {}
+  constructor(private readonly c: FeedHost) {}
 
   get streaming(): boolean {
     return this.stream !== null;

@@ -5,11 +5,21 @@
 import { indexLayout } from '../../engine/app/index.js';
 import type { EmailHost } from '../data-client.js';
 import type { ViewModel } from '../../engine/view/index.js';
-import type { HttpClient } from './http-client.js';
+import type { HttpApi } from './http-api.js';
+import type { App } from '../../engine/app/index.js';
+import type { RemoteStore } from './remote-store.js';
 import { HttpPort } from './http-port.js';
 import { MAX_PASSES } from './messages.js';
 
-export function connectedHost(c: HttpClient): EmailHost {
+/** What the data host of the mail, print and accounting services reads of the Connected client. */
+export interface DataHostSource {
+  readonly api: HttpApi;
+  readonly theApp: App;
+  readonly theStore: RemoteStore;
+  readonly canManageUsers: boolean;
+}
+
+export function connectedHost(c: DataHostSource): EmailHost {
   const app = c.theApp;
   const store = c.theStore;
   const port = new HttpPort(c.api, store);

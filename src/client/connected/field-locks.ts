@@ -13,13 +13,16 @@ import {
   sessionKey,
   script,
 } from '@velmora/core';
-import type { RecordValues } from '@velmora/core';
+import type { RecordValues, ValidationAnswer, ValidationQuestion } from '@velmora/core';
 import type { OperationResult } from '../../engine/app/index.js';
 import { readBinding } from '../../engine/app/index.js';
 import type { FieldBinding, ViewModel } from '../../engine/view/index.js';
-import type { EditReply } from '../data-client.js';
+import type { ClientView, EditReply } from '../data-client.js';
 import { ApiError, isErrorAnswer } from './api-error.js';
-import type { HttpClient } from './http-client.js';
+import type { FilesHost } from './files.js';
+import type { Offline } from './messages.js';
+import type { OperationQueue } from './live-events.js';
+import type { ScriptRuns } from './script-runs.js';
 import { markHeld, seenCount, stampCounts } from './view-bindings.js';
 import { HttpPort } from './http-port.js';
 import { CONFLICT_MESSAGE, holderOf, lockMessage, offlineMessage } from './messages.js';
@@ -60,6 +63,19 @@ function textValue(value: unknown): unknown {
   return value;
 }
 
+/** What field edits and their locks need of the Connected client. */
+export interface LocksHost extends FilesHost {
+  readonly offline: Offline | null;
+  readonly loggedIn: boolean;
+  readonly options: { lockTtl: number; renewMs: number };
+  readonly queue: OperationQueue;
+  readonly runs: Pick<ScriptRuns, 'trigger'>;
+  readonly validationPrompt: (question: ValidationQuestion) => Promise<ValidationAnswer>;
+  _failure(error: unknown): OperationResult & { needLogin?: true };
+  _view(extra: OperationResult, withLayout: boolean): Promise<ClientView>;
+  _setOffline(reason: string): void;
+}
+
 export class FieldLocks {
   readonly locks = new Map<string, HeldLock>();
   readonly lockedBy = new Map<string, Holder>();
@@ -70,7 +86,7 @@ export class FieldLocks {
    */
   private readonly ownWrites = new Map<string, Map<number, number>>();
 
-  constructor(private readonly c: HttpClient) {}
+  constructor(private readonly c: LocksHost) {}
 
   // ---- held-by marks ----
 

@@ -5,11 +5,24 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { importRecords as imports } from '@velmora/core';
-import type { OperationResult } from '../../engine/app/index.js';
+import type { Schema } from '@velmora/core';
+import type { App, OperationResult } from '../../engine/app/index.js';
+import type { FoundSets } from './found-sync.js';
+import type { HttpApi } from './http-api.js';
+import type { RemoteStore } from './remote-store.js';
 import { readImportFile } from '../../engine/app/import-records.js';
 import { containerPlace, pdfBytes } from '../container-pdf.js';
-import type { HttpClient } from './http-client.js';
-import { MEDIA_RE } from './remote-store.js';
+import { MEDIA_RE } from './cache-misses.js';
+
+/** What the container and import actions need of the Connected client. */
+export interface FilesHost {
+  readonly api: HttpApi;
+  readonly schema: Schema;
+  readonly files: ConnectedFiles | null;
+  readonly found: FoundSets;
+  readonly theApp: App;
+  readonly theStore: RemoteStore;
+}
 
 /** The file hooks of a Connected client; each answers later, and none when cancelled. */
 export interface ConnectedFiles {
@@ -63,7 +76,7 @@ export interface ContainerTarget {
 
 /** Uploads a file into a container field; the answered record goes into the cache. */
 export async function storeContainer(
-  c: HttpClient,
+  c: FilesHost,
   target: ContainerTarget,
   file: { data: Uint8Array; fileName: string; contentType?: string },
 ): Promise<OperationResult> {
@@ -96,7 +109,7 @@ export type FileAnswer = { notice?: string; exported?: string } | null;
 
 /** Insert File into one field of one record: pick, then upload under the file's own name. */
 export async function insertFileInto(
-  c: HttpClient,
+  c: FilesHost,
   target: { table: string; recordId: number; field: string },
 ): Promise<OperationResult> {
   const files = c.files;
@@ -119,7 +132,7 @@ export async function insertFileInto(
   );
 }
 
-export async function fileAction(c: HttpClient, action: Action): Promise<FileAnswer> {
+export async function fileAction(c: FilesHost, action: Action): Promise<FileAnswer> {
   const files = c.files;
   if (files === null) return { notice: NO_FILES };
   const table = text(action.table);
@@ -166,7 +179,7 @@ export async function fileAction(c: HttpClient, action: Action): Promise<FileAns
 
 /** Import Records of a script: a picked text file, a preview, the import on the server. */
 export async function importAction(
-  c: HttpClient,
+  c: FilesHost,
   action: Action,
 ): Promise<{ report?: string; notice?: string } | null> {
   const files = c.files;
@@ -236,11 +249,7 @@ export async function importAction(
 }
 
 /** The window's request to store a PDF it had rendered. */
-export async function containerPdfOp(
-  c: HttpClient,
-  place: unknown,
-  bytes: unknown,
-): Promise<OperationResult> {
+export async function containerPdfOp(c: FilesHost, place: unknown, bytes: unknown): Promise<OperationResult> {
   const where = containerPlace(place);
   const data = pdfBytes(bytes);
   if (where === null || data === null) return { notice: 'Nothing to store.' };

@@ -30,6 +30,7 @@ import {
   lockMessage,
   offlineMessage,
 } from './messages.js';
+import type { Offline } from './messages.js';
 import { RemoteStore } from './remote-store.js';
 import { ServerUsers, permitFromRole, serverAuthState } from './roles.js';
 import type { UsersAnswer } from './roles.js';
@@ -43,6 +44,7 @@ import { containerPdfOp } from './files.js';
 import { FoundSets } from './found-sync.js';
 
 export { CONFLICT_MESSAGE, lockMessage, offlineMessage };
+export type { Offline };
 
 export interface HttpClientOptions {
   api?: HttpApi;
@@ -63,11 +65,6 @@ export interface HttpClientOptions {
   push?: boolean;
   autoFeed?: boolean;
   sleep?: (ms: number) => Promise<void>;
-}
-
-export interface Offline {
-  message: string;
-  since: number;
 }
 
 export interface ServerUser {

@@ -25,3 +25,9 @@ export function holderOf(lock: Record<string, unknown> | null | undefined): stri
   const owner = lock?.owner;
   return typeof owner === 'string' && owner !== '' ? owner : null;
 }
+
+/** Since when, and why, the server cannot be reached. */
+export interface Offline {
+  message: string;
+  since: number;
+}

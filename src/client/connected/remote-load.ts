@@ -9,8 +9,8 @@ import { isErrorAnswer } from './api-error.js';
 import type { HttpApi } from './http-api.js';
 import { pool } from './rows.js';
 import { IDS_PER_QUERY } from './remote-candidates.js';
-import type { Misses, RelatedMiss, RemoteStore } from './remote-store.js';
-import { BATCH, OTHER_WIDTH, RECORDS_WIDTH, RELATED_LIMIT } from './remote-store.js';
+import type { CacheFill, Misses, RelatedMiss } from './cache-misses.js';
+import { BATCH, OTHER_WIDTH, RECORDS_WIDTH, RELATED_LIMIT } from './cache-misses.js';
 import type { RelatedPage } from './wire.js';
 
 export type LoadApi = Pick<
@@ -31,7 +31,7 @@ async function orMark<T>(work: () => Promise<T>, onError: (status: number) => vo
   }
 }
 
-function storeList(store: RemoteStore, key: string, miss: RelatedMiss, page: RelatedPage | undefined): void {
+function storeList(store: CacheFill, key: string, miss: RelatedMiss, page: RelatedPage | undefined): void {
   const table = store.baseOf(miss.toTO) ?? miss.toTO;
   const data = Array.isArray(page?.data) ? page.data : [];
   const rows = [];
@@ -45,7 +45,7 @@ function storeList(store: RemoteStore, key: string, miss: RelatedMiss, page: Rel
     store.warnings.push(`${miss.toTO}: showing ${rows.length} of ${total} related records`);
 }
 
-async function loadBatch(store: RemoteStore, api: LoadApi, batch: [string, RelatedMiss][]): Promise<void> {
+async function loadBatch(store: CacheFill, api: LoadApi, batch: [string, RelatedMiss][]): Promise<void> {
   const queries = batch.map(([, miss]) => ({ ...miss, limit: RELATED_LIMIT }));
   let pages: (RelatedPage | undefined)[] | undefined;
   try {
@@ -69,7 +69,7 @@ async function loadBatch(store: RemoteStore, api: LoadApi, batch: [string, Relat
 }
 
 /** One record alone: forbidden or gone, it counts as absent until it is invalidated. */
-async function loadRecord(store: RemoteStore, api: LoadApi, table: string, rid: number): Promise<void> {
+async function loadRecord(store: CacheFill, api: LoadApi, table: string, rid: number): Promise<void> {
   try {
     store.put(table, await api.get(table, rid));
   } catch (error) {
@@ -83,7 +83,7 @@ async function loadRecord(store: RemoteStore, api: LoadApi, table: string, rid: 
  * Records of one table by their ids, in one query; an id the answer leaves out is gone. A server
  * that refuses the query (it may not take "in") is asked record by record.
  */
-async function loadRecordIds(store: RemoteStore, api: LoadApi, table: string, rids: number[]): Promise<void> {
+async function loadRecordIds(store: CacheFill, api: LoadApi, table: string, rids: number[]): Promise<void> {
   let records;
   try {
     const page = await api.find(table, { where: [['recordId', 'in', rids]], limit: rids.length });
@@ -120,7 +120,7 @@ function recordQueries(misses: Misses): [string, number[]][] {
   return queries;
 }
 
-async function loadMedia(store: RemoteStore, api: LoadApi, id: string): Promise<void> {
+async function loadMedia(store: CacheFill, api: LoadApi, id: string): Promise<void> {
   const dir = store.mediaDir;
   if (dir === null) return;
   await fs.mkdir(dir, { recursive: true });
@@ -138,7 +138,7 @@ async function loadMedia(store: RemoteStore, api: LoadApi, id: string): Promise<
   store.media.set(id, { file: target, original: file.filename || name });
 }
 
-export async function loadMisses(store: RemoteStore, api: LoadApi, misses: Misses): Promise<void> {
+export async function loadMisses(store: CacheFill, api: LoadApi, misses: Misses): Promise<void> {
   const related = [...misses.related];
   const batches: [string, RelatedMiss][][] = [];
   for (let i = 0; i < related.length; i += BATCH) batches.push(related.slice(i, i + BATCH));

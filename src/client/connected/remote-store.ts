@@ -15,47 +15,29 @@ import { rowFromApi } from './rows.js';
 import { SessionCalcs } from './session-calc.js';
 import type { UserContext } from './session-calc.js';
 import type { WireRecord } from './wire.js';
+import {
+  BATCH,
+  MEDIA_RE,
+  NULL_MARK,
+  OTHER_WIDTH,
+  RECORDS_WIDTH,
+  RELATED_LIMIT,
+  emptyMisses,
+} from './cache-misses.js';
+import type { MediaEntry, Misses, RelatedMiss } from './cache-misses.js';
 
-export const RELATED_LIMIT = 5000;
-export const BATCH = 25;
-export const MEDIA_RE = /^media:([0-9a-f]{32})$/i;
-export const RECORDS_WIDTH = 6;
-export const OTHER_WIDTH = 4;
-
-/** What a cache entry holds for an answer that counts as absent. */
-export const NULL_MARK = null;
-
-export interface MediaEntry {
-  file: string;
-  original: string;
-}
-
-export interface RelatedMiss {
-  fromTO: string;
-  recordId: number;
-  toTO: string;
-  globals?: SessionGlobals;
-}
-
-export interface Misses {
-  records: Map<string, { table: string; rid: number }>;
-  related: Map<string, RelatedMiss>;
-  globals: Map<string, { table: string; field: string }>;
-  found: Set<string>;
-  media: Set<string>;
-  sql: Map<string, { query: sql.SqlQuery; table: string }>;
-}
-
-export function emptyMisses(): Misses {
-  return {
-    records: new Map(),
-    related: new Map(),
-    globals: new Map(),
-    found: new Set(),
-    media: new Set(),
-    sql: new Map(),
-  };
-}
+export {
+  BATCH,
+  MEDIA_RE,
+  NULL_MARK,
+  OTHER_WIDTH,
+  RECORDS_WIDTH,
+  RELATED_LIMIT,
+  emptyMisses,
+  type MediaEntry,
+  type Misses,
+  type RelatedMiss,
+};
 
 function recordKey(table: string, rid: number): string {
   return `${table}|${rid}`;

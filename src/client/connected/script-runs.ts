@@ -11,6 +11,11 @@ import { applyResult } from './apply-result.js';
 import type { ResultHost } from './apply-result.js';
 import { HttpPort } from './http-port.js';
 
+/** What script runs need of the Connected client. */
+export interface RunsHost extends ResultHost {
+  _calc(text: string): Promise<ReturnType<App['calc']>>;
+}
+
 export interface DialogSpecView {
   title: string;
   message: string;
@@ -112,7 +117,7 @@ export class ScriptRuns {
   /** The capture's display: every input dialog takes its default answer on the server. */
   dialogsOff = false;
 
-  constructor(private readonly c: ResultHost) {}
+  constructor(private readonly c: RunsHost) {}
 
   private get app(): App {
     return this.c.theApp;

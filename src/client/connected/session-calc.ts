@@ -3,8 +3,7 @@
 import { calc, driveSync, fieldDef, getFunction } from '@velmora/core';
 import type { CoreEnv, DataPort, FieldDefinition, RecordRow } from '@velmora/core';
 import { SqlitePort } from '@velmora/core/adapters/index';
-import type { FieldValue } from '../../engine/store/index.js';
-import type { RemoteStore } from './remote-store.js';
+import type { FieldValue, StoreReader } from '../../engine/store/index.js';
 
 /** The session's Get ( ) context. */
 export interface UserContext {
@@ -14,11 +13,16 @@ export interface UserContext {
   role?: string;
 }
 
+/** What the session's calculations read: the cache, and who is logged in. */
+export interface CalcSource extends StoreReader {
+  getContext: (() => UserContext) | null;
+}
+
 export class SessionCalcs {
   private readonly memo = new Map<string, FieldValue>();
   private port: DataPort | null = null;
 
-  constructor(private readonly store: RemoteStore) {}
+  constructor(private readonly store: CalcSource) {}
 
   clear(): void {
     this.memo.clear();

@@ -6,7 +6,7 @@ import type { Routine } from '@velmora/core';
 import type { ObjectAction } from '../layouts/index.js';
 import { showsRow } from './bindings.js';
 import type { ScreenHost } from './bindings.js';
-import type { ClickContext } from './app.js';
+import type { ClickContext } from './types.js';
 import type { ScriptValue } from './host.js';
 import type { AppLayout, OperationResult, UiRequests } from './types.js';
 

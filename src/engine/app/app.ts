@@ -33,6 +33,7 @@ import type {
   AppParts,
   AppSettings,
   CardWindow,
+  ClickContext,
   FindModeState,
   FoundSetState,
   HistoryState,
@@ -70,10 +71,7 @@ export interface AppOptions {
 }
 
 /** The clicked portal row while its action or a row trigger runs. */
-export interface ClickContext {
-  rowRid: number | null;
-  portalTO: string | null;
-}
+export type { ClickContext };
 
 export class App implements script.ScriptHost, AppHooks {
   readonly store: StoreReader;

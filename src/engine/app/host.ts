@@ -2,7 +2,7 @@
 // set window requests. The script runtime calls them while a step runs.
 import { driveSync, script } from '@velmora/core';
 import type { Later } from '@velmora/core';
-import type { ClickContext } from './app.js';
+import type { ClickContext } from './types.js';
 import type { AppHooks } from './hooks.js';
 import type { AppLayout, AppSettings, ScreenState, UiRequests } from './types.js';
 

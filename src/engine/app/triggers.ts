@@ -9,7 +9,7 @@ import type { Answer } from './actions.js';
 import { showsRow } from './bindings.js';
 import type { ScreenHost } from './bindings.js';
 import { runScript } from './actions.js';
-import type { ClickContext } from './app.js';
+import type { ClickContext } from './types.js';
 import type { ScriptValue } from './host.js';
 import type { AppLayout, ScreenState, TriggerEntry } from './types.js';
 

@@ -151,3 +151,9 @@ export interface ViewAnswer extends OperationResult {
   history: { back: number; fwd: number };
   card?: CardAnswer;
 }
+
+/** The portal row a click came from, and the occurrence of its portal. */
+export interface ClickContext {
+  rowRid: number | null;
+  portalTO: string | null;
+}
