@@ -1,14 +1,6 @@
 // Purchase orders and invoices as QuickBooks data records: lines with the solution's own
 // descriptions, quantities and prices, the vendor or customer and the addresses.
-import {
-  calc,
-  fieldDef,
-  formulaOccurrence,
-  type CoreEnv,
-  type DataPort,
-  type RecordRow,
-  type Routine,
-} from '@velmora/core';
+import { calc, fieldDef, type CoreEnv, type DataPort, type RecordRow, type Routine } from '@velmora/core';
 import {
   addressFrom,
   findAll,
@@ -55,19 +47,7 @@ export function* calcField(env: CoreEnv, table: string, row: RecordRow, field: s
   try {
     const def = fieldDef(env.port.schema, table, field);
     if (!def || !def.calc) return '';
-    const calcEnv: CoreEnv = {
-      ...env,
-      vars: new Map(),
-      get: () => '',
-      liveCalc: (_t, f) => f.unstored === true,
-    };
-    // A base table's name is no occurrence: the formula is read from one of the table's own.
-    const value = yield* calc.evaluate(calcEnv, def.calc, {
-      to: formulaOccurrence(env.port.schema, table, def, table),
-      row,
-      strict: false,
-      resultType: def.datatype,
-    });
+    const value = yield* calc.fieldCalc(env, table, row, def);
     return trimmed(value);
   } catch {
     return '';

@@ -5,7 +5,6 @@ import {
   fieldDef,
   fmDate,
   fmTimestamp,
-  formulaOccurrence,
   updateRecord,
   type CoreEnv,
   type DataPort,
@@ -97,19 +96,7 @@ export function* fieldValue(
   if (!def || def.type !== 'Calculated' || !def.calc) return stored;
   if (stored !== '' && !def.unstored) return stored;
   try {
-    const calcEnv: CoreEnv = {
-      ...env,
-      vars: new Map(),
-      get: () => '',
-      liveCalc: (_t, f) => f.unstored === true,
-    };
-    // A base table's name is no occurrence: the formula is read from one of the table's own.
-    const value = yield* calc.evaluate(calcEnv, def.calc, {
-      to: formulaOccurrence(env.port.schema, table, def, table),
-      row,
-      strict: false,
-      resultType: def.datatype,
-    });
+    const value = yield* calc.fieldCalc(env, table, row, def);
     return text(value);
   } catch {
     return stored;

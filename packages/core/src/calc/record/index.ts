@@ -11,6 +11,7 @@ import type { ReadMarks } from './options.js';
 import { rowValue as readRow } from './row-value.js';
 
 export { evaluate } from './evaluate.js';
+export { fieldCalc } from './field-calc.js';
 export { storedValue } from './row-value.js';
 export { liveValues } from './live.js';
 export { allReferencedEmpty } from './all-empty.js';
