@@ -2,7 +2,6 @@
 // bridge script the main process serves before the page's own (bridge.js, built from the member
 // table, so the main process need not bundle it at every start). Each file is written under a
 // temporary name and renamed, so a reader never sees half a bundle.
-import { build } from 'esbuild';
 import {
   copyFileSync,
   existsSync,
@@ -47,6 +46,7 @@ export function rendererStale(outDir = RENDERER_OUT) {
 
 /** The page's layout of `vx`, read from the member table (which imports nothing outside itself). */
 async function bridgeLayout() {
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [MEMBERS],
     bundle: true,
@@ -62,6 +62,7 @@ async function bridgeLayout() {
 
 /** The bridge script: its layout on the first line, then the script. */
 export async function bridgeScript() {
+  const { build } = await import('esbuild');
   const layout = await bridgeLayout();
   const result = await build({
     entryPoints: [BRIDGE_ENTRY],
@@ -77,6 +78,8 @@ export async function bridgeScript() {
 }
 
 export async function buildRenderer(outDir = RENDERER_OUT) {
+  // Loaded only when a build is due, so the freshness check that every start makes stays quick.
+  const { build } = await import('esbuild');
   mkdirSync(outDir, { recursive: true });
   const temp = join(outDir, `.tmp-${process.pid}-${Date.now()}`);
   mkdirSync(temp, { recursive: true });

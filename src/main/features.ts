@@ -13,12 +13,14 @@ export function applicationFeatures(run: WindowRun): (main: MainProcess) => Feat
   return (main) => {
     // Printing answers the bridge's print members; the e-mail feature prints through it too.
     const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
+    // Asked of the platform once: on Linux each answer starts a program.
+    const documentsDir = main.platform.folders.documents();
     return {
       email: emailFeature({
         secureStore: main.platform.secureStore,
         dialogs: main.platform.dialogs,
         opener: main.platform.opener,
-        documentsDir: main.platform.folders.documents(),
+        documentsDir,
         printing,
         register: (handlers) => run.registry.register('email', handlers),
       }),
@@ -31,7 +33,7 @@ export function applicationFeatures(run: WindowRun): (main: MainProcess) => Feat
         dialogs: main.platform.dialogs,
         opener: main.platform.opener,
         printers: main.platform.printers,
-        documentsDir: main.platform.folders.documents(),
+        documentsDir,
         register: (handlers) => run.registry.register('rfid', handlers),
       }),
       updates: updatesFeature({
