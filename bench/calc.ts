@@ -160,5 +160,7 @@ console.log(`calculations: ${usable.length} of ${CASES.length} (${skipped} skipp
 console.log(`engine:        ${fmt(calcRate)} evaluations/s`);
 console.log(`hand-written:  ${fmt(jsRate)} evaluations/s`);
 console.log(`rounds:        ${ROUNDS}, ratios ${ratios.map((r) => r.toFixed(1)).join(' ')}`);
-console.log(`ratio:         ${median(ratios).toFixed(1)}x slower than plain JavaScript (median)`);
+console.log(
+  `ratio:         ${median(ratios).toFixed(1)}x slower than plain JavaScript (median; goal <= 1.5x)`,
+);
 if (sink < 0) console.log(sink);

@@ -157,6 +157,11 @@ function sqliteCase(): void {
          ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
       );
       const rawRun = time(() => (raw.pluck().all() as number[]).map(Number));
+      // The find of one as a scan of the stored names (they carry no index).
+      const rawOneStmt = store.db
+        .prepare(`SELECT "__rid" FROM "Items" WHERE lower(trim("Name")) = 'abbey coat 5' ORDER BY "__rid"`)
+        .pluck();
+      const rawOne = time(() => rawOneStmt.all() as number[]);
       // The same port without its narrowing reads: every find reads the whole table.
       const whole = Object.create(sqlite, {
         candidates: { value: undefined },
@@ -172,7 +177,8 @@ function sqliteCase(): void {
         full.result.every((rid, i) => rid === rawRun.result[i]);
       console.log(`over SQLite:    ${N} records on a file`);
       console.log(
-        `find of one:    ${single.ms.toFixed(1)} ms (==abbey coat 5, found ${single.result.length})`,
+        `find of one:    ${single.ms.toFixed(1)} ms (==abbey coat 5, found ${single.result.length}), ` +
+          `${(single.ms / rawOne.ms).toFixed(2)}x a raw SQL scan (goal <= 1.5x)`,
       );
       console.log(
         `find and sort:  ${full.ms.toFixed(1)} ms, found ${full.result.length}${agrees ? '' : ' (differs from raw SQL)'}`,
@@ -181,7 +187,9 @@ function sqliteCase(): void {
         `whole-table reads (no narrowing): find of one ${wholeOne.ms.toFixed(1)} ms, find and sort ${wholeFull.ms.toFixed(1)} ms`,
       );
       console.log(`raw SQL:        ${rawRun.ms.toFixed(1)} ms`);
-      console.log(`ratio:          ${(full.ms / rawRun.ms).toFixed(1)}x raw better-sqlite3 over SQLite`);
+      console.log(
+        `ratio:          ${(full.ms / rawRun.ms).toFixed(2)}x raw better-sqlite3 over SQLite (goal <= 1.2x; bench:scale measures it at 100,000 and 1,000,000)`,
+      );
     } finally {
       store.close();
     }

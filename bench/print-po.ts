@@ -1,6 +1,7 @@
 // The PDF of a three-page Fabric purchase order of the demo company (60 line items through its
-// print layout), beside the PDF of a blank page made by the same hidden windows in the same run:
-// the first of each includes starting Chromium, the rest are warm.
+// print layout), beside the PDF of a blank page made the same way in the same run: from a cold
+// start (new hidden windows, so Chromium starts for that PDF) and warm (the median of the PDFs
+// after it), each with the ratio of the order to the blank page.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,39 +59,63 @@ for (let i = 1; i <= 58; i++)
     }),
   );
 
-const windows = new HiddenWindows({ executablePath: browser });
-const host = hiddenWindowHost(() => windows);
 const tmpDir = path.join(dir, 'velmora-pdf');
+type Host = ReturnType<typeof hiddenWindowHost>;
 
-async function poPdf(): Promise<number> {
+async function poPdf(host: Host): Promise<number> {
   const order = driveSync(loadPO(port, 'Fabric', 1))!;
   const document = await poHtml(client.emailHost()!, order);
   const { pdf } = await htmlToPdf(host, document, { tmpDir });
   return pdfPageCount(pdf);
 }
 
-async function blankPdf(): Promise<number> {
+async function blankPdf(host: Host): Promise<number> {
   return pdfPageCount((await htmlToPdf(host, { html: '<!doctype html><p>x</p>' }, { tmpDir })).pdf);
 }
 
-async function timed(name: string, work: () => Promise<number>): Promise<void> {
-  const times: number[] = [];
-  let pages = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    pages = await work();
-    times.push(performance.now() - start);
+interface Timing {
+  pages: number;
+  cold: number;
+  warm: number;
+}
+
+/** The first PDF of new hidden windows (Chromium starting), then the median of the warm ones. */
+async function timed(work: (host: Host) => Promise<number>): Promise<Timing> {
+  const windows = new HiddenWindows({ executablePath: browser });
+  const host = hiddenWindowHost(() => windows);
+  try {
+    const times: number[] = [];
+    let pages = 0;
+    for (let i = 0; i <= RUNS; i++) {
+      const start = performance.now();
+      pages = await work(host);
+      times.push(performance.now() - start);
+    }
+    const warm = times.slice(1).sort((a, b) => a - b);
+    return { pages, cold: times[0], warm: warm[Math.floor(warm.length / 2)] };
+  } finally {
+    await windows.close();
   }
-  const warm = times.slice(1);
-  const mean = warm.reduce((a, b) => a + b, 0) / warm.length;
-  console.log(`${name}: ${pages} pages, first ${times[0].toFixed(0)} ms, warm mean ${mean.toFixed(0)} ms`);
 }
 
 try {
-  await timed('blank page', blankPdf);
-  await timed('3-page Fabric PO', poPdf);
+  // The browser driver loads with the first PDF of the process; loaded here, both cold starts
+  // pay the same: Chromium starting and the PDF.
+  const loading = performance.now();
+  await import('playwright-core');
+  console.log(`browser driver loaded in ${(performance.now() - loading).toFixed(0)} ms (once per process)`);
+  const blank = await timed(blankPdf);
+  const po = await timed(poPdf);
+  const line = (name: string, t: Timing) =>
+    console.log(
+      `${name.padEnd(18)} ${t.pages} page(s), cold ${t.cold.toFixed(0)} ms, warm ${t.warm.toFixed(0)} ms`,
+    );
+  line('blank page', blank);
+  line('3-page Fabric PO', po);
+  console.log(
+    `ratio: cold ${(po.cold / blank.cold).toFixed(2)}x, warm ${(po.warm / blank.warm).toFixed(2)}x a blank page's PDF`,
+  );
 } finally {
-  await windows.close();
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

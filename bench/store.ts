@@ -1,6 +1,7 @@
 // The SQLite port over the desktop store on a 100,000-record table: inserts in one transaction,
-// a related-record hop and a sorted find of 300 rows, each beside the same work done with raw
-// better-sqlite3 prepared statements in the same run.
+// serial-number inserts, a related-record hop and a sorted find of 300 rows, each beside the
+// same work done with raw better-sqlite3 prepared statements in the same run (the same rows as
+// objects in the same order, the same stored values), each with its own ratio.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,8 +91,6 @@ function build(dir: string): string {
   db.pragma('journal_mode = WAL');
   createFileLayout(db, schema());
   fill(db);
-  // The raw serial query reads the highest number through an index, as a tuned query would.
-  db.exec(`CREATE INDEX "bench_ticket_id" ON "Tickets" ("_ID_Ticket")`);
   db.close();
   return file;
 }
@@ -121,18 +120,13 @@ interface Figure {
 
 function report(figures: Figure[]): void {
   console.log(`table: ${N} records (plus ${GROUPS} groups), times in ms`);
-  let logs = 0;
+  // Each case has its own ratio: the cases are unlike, so no mean of them is printed.
   for (const f of figures) {
-    const ratio = f.port / f.raw;
-    logs += Math.log(ratio);
     console.log(
       `${f.label.padEnd(34)} port ${f.port.toFixed(1).padStart(9)}  raw ${f.raw.toFixed(1).padStart(8)}  ` +
-        `ratio ${ratio.toFixed(1).padStart(6)}x  (${f.unit})`,
+        `ratio ${(f.port / f.raw).toFixed(2).padStart(6)}x  (${f.unit})`,
     );
   }
-  console.log(
-    `ratio: ${Math.exp(logs / figures.length).toFixed(1)}x the raw statements (geometric mean of the cases)`,
-  );
 }
 
 function main(): void {
@@ -197,14 +191,16 @@ function main(): void {
         })(),
       0,
     );
-    const rawSerial = db.prepare(
-      `INSERT INTO "Tickets" ("_ID_Ticket", "Note") SELECT COALESCE(MAX("_ID_Ticket"), 0) + 1, 'new' FROM "Tickets"`,
-    );
+    // The same work by hand: the highest stored number read once (the column has no index, as
+    // the port's has none), then each insert numbered from it.
+    const highest = db.prepare(`SELECT MAX("_ID_Ticket") FROM "Tickets"`).pluck();
+    const rawTicket = db.prepare(`INSERT INTO "Tickets" ("_ID_Ticket", "Note") VALUES (?, 'new')`);
     const serialRaw = time(
       1,
       () =>
         db.transaction(() => {
-          for (let i = 0; i < SERIAL_INSERTS; i++) rawSerial.run();
+          let next = Number(highest.get() ?? 0);
+          for (let i = 0; i < SERIAL_INSERTS; i++) rawTicket.run(++next);
         })(),
       0,
     );
@@ -217,20 +213,45 @@ function main(): void {
 
     // (b) one relationship hop: a group's items.
     const groups = db.prepare(`SELECT * FROM "Groups" ORDER BY "__rid"`).all() as Record<string, unknown>[];
+    const portHopRun = (i: number): number =>
+      port.related('Groups', groups[i % GROUPS] as never, 'GRP_ITM_Items').length;
+    const portHop = time(HOPS, portHopRun);
+    // The same work as the port's read: its select list (typed text folded in), its key match
+    // (which answers in record-id order through the key's index), rows read as arrays and made
+    // objects.
+    const typed = store.typedColumns('Items');
+    const rawHopStmt = db
+      .prepare(`SELECT ${typed.sql} FROM "Items" WHERE "_kf_GroupID" COLLATE NOCASE IN (?)`)
+      .raw(true);
+    const names = typed.names;
+    const rawHopRun = (i: number): number => {
+      const arrays = rawHopStmt.all(String(groups[i % GROUPS]._ID_Group)) as unknown[][];
+      const rows = new Array<Record<string, unknown>>(arrays.length);
+      for (let r = 0; r < arrays.length; r++) {
+        const values = arrays[r];
+        const row: Record<string, unknown> = {};
+        for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+        rows[r] = row;
+      }
+      return rows.length;
+    };
+    // Both sides twice, in turns, the better of each kept: the collector's work of one side
+    // does not fall on the other.
+    const rawHop = Math.min(time(HOPS, rawHopRun), time(HOPS, rawHopRun));
+    const portHopAgain = time(HOPS, portHopRun);
     let portHits = 0;
-    const portHop = time(HOPS, (i) => {
-      portHits += port.related('Groups', groups[i % GROUPS] as never, 'GRP_ITM_Items').length;
-    });
-    // The same shape as the port's read: its select list (typed text folded in), its key match.
-    const rawHopStmt = db.prepare(
-      `SELECT ${store.typedColumns('Items').sql} FROM "Items" WHERE "_kf_GroupID" COLLATE NOCASE IN (?) ORDER BY "__rid"`,
-    );
     let rawHits = 0;
-    const rawHop = time(HOPS, (i) => {
-      rawHits += rawHopStmt.all(String(groups[i % GROUPS]._ID_Group)).length;
-    });
+    for (let i = 0; i < GROUPS; i++) {
+      portHits += portHopRun(i);
+      rawHits += rawHopRun(i);
+    }
     if (portHits !== rawHits) console.log(`hop: the port found ${portHits} rows, raw SQL ${rawHits}`);
-    figures.push({ label: `(b) ${HOPS} related hops`, port: portHop, raw: rawHop, unit: 'total' });
+    figures.push({
+      label: `(b) ${HOPS} related hops`,
+      port: Math.min(portHop, portHopAgain),
+      raw: rawHop,
+      unit: 'total',
+    });
 
     // (c) a sorted find of 300 rows: three groups, by price descending, then name.
     const where = (i: number): [string, string, unknown][] => [

@@ -1,133 +1,186 @@
-// Start to first screen of the window, beside Chromium opening a blank page, under Xvfb. The
-// first screen is the page's first bridge answer (its start asks the main process at once); the
-// blank page makes one request when it has loaded. The main process runs in this process, so
-// Node's own start-up is not counted (it is printed apart).
+// Start-up under Xvfb, each whole process timed from its spawn: `npm start` (and the bundle it
+// runs, build/main/main.mjs, alone) until the login card of a demo company is painted in the
+// window, beside Chromium alone with the window's own flags until a page's card is painted.
+// "Painted" is the page's own largest-contentful-paint entry of the card, read over DevTools
+// afterwards, so watching does not slow the start. Also the main process alone, without a
+// display, until it prints the address it serves.
 import type { ChildProcess } from 'node:child_process';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain JavaScript module of the scripts folder, without types
+import { buildMain, mainStale } from '../scripts/build-main.mjs';
 import { buildRenderer, rendererStale } from '../scripts/build-renderer.mjs';
 import { createDemoDatabase } from '../src/engine/demo/index.js';
 import { windowArgs } from '../src/main/window/app-window.js';
 import { findBrowser } from '../src/main/window/find-browser.js';
-import { windowRun } from '../src/main/window/launch.js';
-import { startMain } from '../src/main/start.js';
+import { startXvfb } from '../test/window/support.js';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const ROOT = new URL('..', import.meta.url).pathname;
+const CARD = '.vx-login-card';
+const now = () => performance.timeOrigin + performance.now();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Whether the display shows a window: most of its pixels are no longer the black background. */
-function windowShown(display: string): boolean {
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** A program that starts the browser with the given arguments and a DevTools port added. */
+function browserWithPort(dir: string, browser: string, port: number): string {
+  const file = join(dir, 'browser.sh');
+  writeFileSync(file, `#!/bin/sh\nexec '${browser}' --remote-debugging-port=${port} "$@"\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
+/**
+ * Page script: the epoch time of the card's largest-contentful-paint entry, or null while the
+ * card is not painted. Text, so that it needs no page types here.
+ */
+const PAINTED = `new Promise((resolve) => {
+  if (!document.querySelector('${CARD}')) return resolve(null);
+  new PerformanceObserver((list) => {
+    const inCard = list.getEntries().filter((e) => e.element && e.element.closest('${CARD}'));
+    resolve(inCard.length > 0 ? performance.timeOrigin + inCard[0].startTime : null);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve(null), 500);
+})`;
+
+/** The epoch time at which the card was painted, read from the page once it shows the card. */
+async function cardPainted(port: number, deadline: number): Promise<number> {
+  let browser;
+  for (;;) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the browser did not open its DevTools port');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
   try {
-    const shot = execFileSync('import', ['-display', display, '-window', 'root', '-resize', '10%', 'png:-'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    const png = PNG.sync.read(shot);
-    let drawn = 0;
-    for (let i = 0; i < png.data.length; i += 4)
-      if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 0) drawn++;
-    return drawn / (png.width * png.height) > 0.4;
-  } catch {
-    return false;
+    for (;;) {
+      for (const page of browser.contexts().flatMap((c) => c.pages())) {
+        const painted = await page.evaluate<number | null>(PAINTED).catch(() => null);
+        if (painted !== null) return painted;
+      }
+      if (Date.now() > deadline) throw new Error('no card was painted');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
   }
 }
 
-/** From spawning a program to its window on the display, and the program ended again. */
-async function untilShown(
-  display: string,
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<number> {
-  const t0 = performance.now();
-  const child = spawn(command, args, {
-    env: { ...env, DISPLAY: display },
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    cwd: ROOT,
-  });
-  while (!windowShown(display)) await new Promise((r) => setTimeout(r, 20));
-  const ms = performance.now() - t0;
-  child.kill('SIGTERM');
-  await new Promise((r) => child.on('exit', r));
-  while (windowShown(display)) await new Promise((r) => setTimeout(r, 50));
-  return ms;
+async function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise((r) => child.once('exit', r));
 }
 
-async function startXvfb(): Promise<{ name: string; child: ChildProcess }> {
-  let n = 200 + Math.floor(Math.random() * 300);
-  while (existsSync(`/tmp/.X11-unix/X${n}`)) n++;
-  const child = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  while (!existsSync(`/tmp/.X11-unix/X${n}`)) await new Promise((r) => setTimeout(r, 20));
-  return { name: `:${n}`, child };
+/** Chromium alone, with the window's flags, on a page that draws a card like the login's. */
+async function chromiumAlone(browser: string, display: string): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+  const port = await freePort();
+  const page =
+    'data:text/html,<!doctype html><title>Velmora</title><div class="vx-login-card" style="width:440px;margin:40px auto;padding:20px">' +
+    '<h2>Log in to Velmora</h2><p>User name and password of this company.</p></div>';
+  const t0 = now();
+  const child = spawn(
+    browserWithPort(dir, browser, port),
+    windowArgs(page, join(dir, 'profile'), 1536, 868, process.getuid?.() === 0),
+    { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  try {
+    return (await cardPainted(port, Date.now() + 30_000)) - t0;
+  } finally {
+    child.kill();
+    await ended(child);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function blankPage(browser: string, display: string): Promise<number> {
-  let ready: () => void = () => undefined;
-  const loaded = new Promise<void>((resolve) => (ready = resolve));
-  const server = createServer((req, res) => {
-    if (req.url === '/ready') ready();
-    res.setHeader('Content-Type', req.url === '/ping.js' ? 'text/javascript' : 'text/html');
-    res.end(
-      req.url === '/ping.js'
-        ? "fetch('/ready');"
-        : '<!doctype html><title>Blank</title><script src="/ping.js"></script>',
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const profile = mkdtempSync(join(tmpdir(), 'bench-blank-'));
-  const t0 = performance.now();
-  // The window's arguments ask for a DevTools pipe on descriptors 3 and 4.
-  const child = spawn(browser, windowArgs(url, profile, 1536, 868, process.getuid?.() === 0), {
-    env: { ...process.env, DISPLAY: display },
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  await loaded;
-  const ms = performance.now() - t0;
-  child.kill();
-  server.close();
-  await new Promise((r) => setTimeout(r, 300));
-  return ms;
+interface Company {
+  dir: string;
+  env: NodeJS.ProcessEnv;
+  args: string[];
 }
 
-async function velmora(display: string): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-window-'));
+function company(browser: string | null, port: number): Company {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-velmora-'));
   createDemoDatabase(join(dir, 'data', 'velmora.db'), { mediaDir: join(dir, 'data', 'media') });
-  const run = windowRun({ print: () => undefined, onWindowClosed: () => undefined });
-  let first: (() => void) | null = null;
-  const answered = new Promise<void>((resolve) => (first = resolve));
-  const call = run.registry.call.bind(run.registry);
-  run.registry.call = async (path, args) => {
-    const answer = await call(path, args);
-    first?.();
-    return answer;
+  const settings = join(dir, 'settings.json');
+  writeFileSync(
+    settings,
+    JSON.stringify(browser ? { browserPath: browserWithPort(dir, browser, port) } : {}),
+  );
+  return {
+    dir,
+    env: { ...process.env, VELMORA_DATA: join(dir, 'data'), VELMORA_SETTINGS: settings },
+    args: [`--user-data-dir=${join(dir, 'user')}`],
   };
-  const t0 = performance.now();
-  const running = startMain({
-    argv: [`--user-data-dir=${join(dir, 'user')}`],
-    env: {
-      ...process.env,
-      VELMORA_DATA: join(dir, 'data'),
-      VELMORA_SETTINGS: join(dir, 'settings.json'),
-      DISPLAY: display,
-    },
-    startWindow: (main) => run.startWindow(main),
-    main: { quit: () => undefined },
+}
+
+/** `npm start` or the bundle, from its spawn to the login card painted in its window. */
+async function velmora(browser: string, display: string, viaNpm: boolean): Promise<number> {
+  const port = await freePort();
+  const c = company(browser, port);
+  const t0 = now();
+  const child = viaNpm
+    ? spawn('npm', ['start', '--silent', '--', ...c.args], {
+        cwd: ROOT,
+        env: { ...c.env, DISPLAY: display },
+        stdio: 'ignore',
+        detached: true,
+      })
+    : spawn(process.execPath, [join(ROOT, 'build/main/main.mjs'), ...c.args], {
+        cwd: ROOT,
+        env: { ...c.env, DISPLAY: display },
+        stdio: 'ignore',
+        detached: true,
+      });
+  try {
+    return (await cardPainted(port, Date.now() + 60_000)) - t0;
+  } finally {
+    // The whole group: npm, the main process and its window.
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    await ended(child);
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(c.dir, { recursive: true, force: true, maxRetries: 10 });
+  }
+}
+
+/** The bundle without a display, from its spawn to the line with the address it serves. */
+async function mainReady(): Promise<number> {
+  const c = company(null, 0);
+  const t0 = now();
+  const child = spawn(process.execPath, [join(ROOT, 'build/main/main.mjs'), ...c.args], {
+    cwd: ROOT,
+    env: { ...c.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
-  await answered;
-  const ms = performance.now() - t0;
-  await run.close();
-  running.main.closeLocal();
-  await new Promise((r) => setTimeout(r, 300));
-  return ms;
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let seen = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (/open the application at/.test(seen)) resolve(now() - t0);
+      });
+      child.once('exit', () => reject(new Error(`the main process ended: ${seen}`)));
+    });
+  } finally {
+    child.kill();
+    await ended(child);
+    rmSync(c.dir, { recursive: true, force: true, maxRetries: 10 });
+  }
 }
 
 const browser = findBrowser();
@@ -136,59 +189,31 @@ if (browser === null) {
   process.exit(0);
 }
 if (rendererStale()) await buildRenderer();
-const xvfb = await startXvfb();
+if (mainStale()) await buildMain();
+const display = await startXvfb();
 try {
-  const blank: number[] = [];
-  const ours: number[] = [];
+  const alone: number[] = [];
+  const npm: number[] = [];
+  const bundle: number[] = [];
+  const ready: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    blank.push(await blankPage(browser, xvfb.name));
-    ours.push(await velmora(xvfb.name));
+    alone.push(await chromiumAlone(browser, display.name));
+    npm.push(await velmora(browser, display.name, true));
+    bundle.push(await velmora(browser, display.name, false));
+    ready.push(await mainReady());
   }
-  const t = performance.now();
-  execFileSync(process.execPath, ['-e', '0']);
-  const node = performance.now() - t;
-  // Whole processes, timed until their window is on the display.
-  const blankShown: number[] = [];
-  const oursShown: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const profile = mkdtempSync(join(tmpdir(), 'bench-blank-'));
-    blankShown.push(
-      await untilShown(
-        xvfb.name,
-        browser,
-        windowArgs('data:text/html,', profile, 1536, 868, process.getuid?.() === 0),
-        process.env,
-      ),
-    );
-    const dir = mkdtempSync(join(tmpdir(), 'bench-process-'));
-    createDemoDatabase(join(dir, 'data', 'velmora.db'), { mediaDir: join(dir, 'data', 'media') });
-    oursShown.push(
-      await untilShown(
-        xvfb.name,
-        join(ROOT, 'node_modules', '.bin', 'tsx'),
-        ['src/main/main.ts', `--user-data-dir=${join(dir, 'user')}`],
-        {
-          ...process.env,
-          VELMORA_DATA: join(dir, 'data'),
-          VELMORA_SETTINGS: join(dir, 'settings.json'),
-        },
-      ),
-    );
-  }
+  const a = median(alone);
+  console.log(`Chromium alone, window flags, card painted:   ${a.toFixed(0)} ms (median of ${ROUNDS})`);
   console.log(
-    `Chromium app window, blank page loaded:         ${median(blank).toFixed(0)} ms (median of ${ROUNDS})`,
+    `npm start to the login card painted:          ${median(npm).toFixed(0)} ms, ${(median(npm) / a).toFixed(2)}x Chromium alone (goal <= 2x)`,
   );
   console.log(
-    `Velmora start to first screen (in-process):     ${median(ours).toFixed(0)} ms (median of ${ROUNDS})`,
-  );
-  console.log(`Node start-up, not counted above:               ${node.toFixed(0)} ms`);
-  console.log(
-    `Chromium process to window on screen:           ${median(blankShown).toFixed(0)} ms (median of ${ROUNDS})`,
+    `build/main/main.mjs to the login card painted: ${median(bundle).toFixed(0)} ms, ${(median(bundle) / a).toFixed(2)}x Chromium alone`,
   );
   console.log(
-    `Velmora process (tsx) to window on screen:      ${median(oursShown).toFixed(0)} ms (median of ${ROUNDS})`,
+    `main process ready to serve (no display):     ${median(ready).toFixed(0)} ms (goal <= 300 ms)`,
   );
 } finally {
-  xvfb.child.kill();
+  display.stop();
 }
 process.exit(0);

@@ -1,8 +1,9 @@
 // Record updates through the write rules over the SQLite port: a quantity that two stored
-// calculations of its line and one calculation of the line's order read. Beside it, the same
-// number of plain port updates of the same field in the same run. Each update is its own commit.
-// A second case has 1,000 lines per order, beside hand-written SQL doing the same
-// recalculation (the line's two results and the order's sum); its ratio is the last line.
+// calculations of its line and one calculation of the line's order read. Each update is its own
+// commit. The headline is 10 lines per order beside hand-written SQL doing the same work (the
+// write and the same recalculation: the line's two results and the order's sum), in the same
+// run; plain port updates that recalculate nothing are printed beside it as the write alone.
+// A second case has 1,000 lines per order, against the same hand-written SQL.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,17 +82,29 @@ function open(file: string): DataStore {
   return new DataStore({ dbFile: file, schema: schema(), mediaDir: null, migrate, mergeSchema });
 }
 
-/** 1,000 lines per order: the write rules against hand-written SQL doing the same recalculation. */
-function bigOrders(dir: string): { rules: number; sql: number } {
-  const store = open(build(dir, 3, BIG_LINES));
+interface Figures {
+  rules: number;
+  sql: number;
+  plain: number;
+}
+
+/** The write rules, hand-written SQL doing the same recalculation, and plain port writes. */
+function measure(dir: string, orders: number, linesPerOrder: number, updates: number): Figures {
+  const store = open(build(dir, orders, linesPerOrder));
   try {
     const port = new SqlitePort(store, { collect: false });
     const rids = port.find('Lines').map((row) => row.__rid);
     const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
+    // Every update writes a new quantity, so every calculation changes.
     const rules = time(
       (i) => driveSync(updateRecord(env, 'Lines', rids[i % rids.length], { Qty: 3 + (i % 89) }), 'bench'),
-      BIG_UPDATES,
+      updates,
     );
+    const sample = port.find('Lines', [['_ID_Line', '=', 1]])[0];
+    const first = port.find('Orders', [['_ID_Order', '=', 1]])[0];
+    if (Number(sample.cTotal) !== Number(sample.Qty) * 2.5 || !(Number(first.cQty) > 0)) {
+      throw new Error('the recalculation did not store its results');
+    }
     const db = store.db;
     const setLine = db.prepare(
       `UPDATE "Lines" SET "Qty" = ?, "cTotal" = ? * "Price", "cDouble" = ? * 2 WHERE "__rid" = ? RETURNING "_kf_OrderID"`,
@@ -107,54 +120,45 @@ function bigOrders(dir: string): { rules: number; sql: number } {
       const { _kf_OrderID: order } = setLine.get(qty, qty, qty, rid) as { _kf_OrderID: number };
       setOrder.run(order);
     });
-    const sql = time((i) => write(4 + (i % 83), Number(rids[i % rids.length])), BIG_UPDATES);
+    const sql = time((i) => write(4 + (i % 83), Number(rids[i % rids.length])), updates);
     const order = port.find('Orders', [['_ID_Order', '=', 1]])[0];
     const sum = db.prepare(`SELECT SUM("Qty") AS s FROM "Lines" WHERE "_kf_OrderID" = 1`).get() as {
       s: number;
     };
     if (Number(order.cQty) !== sum.s) throw new Error('the two recalculations disagree');
-    return { rules, sql };
+    const plain = time((i) => port.update('Lines', rids[i % rids.length], { Qty: 2 + (i % 97) }), updates);
+    return { rules, sql, plain };
   } finally {
     store.close();
   }
 }
 
+const each = (ms: number, n: number) =>
+  `${ms.toFixed(1).padStart(9)} ms  ${((ms * 1000) / n).toFixed(1)} µs each`;
+
+function print(title: string, f: Figures, n: number): void {
+  console.log(title);
+  console.log(`hand-written SQL, same recalculation ${each(f.sql, n)}`);
+  console.log(`updateRecord                         ${each(f.rules, n)}`);
+  console.log(`plain port updates (no recalculation) ${each(f.plain, n)}  (the write alone, for reference)`);
+  console.log(
+    `ratio: ${(f.rules / f.sql).toFixed(2)}x hand-written SQL doing the same work; ` +
+      `overhead ${(((f.rules - f.sql) * 1000) / n).toFixed(1)} µs per update`,
+  );
+}
+
 function main(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'));
   try {
-    const store = open(build(dir, 100, 10));
-    const port = new SqlitePort(store, { collect: false });
-    const rids = port.find('Lines').map((row) => row.__rid);
-    const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'bench' };
-    // Every update writes a new quantity, so every calculation changes.
-    const plain = time((i) => port.update('Lines', rids[i % rids.length], { Qty: 2 + (i % 97) }));
-    const rules = time((i) =>
-      driveSync(updateRecord(env, 'Lines', rids[i % rids.length], { Qty: 3 + (i % 89) }), 'bench'),
+    print(
+      `${UPDATES} updates of a line of an order with 10 lines (two stored calculations of the line, one of the order)`,
+      measure(dir, 100, 10, UPDATES),
+      UPDATES,
     );
-    const sample = port.find('Lines', [['_ID_Line', '=', 1]])[0];
-    const order = port.find('Orders', [['_ID_Order', '=', 1]])[0];
-    if (Number(sample.cTotal) !== Number(sample.Qty) * 2.5 || !(Number(order.cQty) > 0)) {
-      throw new Error('the recalculation did not store its results');
-    }
-    store.close();
-    console.log(`${UPDATES} updates of a field read by two stored calculations and one related record's`);
-    console.log(
-      `plain port updates   ${plain.toFixed(1).padStart(9)} ms  ${((plain * 1000) / UPDATES).toFixed(1)} µs each`,
-    );
-    console.log(
-      `updateRecord         ${rules.toFixed(1).padStart(9)} ms  ${((rules * 1000) / UPDATES).toFixed(1)} µs each`,
-    );
-    console.log(`ratio                ${(rules / plain).toFixed(1).padStart(9)}x`);
-    const big = bigOrders(dir);
-    console.log(`${BIG_UPDATES} updates of a line of an order with ${BIG_LINES} lines`);
-    console.log(
-      `hand-written SQL     ${big.sql.toFixed(1).padStart(9)} ms  ${((big.sql * 1000) / BIG_UPDATES).toFixed(1)} µs each`,
-    );
-    console.log(
-      `updateRecord         ${big.rules.toFixed(1).padStart(9)} ms  ${((big.rules * 1000) / BIG_UPDATES).toFixed(1)} µs each`,
-    );
-    console.log(
-      `ratio                ${(big.rules / big.sql).toFixed(1).padStart(9)}x hand-written SQL at ${BIG_LINES} lines`,
+    print(
+      `${BIG_UPDATES} updates of a line of an order with ${BIG_LINES} lines`,
+      measure(dir, 3, BIG_LINES, BIG_UPDATES),
+      BIG_UPDATES,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

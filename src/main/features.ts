@@ -19,12 +19,14 @@ export function applicationFeatures(run: WindowRun): (main: MainProcess) => Feat
       .catch(() => undefined);
     // Printing answers the bridge's print members; the e-mail feature prints through it too.
     const printing = printFeature(main, run.registry, { windows: () => run.desktop?.hidden ?? null });
+    // Asked of the platform once: on Linux each answer starts a program.
+    const documentsDir = main.platform.folders.documents();
     return {
       email: emailFeature({
         secureStore: main.platform.secureStore,
         dialogs: main.platform.dialogs,
         opener: main.platform.opener,
-        documentsDir: main.platform.folders.documents(),
+        documentsDir,
         fetch: main.platform.network.fetch,
         printing,
         register: (handlers) => run.registry.register('email', handlers),
@@ -38,7 +40,7 @@ export function applicationFeatures(run: WindowRun): (main: MainProcess) => Feat
         dialogs: main.platform.dialogs,
         opener: main.platform.opener,
         printers: main.platform.printers,
-        documentsDir: main.platform.folders.documents(),
+        documentsDir,
         network: main.platform.network.fetch,
         register: (handlers) => run.registry.register('rfid', handlers),
       }),

@@ -5,7 +5,8 @@ import { formatNumber } from '../shared/format/index.js';
 import { alphaOf, el, lineBreaks } from './dom.js';
 import type { FieldBinding, LayoutObject, ObjectView } from './model.js';
 import { formatStyle } from './objects.js';
-import { whenStyled } from './styles.js';
+import { whenStyled, whenStyledMeasure } from './styles.js';
+import { skippedRow, whenShown } from './offscreen.js';
 import { request } from './bridge-calls.js';
 import type { ViewAnswer } from './model.js';
 import { S } from './state.js';
@@ -122,30 +123,42 @@ function markLocked(node: HTMLElement, holder: string): void {
 
 type FitStep = () => void;
 
-/** A value of one line: "?" when it is more than 2 pixels wider than its room. */
+/**
+ * A value of one line: "?" when it is more than 2 pixels wider than its room. The fit reads the
+ * page and answers the write it needs, so that a repaint measures every field before it writes
+ * any (a write between two measurements would cost a layout each).
+ */
 export function oneLine(field: HTMLElement, text: HTMLElement): FitStep {
   field.classList.add('fm-oneline');
-  const step: FitStep = () => {
-    if (!text.isConnected || text.isContentEditable || field.classList.contains('editing')) return;
+  const measure = (): (() => void) | null => {
+    if (!text.isConnected || text.isContentEditable || field.classList.contains('editing')) return null;
     const opacity = text.style.opacity;
-    if (opacity !== '' && Number(opacity) < 1) return;
+    if (opacity !== '' && Number(opacity) < 1) return null;
     if (text.dataset.full === undefined) {
-      if (!text.textContent) return;
+      if (!text.textContent) return null;
       text.dataset.full = text.textContent;
     }
     const full = text.dataset.full;
-    if (!full) return;
-    text.textContent = full;
+    if (!full) return null;
+    // A list row away from the view is measured when it comes near it.
+    const row = skippedRow(text);
+    if (row !== null) {
+      whenShown(row, step);
+      return null;
+    }
+    // Only a text shown as "?" before needs its full text back before it is measured.
+    if (text.textContent !== full) text.textContent = full;
     const range = document.createRange();
     range.selectNodeContents(text);
     const needed = range.getBoundingClientRect().width;
     const style = getComputedStyle(text);
     const room =
       text.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-    if (needed > room + 2) text.textContent = '?';
+    return needed > room + 2 ? () => (text.textContent = '?') : null;
   };
+  const step: FitStep = () => measure()?.();
   (field as HTMLElement & { vxFit?: FitStep }).vxFit = step;
-  whenStyled(step);
+  whenStyledMeasure(measure);
   return step;
 }
 

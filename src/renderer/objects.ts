@@ -50,20 +50,23 @@ export function formatStyle(object: LayoutObject, cf: number[] | undefined): str
   return out.join(';');
 }
 
+/** The classes of a new object element, written at once: one class change per element. */
 function objectClasses(node: HTMLElement, object: LayoutObject): void {
-  node.classList.add('fm');
-  node.dataset.k = String(object.k);
+  const names = ['fm'];
   const theme = object.themeClass;
   if (theme) {
-    if (object.classic) node.classList.add('fm-classic');
+    if (object.classic) names.push('fm-classic');
     else {
-      addClasses(node, `fm-${theme}`);
-      if (object.styleClass) addClasses(node, `fm-${object.styleClass}`);
+      names.push(`fm-${theme}`);
+      if (object.styleClass) names.push(`fm-${object.styleClass}`);
     }
-    addClasses(node, `fmo-${theme}`);
-    if (object.classic) addClasses(node, `fmc-${theme}`);
+    names.push(`fmo-${theme}`);
+    if (object.classic) names.push(`fmc-${theme}`);
   }
-  addClasses(node, object.styleName);
+  if (object.styleName) names.push(String(object.styleName));
+  // Names from documents may hold several classes separated by blanks.
+  node.className = names.join(' ').replace(/\s+/g, ' ').trim();
+  node.dataset.k = String(object.k);
 }
 
 /** Draws one object into its parent; answers its element, or null when the view hides it. */

@@ -14,6 +14,7 @@ import { tabUnderlay } from './tabs.js';
 import { status } from './status-badge.js';
 import { request } from './bridge-calls.js';
 import { apply } from './answers.js';
+import { markInView, skippedRow, whenShown } from './offscreen.js';
 
 export const BROWSE_PARTS = new Set(['Top Navigation', 'Header', 'Body', 'Footer', 'Bottom Navigation']);
 export const FORM_SUMMARY = new Set(['Leading Grand Summary', 'Trailing Grand Summary']);
@@ -90,19 +91,36 @@ function drawObjects(
   }
 }
 
+/** The vertical stretch of the scroll area's content that shows once the scroll place is restored. */
+interface ShownBand {
+  from: number;
+  to: number;
+}
+
 function listRows(
   body: PartPlan,
   content: HTMLElement,
   partWidth: number,
   dx: number,
   layoutWidth: number,
+  top: number,
+  shown: ShownBand,
 ): void {
   const view = S.view;
   const rows = Array.isArray(view?.list) ? view.list : [];
+  // The rows are built off the page and put on it at once: changes to elements on the page
+  // cost style bookkeeping each.
+  const built = document.createElement('div');
+  const contained = objectsInside(body.part, layoutWidth);
   rows.forEach((row, i) => {
     if (!row || typeof row !== 'object') return;
-    const node = partEl(body.part, body.index, content, partWidth, body.part.height);
+    const node = partEl(body.part, body.index, built, partWidth, body.part.height);
     node.classList.add('fm-listrow');
+    if (contained) {
+      node.classList.add('fm-rowcontained');
+      const rowTop = top + i * (Number(body.part.height) || 0);
+      if (rowTop < shown.to && rowTop + (Number(body.part.height) || 0) > shown.from) markInView(node);
+    }
     if (i % 2 === 1) node.classList.add('fm-body_alt');
     const current = row.rid === view?.rid;
     if (current) node.classList.add('fm-current', 'fm-checked');
@@ -113,11 +131,27 @@ function listRows(
       });
     }
   });
+  content.append(...built.childNodes);
   const more = Number(view?.listMore) || 0;
   if (more > 0) {
     el('div', 'fm-listmore', content).textContent =
       `… ${more} more record(s): use Find or the record navigation.`;
   }
+}
+
+/**
+ * True when every object of the part lies inside the part's box: its rows may then skip layout
+ * while off screen, as nothing of theirs shows outside them.
+ */
+export function objectsInside(part: LayoutPart, layoutWidth: number): boolean {
+  const top = Number(part.top) || 0;
+  const bottom = top + (Number(part.height) || 0);
+  return (part.objects ?? []).every((object) => {
+    if (!object || !Array.isArray(object.bounds)) return true;
+    const [t, l, b, r] = object.bounds.map(Number);
+    if (l >= layoutWidth || object.dock) return true;
+    return t >= top && b <= bottom && l >= 0 && r <= layoutWidth;
+  });
 }
 
 export function repaint(): void {
@@ -163,10 +197,15 @@ export function repaint(): void {
     scroll.dataset.k = 'layout';
     const content = el('div', 'fm-content', scroll);
     content.id = 'content';
+    // Rows that show at the restored scroll place are fitted at once, before it is restored.
+    const shown = { from: scrollTop, to: scrollTop + FH - height(top) - height(bottom) };
+    let partTop = 0;
     for (const p of middle) {
-      if (p.part.type === 'Body' && isList) listRows(p, content, geo.partWidth, geo.dx, layoutWidth);
+      if (p.part.type === 'Body' && isList)
+        listRows(p, content, geo.partWidth, geo.dx, layoutWidth, partTop, shown);
       else
         drawPart(p, content, geo.partWidth, p.part.type === 'Body' ? geo.bodyGrowth : 0, geo.dx, layoutWidth);
+      partTop += Number(p.part.height) || 0;
     }
     for (const p of bottom) drawPart(p, frame, geo.partWidth, 0, geo.dx, layoutWidth).classList.add('fmnav');
 
@@ -199,11 +238,18 @@ function drawPart(
 /** Texts styled as Title Case: a value typed in capitals shows with only its initials capitalised. */
 function titleCase(root: HTMLElement): void {
   for (const text of root.querySelectorAll<HTMLElement>('.fm-text')) {
-    if (!text.textContent || getComputedStyle(text).textTransform !== 'capitalize') continue;
-    if (text.children.length > 0) {
-      for (const child of text.children) child.textContent = (child.textContent ?? '').toLowerCase();
-    } else {
-      text.textContent = text.textContent.toLowerCase();
-    }
+    if (!text.textContent) continue;
+    const row = skippedRow(text);
+    if (row !== null) whenShown(row, () => titleCaseText(text));
+    else titleCaseText(text);
+  }
+}
+
+function titleCaseText(text: HTMLElement): void {
+  if (!text.textContent || getComputedStyle(text).textTransform !== 'capitalize') return;
+  if (text.children.length > 0) {
+    for (const child of text.children) child.textContent = (child.textContent ?? '').toLowerCase();
+  } else {
+    text.textContent = text.textContent.toLowerCase();
   }
 }

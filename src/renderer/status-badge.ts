@@ -1,6 +1,7 @@
 // The "In progress" badge of a layout that is not fully ported, put in the window corner where it
 // covers least of what the user reads and types into.
 import type { ViewModel, WindowLayout } from './model.js';
+import { skippedRow } from './offscreen.js';
 
 export function statusText(layout: WindowLayout, view: ViewModel | null): string | null {
   if (layout.status === 'done') return null;
@@ -55,6 +56,9 @@ export function placeStatus(badge: HTMLElement): void {
   const windowArea = W * H;
   for (const node of root.querySelectorAll<HTMLElement>('.fm, .fmfield, .fm-text')) {
     if (node.closest('.fmnav')) continue;
+    // A list row skipped while off screen lies outside the window: it covers no corner, and
+    // measuring it would lay it out.
+    if (skippedRow(node) !== null) continue;
     const isText = node.classList.contains('fm-text');
     if (isText && !node.textContent) continue;
     const r = node.getBoundingClientRect();

@@ -3,10 +3,14 @@
 import { localToCss } from '../shared/style/index.js';
 import type { LocalCssRule } from './model.js';
 
+/** A measuring step of two halves: it reads the page and answers what to write, if anything. */
+export type Measure = () => (() => void) | null | undefined | void;
+
 interface RepaintStyles {
   seen: Set<string>;
   text: string[];
   after: (() => void)[];
+  measures: Measure[];
 }
 
 let current: RepaintStyles | null = null;
@@ -15,7 +19,7 @@ export const keySelector = (key: string | number) =>
   `#fmroot [data-k="${String(key).replace(/["\\]/g, '')}"]`;
 
 export function beginStyles(): void {
-  current = { seen: new Set(), text: [], after: [] };
+  current = { seen: new Set(), text: [], after: [], measures: [] };
 }
 
 /** Writes the collected style text and runs the waiting measurements; afterwards they run at once. */
@@ -24,6 +28,15 @@ export function endStyles(target: HTMLStyleElement | null): void {
   current = null;
   if (!styles) return;
   if (target) target.textContent = styles.text.join('\n');
+  // Every measurement first, then every write: one layout for all of them, not one each.
+  const writes: (() => void)[] = [];
+  for (const measure of styles.measures) {
+    runSafely(() => {
+      const write = measure();
+      if (typeof write === 'function') writes.push(write);
+    });
+  }
+  for (const write of writes) runSafely(write);
   for (const step of styles.after) runSafely(step);
 }
 
@@ -59,6 +72,16 @@ const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function whenStyled(step: () => void): void {
   if (current) current.after.push(step);
   else runSafely(step);
+}
+
+/** As `whenStyled`, for a step that only reads until every measurement of the repaint is made. */
+export function whenStyledMeasure(measure: Measure): void {
+  if (current) current.measures.push(measure);
+  else
+    runSafely(() => {
+      const write = measure();
+      if (typeof write === 'function') write();
+    });
 }
 
 function runSafely(step: () => void): void {

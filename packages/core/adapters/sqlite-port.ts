@@ -160,6 +160,26 @@ export class SqlitePort implements DataPort {
     return this.selectRows(list, from, [JSON.stringify(ascendingOnce(rids))]);
   }
 
+  /** Every record id, read as one JSON text of numbers: no row object per record. */
+  recordIds(table: string): number[] {
+    this.need();
+    const rid = quoteId(RID_COLUMN);
+    const from = `(SELECT ${rid} FROM ${quoteId(table)} ORDER BY ${rid})`;
+    const jsonSql = `SELECT json_group_array(${rid}) AS "ids" FROM ${from}`;
+    if (!this.jsonRefused.has(jsonSql)) {
+      try {
+        const answer = this.prepare(jsonSql).get() as { ids?: unknown } | undefined;
+        return (JSON.parse(String(answer?.ids ?? '[]')) as unknown[]).map(Number);
+      } catch {
+        // An answer too long for one text: read by rows from now on.
+        if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
+        this.jsonRefused.add(jsonSql);
+      }
+    }
+    const rows = this.namedRows(`SELECT ${rid} FROM ${quoteId(table)} ORDER BY ${rid}`, []);
+    return rows.map((row) => Number(row.__rid));
+  }
+
   /**
    * The rows of "SELECT list FROM from" in record-id order, as objects keyed by the columns'
    * names. SQLite answers them as one JSON text where it can (far cheaper than one row at a

@@ -1,7 +1,8 @@
 // The SMTP and IMAP connections the mailer uses, over nodemailer and imapflow. The factories
 // take extra trusted certificates (a company CA, or a test's) without ever turning checks off.
-import { ImapFlow } from 'imapflow';
-import nodemailer from 'nodemailer';
+// Both libraries load at the first connection, not with the application.
+import type { ImapFlow } from 'imapflow';
+import type nodemailer from 'nodemailer';
 import type { ImapOptions, SmtpOptions } from './account.js';
 
 export interface SmtpClient {
@@ -55,14 +56,18 @@ function addresses(list: unknown): string[] {
 
 export function smtpFactory(trust: TrustOptions = {}): SmtpFactory {
   return (options) => {
-    const transport = nodemailer.createTransport({
-      ...options,
-      ...(trust.ca ? { tls: { ca: trust.ca } } : {}),
-    } as Parameters<typeof nodemailer.createTransport>[0]);
+    const opened = import('nodemailer').then(({ default: mailer }) =>
+      mailer.createTransport({
+        ...options,
+        ...(trust.ca ? { tls: { ca: trust.ca } } : {}),
+      } as Parameters<typeof nodemailer.createTransport>[0]),
+    );
+    // A failed load is answered by the first operation; nothing is left unhandled meanwhile.
+    opened.catch(() => undefined);
     return {
-      verify: () => transport.verify(),
+      verify: async () => (await opened).verify(),
       async sendRaw(envelope, raw) {
-        const info = (await transport.sendMail({ envelope, raw })) as {
+        const info = (await (await opened).sendMail({ envelope, raw })) as {
           accepted?: unknown;
           rejected?: unknown;
           response?: unknown;
@@ -73,22 +78,31 @@ export function smtpFactory(trust: TrustOptions = {}): SmtpFactory {
           response: typeof info.response === 'string' ? info.response : '',
         };
       },
-      close: () => transport.close(),
+      close: () =>
+        void opened.then(
+          (transport) => transport.close(),
+          () => undefined,
+        ),
     };
   };
 }
 
 export function imapFactory(trust: TrustOptions = {}): ImapFactory {
   return (options) => {
-    const client = new ImapFlow({
-      ...options,
-      ...(trust.ca ? { tls: { ca: trust.ca } } : {}),
-    } as ConstructorParameters<typeof ImapFlow>[0]);
-    // The awaited operation reports a failure; a stray error event must not crash the process.
-    client.on('error', () => undefined);
+    const opened = import('imapflow').then(({ ImapFlow: Flow }) => {
+      const made = new Flow({
+        ...options,
+        ...(trust.ca ? { tls: { ca: trust.ca } } : {}),
+      } as ConstructorParameters<typeof ImapFlow>[0]);
+      // The awaited operation reports a failure; a stray error event must not crash the process.
+      made.on('error', () => undefined);
+      return made;
+    });
+    opened.catch(() => undefined);
     return {
-      connect: () => client.connect(),
+      connect: async () => (await opened).connect(),
       async list() {
+        const client = await opened;
         const folders = await client.list();
         return folders.map((f) => ({
           path: f.path,
@@ -97,6 +111,7 @@ export function imapFactory(trust: TrustOptions = {}): ImapFactory {
         }));
       },
       async withFolder(folder, work) {
+        const client = await opened;
         const lock = await client.getMailboxLock(folder);
         try {
           const box = client.mailbox;
@@ -107,12 +122,14 @@ export function imapFactory(trust: TrustOptions = {}): ImapFactory {
         }
       },
       async searchSince(since) {
+        const client = await opened;
         const uids = await client.search({ since }, { uid: true });
         return Array.isArray(uids) ? uids : [];
       },
       async envelopes(uids) {
         const out: ImapEnvelopeMessage[] = [];
         if (uids.length === 0) return out;
+        const client = await opened;
         for await (const msg of client.fetch(
           uids,
           { uid: true, envelope: true, size: true, headers: ['in-reply-to', 'references'] },
@@ -129,13 +146,16 @@ export function imapFactory(trust: TrustOptions = {}): ImapFactory {
         return out;
       },
       async source(uid) {
+        const client = await opened;
         const msg = await client.fetchOne(String(uid), { source: true }, { uid: true });
         return msg && msg.source ? msg.source : null;
       },
       async append(folder, raw, flags) {
+        const client = await opened;
         await client.append(folder, raw, flags);
       },
       async logout() {
+        const client = await opened;
         await client.logout();
       },
     };

@@ -1,8 +1,8 @@
 // Talks to the account's mail servers: tests, the Sent folder, composing each message once so the
 // bytes sent are the bytes filed, sending, filing, and finding vendor replies in the INBOX.
 import crypto from 'node:crypto';
-import { simpleParser, type AddressObject } from 'mailparser';
-import MailComposer from 'nodemailer/lib/mail-composer/index.js';
+import type { AddressObject } from 'mailparser';
+import type MailComposerType from 'nodemailer/lib/mail-composer/index.js';
 import type { EmailAccount, EmailSettings, ImapOptions, SmtpOptions } from './account.js';
 import {
   imapFactory,
@@ -231,6 +231,9 @@ export class Mailer {
     const s = this.settings;
     const messageId = mail.messageId ?? this.newMessageId();
     const date = mail.date ?? this.now();
+    // Loaded with the first message, not with the application.
+    const MailComposer: typeof MailComposerType = (await import('nodemailer/lib/mail-composer/index.js'))
+      .default;
     const composer = new MailComposer({
       from: s.fromName ? { name: s.fromName, address: s.fromAddress } : s.fromAddress,
       to: mail.to,
@@ -384,6 +387,8 @@ export class Mailer {
     checkTime: Date,
     warnings: string[],
   ): Promise<Reply<C>> {
+    // The parser loads with the first reply read, not with the application.
+    const { simpleParser } = await import('mailparser');
     const parsed = await simpleParser(source, { skipImageLinks: true, skipTextToHtml: true });
     const refs =
       parsed.references === undefined

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_HTML = 64 * 1024 * 1024;
@@ -121,14 +120,17 @@ export class HiddenWindows {
       const executablePath = typeof given === 'function' ? given() : given;
       if (executablePath === null)
         return Promise.reject(new Error('No Chromium browser is installed on this PC.'));
-      // Playwright itself starts Chromium without its sandbox.
-      this.browser = chromium.launch({
-        executablePath,
-        headless: true,
-        // A capture shows the scroll bars the window shows; printed pages have none either way.
-        ignoreDefaultArgs: ['--hide-scrollbars'],
-        timeout: this.timeoutMs,
-      });
+      // Playwright loads with the first job (it is slow to load and most runs print nothing);
+      // it starts Chromium without its sandbox. A capture shows the scroll bars the window
+      // shows; printed pages have none either way.
+      this.browser = import('playwright-core').then(({ chromium }) =>
+        chromium.launch({
+          executablePath,
+          headless: true,
+          ignoreDefaultArgs: ['--hide-scrollbars'],
+          timeout: this.timeoutMs,
+        }),
+      );
       this.browser.catch(() => (this.browser = null));
     }
     return this.browser;

@@ -1,7 +1,7 @@
 // The desktop host of the window: the bridge server on the kept port, the page it serves, the
 // visible window and the hidden windows, all over the same Chromium.
 import { join } from 'node:path';
-import { buildBridgeScript } from '../bridge/page-script.js';
+import { bridgeScriptOf } from '../bridge/page-script.js';
 import type { DataClient } from '../../client/data-client.js';
 import type { BridgeRegistry } from '../bridge/registry.js';
 import type { CaptureHost } from '../capture/run.js';
@@ -62,7 +62,7 @@ export class Desktop {
       ],
       mediaDir: options.mediaDir,
       iconFile: options.iconFile ?? null,
-      bridgeScript: await buildBridgeScript(),
+      bridgeScript: await bridgeScriptOf(pageDir),
       bodyLimit: options.bodyLimit,
       warn: options.warn,
     });

@@ -4,16 +4,41 @@
 import { readCalcRequest } from './calc-input.js';
 import { runCalc } from './calc-run.js';
 
+/** The answer line of one input line. */
+function answerLine(line: string): string {
+  const request = readCalcRequest(line);
+  const answer = 'error' in request ? request : runCalc(request.calc, request.fields, request.table);
+  return `${JSON.stringify(answer)}\n`;
+}
+
+const BREAK = /\r\n|\r|\n/;
+
+/**
+ * Every input line answered in order, a line ending at CR LF, CR or LF. The lines of each chunk
+ * of input are answered together and written as one piece: a write per line would cost a system
+ * call per line.
+ */
 async function runLines(): Promise<void> {
-  // Loaded here so that a one-off calculation starts without them.
-  const [{ createInterface }, events] = await Promise.all([import('node:readline'), import('node:events')]);
-  const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
-  for await (const line of lines) {
-    const request = readCalcRequest(line);
-    const answer = 'error' in request ? request : runCalc(request.calc, request.fields, request.table);
-    if (!process.stdout.write(`${JSON.stringify(answer)}\n`))
-      await events.default.once(process.stdout, 'drain');
+  // Loaded here so that a one-off calculation starts without it.
+  const { once } = (await import('node:events')).default;
+  const write = async (lines: readonly string[]): Promise<void> => {
+    let out = '';
+    for (const line of lines) out += answerLine(line);
+    if (out !== '' && !process.stdout.write(out)) await once(process.stdout, 'drain');
+  };
+  process.stdin.setEncoding('utf8');
+  let rest = '';
+  for await (const chunk of process.stdin) {
+    const text = rest + (chunk as string);
+    // A CR LF may be split over two chunks: a final CR waits for the next one.
+    const end = text.endsWith('\r') ? text.length - 1 : text.length;
+    const lines = text.slice(0, end).split(BREAK);
+    rest = (lines.pop() ?? '') + text.slice(end);
+    await write(lines);
   }
+  const last = rest.split(BREAK);
+  if (last[last.length - 1] === '') last.pop();
+  await write(last);
 }
 
 async function main(args: string[]): Promise<number> {

@@ -238,6 +238,11 @@ export interface DataPort {
    * their keys.
    */
   readFields?(table: string, fields: readonly string[], rids?: readonly number[] | null): Later<RecordRow[]>;
+  /**
+   * Optional: every record id of the table as numbers, in record-id order, read without the
+   * records. Show All Records and the other whole-table found sets use it.
+   */
+  recordIds?(table: string): Later<number[]>;
 
   /** Runs a group of writes as one transaction; ports that answer at once may offer it. */
   transaction?<T>(fn: () => T): T;

@@ -41,15 +41,21 @@ export function* setFound(
   yield host.setFoundSet(view.table, [...rids], i);
 }
 
-/** Every record of a base table in creation order. */
-export function* allRows(port: DataPort, table: string): Routine<RecordRow[]> {
-  const rows = (yield port.find(table, [], { sort: 'recordId' })) as RecordRow[] | null | undefined;
+/** Every record of a base table in creation order, with only these fields where the port can. */
+export function* allRows(port: DataPort, table: string, fields?: readonly string[]): Routine<RecordRow[]> {
+  const rows = (yield fields !== undefined && port.readFields !== undefined
+    ? port.readFields(table, fields)
+    : port.find(table, [], { sort: 'recordId' })) as RecordRow[] | null | undefined;
   return Array.isArray(rows) ? rows : [];
 }
 
-/** Every record id of a base table as numbers, in creation order. */
+/** Every record id of a base table as numbers, in creation order; no record is read whole. */
 export function* allRids(port: DataPort, table: string): Routine<number[]> {
-  return (yield* allRows(port, table)).map((row) => Number(row.__rid));
+  if (port.recordIds !== undefined) {
+    const ids = (yield port.recordIds(table)) as number[] | null | undefined;
+    return Array.isArray(ids) ? ids : [];
+  }
+  return (yield* allRows(port, table, [])).map((row) => Number(row.__rid));
 }
 
 /** The step's stored requests when it has any, else those of Find mode, else null. */

@@ -67,6 +67,21 @@ describe('calc command', () => {
     expect(out[10009]).toEqual({ text: '10000' });
   });
 
+  it.each([
+    ['CR LF', '{"calc":"1+1"}\r\n{"calc":"2+2"}\r\n', ['2', '4']],
+    ['CR alone', '{"calc":"1+1"}\r{"calc":"2+2"}\r', ['2', '4']],
+    ['a last line without a break', '{"calc":"1+1"}\n{"calc":"2+2"}', ['2', '4']],
+    ['an empty line between', '{"calc":"1+1"}\n\n{"calc":"2+2"}\n', ['2', 'input line is not JSON', '4']],
+  ])('reads lines ending at %s', (_, input, answers) => {
+    const r = calc(['--json'], input);
+    expect(r.status).toBe(0);
+    const out = r.out
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { text?: string; error?: string });
+    expect(out.map((a) => a.text ?? a.error)).toEqual(answers);
+  });
+
   // One call of each special form, as a line of the command's input, with the line it answers.
   const FORM_CALLS: [Record<string, unknown>, Record<string, string>][] = [
     [{ calc: 'If ( 0 ; 1/0 ; "x" )' }, { text: 'x' }],

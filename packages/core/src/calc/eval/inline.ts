@@ -18,6 +18,8 @@ import { deref } from './refs.js';
 
 /** The tallest subtree evaluated inline; native recursion stays this shallow. */
 const MAX_HEIGHT = 24;
+/** Below the root, the heights of subtrees at least this tall are kept. */
+const KEPT_FROM = 4;
 /** Holds something that can nest: never inline. */
 const NOT_INLINE = Infinity;
 /** Taller than the limit allows from where it was measured. */
@@ -84,8 +86,10 @@ function height(node: CalcNode, cf: CustomFunctions, depth: number): number {
   if (depth > MAX_HEIGHT) return TALL;
   let h = measure(node, cf, depth);
   if (h > MAX_HEIGHT && h !== NOT_INLINE) h = TALL;
-  // TALL measured below the root says only "too tall from there", so it is not kept.
-  if (h !== TALL || depth === 0) heights.set(node, { cf, h });
+  // TALL measured below the root says only "too tall from there", so it is not kept. Nor are
+  // the heights of small subtrees below the root, which cost less to measure again than to
+  // keep: most nodes are such, and every kept one is an entry the collector must trace.
+  if (depth === 0 || (h !== TALL && h >= KEPT_FROM)) heights.set(node, { cf, h });
   return h;
 }
 

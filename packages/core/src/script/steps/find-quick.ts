@@ -17,6 +17,7 @@ import { layoutFieldsOf } from './find-sort.js';
 
 interface SearchField {
   to: string;
+  field: string;
   col: string;
   datatype: string;
 }
@@ -33,7 +34,7 @@ function* searchFields(ctx: StepContext, view: FoundSetView): Routine<SearchFiel
     const key = `${to}\u0000${def.name}`;
     if (seen.has(key)) return;
     seen.add(key);
-    fields.push({ to, col: port.col(base, def.name), datatype: def.datatype });
+    fields.push({ to, field: def.name, col: port.col(base, def.name), datatype: def.datatype });
   };
   for (const ref of yield* layoutFieldsOf(ctx.host)) {
     if (typeof ref.field !== 'string' || ref.field === '') continue;
@@ -123,8 +124,10 @@ export const performQuickFind: StepHandler = function* (ctx, step) {
     .map((word) => new WordTests(word));
   const fields = yield* searchFields(ctx, view);
 
+  // Related fields need the relationships' match fields, so only whole rows serve them.
+  const own = fields.every((f) => f.to === view.to) ? fields.map((f) => f.field) : undefined;
   const found: number[] = [];
-  for (const row of yield* allRows(host.port, view.table)) {
+  for (const row of yield* allRows(host.port, view.table, own)) {
     const values = yield* candidateValues(host.port, view, row, fields);
     if (words.every((word) => values.some((v) => word.matches(v.value, v.datatype)))) {
       found.push(Number(row.__rid));
