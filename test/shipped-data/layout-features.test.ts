@@ -360,7 +360,13 @@ describe('the Sewing screen', () => {
       .map((v) => (v.obj.action?.kind === 'builtin' ? v.obj.action.args : ''));
     expect(adds).toEqual(['Piece', 'Trim']);
     expect(
-      all.some((v) => v.portal === 'SEW_ITM_kfIDSewingTicket' && builtinOf(v.obj) === 'deleteItem'),
+      all.some(
+        (v) =>
+          v.portal === 'SEW_ITM_kfIDSewingTicket' &&
+          v.obj.action?.kind === 'step' &&
+          v.obj.action.step === 'Delete Portal Row' &&
+          v.obj.action.flags?.['With dialog'] === true,
+      ),
     ).toBe(true);
   });
 

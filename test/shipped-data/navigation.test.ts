@@ -58,6 +58,12 @@ describe('the Calendar switch of the module bar', () => {
     try {
       expect(withBar.length).toBeGreaterThan(40);
       expect(withBar.filter((key) => !calendarHidden(key))).toEqual([]);
+      // Only the switch that is off hides its button.
+      const { view } = shipped.app.view();
+      const segments = moduleBar(docOf(view.layout))?.children ?? [];
+      expect(segments.filter((s) => view.objects[String(s.k)]?.hidden === true).map((s) => s.label)).toEqual([
+        'Calendar',
+      ]);
     } finally {
       store.setField('Developer Preferences', rid, 'NavBar17', 1);
     }

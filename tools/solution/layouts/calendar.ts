@@ -123,11 +123,15 @@ function dayView(): LayoutSrc {
       { label: 'Event', ref: `${T}::EventTitle` },
       { label: 'Starts', ref: `${T}::DateStart`, opts: { type: 'Drop-down Calendar' } },
       { label: 'Ends', ref: `${T}::DateEnd`, opts: { type: 'Drop-down Calendar' } },
-      { label: 'All day', ref: `${T}::UserSelectedAllDay`, w: 26, opts: { type: 'Checkbox Set', valueList: 'All Day' } },
-      { label: 'From', ref: `${T}::TimeStart`, hideWhen: ALL_DAY },
-      { label: 'To', ref: `${T}::TimeEnd`, hideWhen: ALL_DAY },
+      // The check box alone: the value it stands for is not shown.
+      { label: 'All day', ref: `${T}::UserSelectedAllDay`, w: 18, opts: { type: 'Checkbox Set', valueList: 'All Day' } },
       { label: 'Color', ref: `${T}::EventColor`, opts: { type: 'Pop-up Menu', valueList: 'Event Colors' } },
       { label: 'Notes', ref: `${T}::Description`, h: 120 },
+    ]),
+    // The hours beside the days, so that an all-day event leaves no gap.
+    ...labelled({ top: 228, left: 450, labelW: 50, fieldW: 140 }, [
+      { label: 'From', ref: `${T}::TimeStart`, hideWhen: ALL_DAY },
+      { label: 'To', ref: `${T}::TimeEnd`, hideWhen: ALL_DAY },
     ]),
   ];
   return screen({ name: 'Calendar_Day View', table: T, folder: 'Calendar', bodyHeight: 505, body, tools: {} });

@@ -53,13 +53,15 @@ export function createAction(name: LayoutName): ObjectAction | undefined {
   return kind === undefined ? undefined : script(kind.create, q(kind.value));
 }
 
+/** Every module switch of the one preferences record, one per line; one query for the whole bar. */
+const NAV_FLAGS = `ExecuteSQL ( "SELECT ${MODULES.map((_, i) => `NavBar${String(i + 1).padStart(2, '0')}`).join(', ')} FROM T00__DEV" ; "¶" ; "" )`;
+
 /**
  * The hide condition of the n-th module button: its switch in the one preferences record, read
  * with a query so that every screen reaches it, whatever its table.
  */
 export function navHide(n: number): string {
-  const flag = `NavBar${String(n).padStart(2, '0')}`;
-  return `GetAsText ( ExecuteSQL ( "SELECT ${flag} FROM T00__DEV" ; "" ; "" ) ) = "0"`;
+  return `GetValue ( ${NAV_FLAGS} ; ${n} ) = "0"`;
 }
 
 /** The solution's navigation: logo and title, Back, Forward and Home, and the module bar. */

@@ -10,6 +10,7 @@ import {
   box,
   builtin,
   button,
+  deleteRow,
   field,
   heading,
   label,
@@ -114,7 +115,8 @@ function sewing(): LayoutSrc {
       { header: 'Per garment', w: 90, ref: `${ITM}::QtyPerGarment` },
       { header: 'Issued', w: 90, ref: `${ITM}::QtyIssued` },
       { header: 'Returned', w: 90, ref: `${ITM}::QtyReturned` },
-      { header: '', w: 90, button: { label: 'Remove', action: builtin('deleteItem') } },
+      // Removing a piece or trim asks first, as every delete does.
+      { header: '', w: 90, button: { label: 'Remove', action: deleteRow() } },
     ], { rowH: 26, sort: [{ to: ITM, field: '_ID_SewingItem', dir: 'Ascending' }] }),
   ];
   return screen({ name: 'Sewing', table: SEW, folder: 'Custom', bodyHeight: 608, body, custom: true, tools: { create: false, remove: false } });
