@@ -228,7 +228,8 @@ export function layerOf(file) {
   return LAYERS.find((layer) => file.startsWith(layer.prefix)) ?? null;
 }
 
-export function wrongArrows(graph) {
+/** `typeOnly`: file → the targets it imports only for their types (buildGraph fills it). */
+export function wrongArrows(graph, typeOnly = typeOnlyEdges) {
   const wrong = [];
   for (const [file, targets] of graph) {
     const from = layerOf(file);
@@ -239,7 +240,7 @@ export function wrongArrows(graph) {
     for (const target of targets) {
       const to = layerOf(target);
       if (!to || to.name === from.name || from.may.includes(to.name)) continue;
-      if (from.types?.includes(to.name) && typeOnlyEdges.get(file)?.has(target)) continue;
+      if (from.types?.includes(to.name) && typeOnly.get(file)?.has(target)) continue;
       wrong.push(`${file} -> ${target} (${from.name} may not import ${to.name})`);
     }
   }

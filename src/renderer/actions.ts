@@ -5,7 +5,7 @@ import { findK } from './find.js';
 import type { ViewAnswer } from './model.js';
 import { S } from './state.js';
 import type { RowId } from './state.js';
-import { apply, notice } from './answers.js';
+import { apply, notice } from './page-calls.js';
 import { areaCall } from './screens/area.js';
 
 type FeatureGlobal = { action?: (...args: unknown[]) => unknown };

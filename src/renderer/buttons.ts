@@ -5,7 +5,7 @@ import type { LayoutObject, ObjectView } from './model.js';
 import { childContext, valuesOf } from './context.js';
 import type { DrawContext } from './context.js';
 import { S } from './state.js';
-import { render } from './objects.js';
+import { render } from './page-calls.js';
 
 const ARRANGEMENT: Record<number, string> = {
   2: 'icon-top',

@@ -6,8 +6,7 @@ import type { ViewAnswer } from './model.js';
 import { CARD_TITLE, S } from './state.js';
 import type { CardGeom } from './state.js';
 import { request } from './bridge-calls.js';
-import { apply } from './answers.js';
-import { repaint } from './screen.js';
+import { apply, repaint } from './page-calls.js';
 
 export interface DrawnCard {
   frame: HTMLElement;

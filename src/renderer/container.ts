@@ -5,7 +5,7 @@ import type { LayoutObject, ObjectView, ViewAnswer } from './model.js';
 import type { DrawContext } from './context.js';
 import { request } from './bridge-calls.js';
 import { S } from './state.js';
-import { apply, notice } from './answers.js';
+import { apply, notice } from './page-calls.js';
 
 const PDF_VIEW = '#toolbar=0&navpanes=0&view=Fit';
 

@@ -4,14 +4,14 @@
 import { formatNumber } from '../shared/format/index.js';
 import { alphaOf, el, lineBreaks } from './dom.js';
 import type { FieldBinding, LayoutObject, ObjectView } from './model.js';
-import { formatStyle } from './objects.js';
+import { formatStyle } from './conditional-format.js';
 import { whenStyled, whenStyledMeasure } from './styles.js';
 import { skippedRow, whenShown } from './offscreen.js';
 import { request } from './bridge-calls.js';
 import type { ViewAnswer } from './model.js';
 import { S } from './state.js';
-import { apply, notice } from './answers.js';
-import { refused, showRefusal } from './edit/refusal.js';
+import { apply, notice } from './page-calls.js';
+import { CANNOT_EDIT, refused, showRefusal } from './edit/refusal.js';
 import type { EditAnswer } from './edit/refusal.js';
 
 export const FIELD_OPTION = { VSCROLL: 0x100, CALENDAR_ICON: 0x400 };
@@ -44,7 +44,7 @@ function handToEditor(target: EditTarget): void {
   }
 }
 
-export const CANNOT_EDIT = 'This field cannot be edited now.';
+export { CANNOT_EDIT };
 
 function unbound(values: ObjectView): ObjectView {
   const copy: ObjectView = { ...values };

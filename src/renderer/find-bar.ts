@@ -2,7 +2,7 @@
 import { el } from './dom.js';
 import type { ViewAnswer, ViewModel } from './model.js';
 import { request } from './bridge-calls.js';
-import { apply } from './answers.js';
+import { apply } from './page-calls.js';
 
 export function findBar(root: HTMLElement, view: ViewModel): void {
   if (view.mode !== 'find') return;

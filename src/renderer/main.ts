@@ -4,6 +4,8 @@ import { FmCss } from '../shared/style/index.js';
 import { apply, notice, setOffline } from './answers.js';
 import type { ViewAnswer } from './model.js';
 import { repaint } from './screen.js';
+import { render } from './objects.js';
+import { handPageCalls } from './page-calls.js';
 import { tabUnderlay } from './tabs.js';
 import { installPopoverClosers } from './popover.js';
 import { installPressRecovery } from './press.js';
@@ -33,6 +35,8 @@ async function settled(): Promise<void> {
   await document.fonts.ready;
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
+
+handPageCalls({ apply, notice, repaint, render });
 
 const w = window as unknown as Record<string, unknown>;
 w.FmCss ??= FmCss;

@@ -5,6 +5,7 @@ import { addClasses, el, lineBreaks, shippedUrl } from './dom.js';
 import { place, setBox } from './geometry.js';
 import type { LayoutObject, ObjectView } from './model.js';
 import { addCss } from './styles.js';
+import { formatStyle } from './conditional-format.js';
 import { childContext, valuesOf } from './context.js';
 import type { DrawContext } from './context.js';
 import { S } from './state.js';
@@ -37,18 +38,7 @@ const SHOWN_FIELDS: ReadonlySet<string> = new Set(FIELD_OBJECT_TYPES);
 const CLASSIC_SHAPES = new Set(['Rectangle', 'Rounded Rectangle', 'Oval']);
 const NO_BOUND_PRESS = new Set(['Group', 'Grouped Button', 'Popover Button']);
 
-/** The normal-state declarations of the true conditional formats, in index order. */
-export function formatStyle(object: LayoutObject, cf: number[] | undefined): string {
-  if (!Array.isArray(cf) || !Array.isArray(object.conditionalFormats)) return '';
-  const out: string[] = [];
-  for (const i of [...cf].sort((a, b) => a - b)) {
-    const rules = object.conditionalFormats[i]?.css;
-    if (!Array.isArray(rules)) continue;
-    for (const rule of rules)
-      if (rule && rule.state === 'normal' && rule.part === 'self' && rule.css) out.push(rule.css);
-  }
-  return out.join(';');
-}
+export { formatStyle };
 
 /** The classes of a new object element, written at once: one class change per element. */
 function objectClasses(node: HTMLElement, object: LayoutObject): void {

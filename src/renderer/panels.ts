@@ -1,8 +1,7 @@
 // Application panels that the feature window scripts fill, and the panel docked at the right edge.
 import { el } from './dom.js';
 import type { LayoutObject } from './model.js';
-import { apply, notice } from './answers.js';
-import { repaint } from './screen.js';
+import { apply, notice, repaint } from './page-calls.js';
 
 type PanelRenderer = (element: HTMLElement, page: { notice: typeof notice; apply: typeof apply }) => unknown;
 

@@ -6,8 +6,7 @@ import type { DrawContext } from './context.js';
 import type { ObjectViews } from './model.js';
 import { S } from './state.js';
 import { findK } from './find.js';
-import { render } from './objects.js';
-import { repaint } from './screen.js';
+import { render, repaint } from './page-calls.js';
 
 /** Elements a click may land in without closing the open popover. */
 const KEEPS_OPEN = '.fm-popover, .vx-picker, .vx-calendar';

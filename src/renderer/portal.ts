@@ -5,7 +5,7 @@ import type { LayoutObject } from './model.js';
 import type { DrawContext } from './context.js';
 import { S } from './state.js';
 import { whenStyled } from './styles.js';
-import { render } from './objects.js';
+import { render } from './page-calls.js';
 
 export const PORTAL_FLAG = { SCROLL_BAR: 0x1, SCROLL_WHEN_NEEDED: 0x100 };
 

@@ -13,7 +13,7 @@ import { renderDock } from './panels.js';
 import { tabUnderlay } from './tabs.js';
 import { status } from './status-badge.js';
 import { request } from './bridge-calls.js';
-import { apply } from './answers.js';
+import { apply } from './page-calls.js';
 import { markInView, skippedRow, whenShown } from './offscreen.js';
 
 export const BROWSE_PARTS = new Set(['Top Navigation', 'Header', 'Body', 'Footer', 'Bottom Navigation']);

@@ -7,8 +7,7 @@ import type { DrawContext } from './context.js';
 import { valuesOf } from './context.js';
 import { S } from './state.js';
 import { addCss } from './styles.js';
-import { render } from './objects.js';
-import { repaint } from './screen.js';
+import { render, repaint } from './page-calls.js';
 
 export const TAB_STRIP = 22;
 

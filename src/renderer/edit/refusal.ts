@@ -1,8 +1,9 @@
 // The answers of `beginEdit` that keep a field closed: ok false, nothing at all, or a needLogin
 // (nobody is logged in any more), which is a refusal too and shows the login screen.
-import { apply, notice } from '../answers.js';
-import { CANNOT_EDIT } from '../fields.js';
+import { apply, notice } from '../page-calls.js';
 import type { ViewAnswer } from '../model.js';
+
+export const CANNOT_EDIT = 'This field cannot be edited now.';
 
 export type EditAnswer = ViewAnswer & { ok?: boolean };
 
