@@ -1,6 +1,6 @@
 // The purchase-order screens: the selection screen, the four kinds of purchase order and the
 // printed lists of their lines.
-import { POS_ACTION, PRINT_PO } from '../scripts/index.js';
+import { POS_ACTION, PRINT_PO, PRINT_VIEW_LOAD } from '../scripts/index.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import type { LayoutName } from './ids.js';
@@ -149,7 +149,8 @@ function poScreen(kind: PoKind): LayoutSrc {
   return screen({ name: kind.name, table: POS, folder: 'Purchasing', bodyHeight: 590, body, tools: {} });
 }
 
-const json = (action: string): string => JSON.stringify(JSON.stringify({ action }));
+/** A calculation giving the JSON text of the value. */
+const json = (value: object): string => JSON.stringify(JSON.stringify(value));
 
 function selection(): LayoutSrc {
   const tiles: [string, string, string][] = [
@@ -172,7 +173,7 @@ function selection(): LayoutSrc {
     const top = 236 + row * 120;
     const left = 40 + col * 240;
     body.push(
-      actionButton(box(top, left, 56, 220), caption, script(POS_ACTION, json(action))),
+      actionButton(box(top, left, 56, 220), caption, script(POS_ACTION, json({ action }))),
       footnote(box(top + 62, left, 36, 220), hint),
     );
   });
@@ -187,6 +188,7 @@ function selection(): LayoutSrc {
 // Printed lists of purchase-order lines: a Letter page, one Body per line. Page 1 prints the
 // Title Header, later pages the Header, so both carry the column headings.
 const PAGE = 576;
+const SHEET_H = 756;
 const POI_P = 'T14__POI';
 const HEAD = 'T14A_poi_POS_kfIDPurchaseOrder';
 const LIC = 'T14I_poi_LIC_kOne';
@@ -291,9 +293,14 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
       label(box(footTop + 10 + i * 18, 380, 16, 90), caption),
       field(box(footTop + 10 + i * 18, 476, 16, 92), `${HEAD}::${f}`, money),
     ]),
-    // Only a printed page has a page count.
+    // The print counts the pages; in the window the load script does, for the lines shown.
     footnote(box(footTop + 46, 8, 16, 200), 'Page {{PageNumber}} of <<$$pp>>', { hideWhen: 'IsEmpty ( $$pp )' }),
   ];
+  const footH = 66;
+  // Lines per page as the print lays them out: page 1 under the Title Header, later pages under
+  // the Header, each above the Footer.
+  const fit = (top: number): number => Math.max(1, Math.floor((SHEET_H - top - footH) / bodyH));
+  const pages = json({ first: fit(titleH), next: fit(headerH) });
   return {
     id: LAYOUT_IDS[name],
     name: fmName(name),
@@ -301,11 +308,12 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
     folder: 'Purchasing',
     width: PAGE,
     theme: PRINT_THEME,
+    triggers: [{ event: 'OnRecordLoad', script: PRINT_VIEW_LOAD, param: pages }],
     parts: [
       { type: 'Title Header', themeClass: 'title_header', height: titleH, objects: title },
       { type: 'Header', themeClass: 'header', height: headerH, objects: header },
       { type: 'Body', themeClass: 'body', height: bodyH, objects: bodyObjects },
-      { type: 'Footer', themeClass: 'footer', height: 66, objects: footer },
+      { type: 'Footer', themeClass: 'footer', height: footH, objects: footer },
     ],
     assets: [ASSET.logo],
   };

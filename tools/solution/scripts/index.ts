@@ -9,12 +9,16 @@ import {
   elseIf,
   elseStep,
   endIf,
+  endLoop,
   errorCapture,
+  exitLoopIf,
   findStored,
   goLayout,
   goOriginalLayout,
+  goRecord,
   goRelated,
   ifStep,
+  loop,
   message,
   newRecord,
   commit,
@@ -60,6 +64,7 @@ export const NEW_COMPANY = 'T10_New Company v1.0';
 export const NEW_PO = 'T13_New PO v1.0';
 export const OPEN_PICKS = 'T16_Open Pick Lines v1.0';
 export const OPEN_RECEIPTS = 'T14_Open Receiver Lines v1.0';
+export const PRINT_VIEW_LOAD = 'T14_PO Print View OnRecordLoad v1.0';
 
 export const COMPANY_KIND = 'T10_Company Kind OnLayoutEnter v1.0';
 export const PO_KIND = 'T13_PO Kind OnLayoutEnter v1.0';
@@ -170,11 +175,16 @@ function poSelection(): Step[] {
 }
 
 const POI = 'T13A_pos_POI_kfIDPurchaseOrder';
+const POI_PRINT = 'T14__POI';
+/** The purchase order whose print view was last opened. */
+const PRINTED_PO = '$$printPO';
 
 function printPo(): Step[] {
   return [
     comment('Prints the purchase order shown, on the print list of its kind, or saves it as PDF.'),
     setVar('$type', 'T13__POS::POType'),
+    // The print view keeps to this order's lines, also when it is shown again later (Back).
+    setVar(PRINTED_PO, 'T13__POS::__UUID'),
     ifStep('$type = "Trim"'),
     goRelated(POI, 'Purchase Orders - Trim PRINT VIEW'),
     elseIf('$type = "Finished Goods" or $type = "Cutting"'),
@@ -188,6 +198,41 @@ function printPo(): Step[] {
     { step: 'Print', flags: { 'With dialog': true } },
     endIf(),
     goOriginalLayout(),
+  ];
+}
+
+/**
+ * A print view shown in the window (after Back, or opened on its own) keeps to the lines of the
+ * purchase order last printed, else of the current line's, as its printed page does, and counts
+ * its pages the same way: the parameter gives the lines that fit on the first and on every
+ * further page.
+ */
+function printViewLoad(): Step[] {
+  const capacity = (name: string): string =>
+    `GetAsNumber ( JSONGetElement ( Get ( ScriptParameter ) ; ${q(name)} ) )`;
+  return [
+    comment('Keeps the print view to the lines of one purchase order and counts its pages.'),
+    errorCapture(true),
+    setVar('$po', `If ( IsEmpty ( ${PRINTED_PO} ) ; ${POI_PRINT}::_kf_IDPurchaseOrder ; ${PRINTED_PO} )`),
+    ifStep(`Get ( LayoutTableName ) = ${q(POI_PRINT)} and not IsEmpty ( $po )`),
+    setVar('$line', `If ( ${POI_PRINT}::_kf_IDPurchaseOrder = $po ; ${POI_PRINT}::__UUID ; "" )`),
+    { step: 'Enter Find Mode' },
+    setField(`${POI_PRINT}::_kf_IDPurchaseOrder`, '"==" & $po'),
+    { step: 'Perform Find' },
+    comment('Back to the line that was current, so a click on a row keeps its row.'),
+    ifStep('not IsEmpty ( $line )'),
+    loop(),
+    exitLoopIf(`${POI_PRINT}::__UUID = $line`),
+    goRecord('Next', true),
+    endLoop(),
+    endIf(),
+    endIf(),
+    setVar(
+      '$$pp',
+      `Let ( [ n = Get ( FoundCount ) ; first = ${capacity('first')} ; rest = ${capacity('next')} ] ; ` +
+        'If ( first < 1 or rest < 1 ; "" ; If ( n ≤ first ; 1 ; 1 + Ceiling ( ( n - first ) / rest ) ) ) )',
+    ),
+    errorCapture(false),
   ];
 }
 
@@ -356,6 +401,7 @@ function scriptTable(): [string, Step[]][] {
         { step: 'Enter Find Mode', flags: { Pause: true } },
       ],
     ],
+    [PRINT_VIEW_LOAD, printViewLoad()],
   ];
 }
 
