@@ -20,6 +20,7 @@ import {
 } from '../store/index.js';
 import type { CatalogueRow, SqliteDatabase } from '../store/index.js';
 import { hasFieldCatalogue, recordMigration } from './ledger.js';
+import { SCHEMA_RECALC, notePendingRecalc } from './recalc-pending.js';
 
 /** The id's prefix; the rest is the fingerprint of the solution's catalogue. */
 export const SCHEMA_FIELDS = 'schema-fields';
@@ -33,7 +34,12 @@ interface TablePlan {
   rows: CatalogueRow[];
   added: number;
   changed: number;
+  /** A stored calculation was added or changed: the table's records need their results. */
+  recalc: boolean;
 }
+
+const storedCalc = (field: FieldDefinition): boolean =>
+  field.type === 'Calculated' && field.unstored !== true;
 
 function catalogueOf(db: SqliteDatabase): Map<string, Map<string, CatalogueRow>> {
   const rows = db
@@ -90,26 +96,23 @@ function planTable(
   catalogue: ReadonlyMap<string, CatalogueRow> | undefined,
 ): TablePlan | null {
   if (fields.length === 0) return null;
-  if (catalogue === undefined && tableColumns(db, table).length === 0) {
-    return { table, create: fields, rows: [], added: fields.length, changed: 0 };
+  // A table the file lacks (catalogued or not) is made whole, as a new company has it.
+  if (tableColumns(db, table).length === 0) {
+    return { table, create: fields, rows: [], added: fields.length, changed: 0, recalc: false };
   }
   const planned = storageColumns(fields);
   const claimed = new Set([RID]);
   for (const row of catalogue?.values() ?? []) for (const c of claimedBy(row)) claimed.add(c);
-  const plan: TablePlan = { table, create: null, rows: [], added: 0, changed: 0 };
+  const plan: TablePlan = { table, create: null, rows: [], added: 0, changed: 0, recalc: false };
   fields.forEach((field, i) => {
     const have = catalogue?.get(field.name);
-    if (have !== undefined) {
-      const want = catalogueRow(table, field, have.col);
-      if (!differs(have, want)) return;
-      plan.rows.push(want);
-      plan.changed++;
-      return;
-    }
-    const row = catalogueRow(table, field, freeColumn(field, planned[i], claimed));
-    for (const c of claimedBy(row)) claimed.add(c);
-    plan.rows.push(row);
-    plan.added++;
+    const want = catalogueRow(table, field, have?.col ?? freeColumn(field, planned[i], claimed));
+    if (have !== undefined && !differs(have, want)) return;
+    if (have === undefined) for (const c of claimedBy(want)) claimed.add(c);
+    plan.rows.push(want);
+    if (have === undefined) plan.added++;
+    else plan.changed++;
+    if (storedCalc(field)) plan.recalc = true;
   });
   return plan.rows.length > 0 ? plan : null;
 }
@@ -176,6 +179,8 @@ export function schemaFields(db: SqliteDatabase, schema: Schema): string | null 
     createKeyIndexes(db, schema);
     const added = plans.reduce((n, p) => n + p.added, 0);
     const changed = plans.reduce((n, p) => n + p.changed, 0);
+    const recalc = plans.filter((p) => p.recalc).map((p) => p.table);
+    notePendingRecalc(db, id.replace(SCHEMA_FIELDS, SCHEMA_RECALC), recalc);
     recordMigration(db, id, `${new Date().toISOString()} (${added} added, ${changed} changed)`);
   })();
   return id;

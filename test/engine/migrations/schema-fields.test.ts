@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldDefinition, Schema } from '@velmora/core';
 import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
 import { LAYOUTS_DIR } from '../../../src/engine/demo/index.js';
-import { mergeSchema, migrate, schemaFields } from '../../../src/engine/migrations/index.js';
+import { mergeSchema, migrate, migrateData, schemaFields } from '../../../src/engine/migrations/index.js';
 import { createDatabase, seedEnv, writeRows } from '../../../src/engine/new-company/index.js';
 import { DataStore, createFileLayout } from '../../../src/engine/store/index.js';
 import type { SqliteDatabase } from '../../../src/engine/store/index.js';
@@ -63,11 +63,16 @@ const catalogueRows = (db: SqliteDatabase, [tbl, fld]: [string, string]): Row | 
     .get(tbl, fld) as Row | undefined;
 const columnsOf = (db: SqliteDatabase, table: string): Row[] =>
   db.prepare(`SELECT "name", "type" FROM pragma_table_info(?)`).all(table) as Row[];
-/** Everything an open could change: the objects of the file, the catalogue and the ledger. */
+/** Everything an open could change: the objects of the file, the catalogue, the ledger and the order lines. */
 const snapshot = (db: SqliteDatabase): unknown[] => [
   db.prepare(`SELECT "type", "name", "sql" FROM "sqlite_schema" ORDER BY "name"`).all(),
   db.prepare(`SELECT * FROM "_fields" ORDER BY "tbl", "fld"`).all(),
   db.prepare(`SELECT * FROM "_migrations" ORDER BY "id"`).all(),
+  ...['_meta', 'Purchase Orders', 'Purchase Orders Line Items'].map((t) =>
+    db.prepare(`SELECT * FROM "sqlite_schema" WHERE "name" = ?`).get(t)
+      ? db.prepare(`SELECT * FROM "${t}"`).all()
+      : null,
+  ),
 ];
 
 /** The column types of a field's own, "[reps]" and "[text]" columns, by name. */
@@ -93,6 +98,10 @@ describe('a company database of an earlier release, opened after an update', () 
   let store: DataStore;
   const po: Record<string, number> = {};
   let firstOpen: string[] = [];
+  let dataStep: string[] = [];
+  let kept: unknown[] = [];
+  const lineTexts = (): unknown[] =>
+    store.db.prepare(`SELECT "QBDescription" FROM "Purchase Orders Line Items"`).pluck().all();
 
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fields-'));
@@ -101,12 +110,12 @@ describe('a company database of an earlier release, opened after an update', () 
     try {
       const env = seedEnv(old);
       old.transaction(() => {
-        for (const [kind, uuid] of [
-          ['Fabric', 'po-fabric'],
-          ['Trim', 'po-trim'],
+        for (const [kind, uuid, item] of [
+          ['Fabric', 'po-fabric', 'no such fabric'],
+          ['Trim', 'po-trim', 'TR101'],
         ]) {
           writeRows(old, env, LINES, [
-            { _kf_IDPurchaseOrder: uuid, [`Item${kind}`]: `${kind}-1`, QBDescription: `typed ${kind}` },
+            { _kf_IDPurchaseOrder: uuid, [`Item${kind}`]: item, QBDescription: `typed ${kind}` },
           ]);
           [po[kind]] = writeRows(old, env, POS, [{ __UUID: uuid, VendorName: `${kind} mill` }]);
         }
@@ -117,6 +126,8 @@ describe('a company database of an earlier release, opened after an update', () 
     }
     store = openStore(dbFile, loadSchema(), true);
     firstOpen = store.migrations;
+    kept = lineTexts();
+    dataStep = migrateData(store);
   }, 60000);
   afterAll(() => {
     store?.close();
@@ -147,14 +158,18 @@ describe('a company database of an earlier release, opened after an update', () 
     }
   });
 
-  it('keeps what a stored field that became a calculation holds, and changed calculations read anew', () => {
-    const line = store.db
-      .prepare(`SELECT "QBDescription" FROM ${'"Purchase Orders Line Items"'}`)
-      .pluck()
-      .all();
-    expect(line).toEqual(['typed Fabric', 'typed Trim']);
+  it('keeps the column of a stored field that became a calculation; the data step then stores its results', () => {
+    expect(kept).toEqual(['typed Fabric', 'typed Trim']);
     expect(store.meta(LINES, 'QBDescription')?.type).toBe('Calculated');
     expect(store.meta(POS, 'POType')?.calc).toContain('IsEmpty ( Kind )');
+    expect(dataStep).toEqual([firstOpen[0].replace('schema-fields', 'schema-recalc')]);
+    // No such fabric: nothing to describe. The trim's description comes from the catalog.
+    expect(lineTexts()).toEqual([null, '4-hole polyester button 14L']);
+    // With no kind of their own, the orders' kind still follows from their lines.
+    expect([po.Fabric, po.Trim].map((rid) => store.record(POS, rid)?.POType)).toEqual(['Fabric', 'Trim']);
+    expect(
+      store.db.prepare(`SELECT "value" FROM "_meta" WHERE "key" = 'recalc pending'`).get(),
+    ).toBeUndefined();
   });
 
   it('reads and writes the new fields', () => {
@@ -194,6 +209,7 @@ describe('a company database of an earlier release, opened after an update', () 
     const again = openStore(dbFile, loadSchema(), true);
     try {
       expect(again.migrations).toEqual([]);
+      expect(migrateData(again)).toEqual([]);
       expect(snapshot(again.db)).toEqual(before);
     } finally {
       again.close();
