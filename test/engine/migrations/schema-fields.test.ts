@@ -250,6 +250,29 @@ describe('the fields step on a small file', () => {
     }
   });
 
+  it('takes back a column whose catalogue row was lost, with its values', () => {
+    const temp = emptyDb();
+    try {
+      const schema = schemaOf([
+        { name: 'Name', datatype: 'Text' },
+        { name: 'Price', datatype: 'Number' },
+      ]);
+      createFileLayout(temp.db, schema);
+      migrate(temp.db);
+      temp.db.exec(`INSERT INTO "Styles" ("Name", "Price", "Price[text]") VALUES ('Tee', 5, '5.00')`);
+      const want = catalogueRows(temp.db, ['Styles', 'Price']);
+      temp.db.exec(`DELETE FROM "_fields" WHERE "fld" = 'Price'`);
+      expect(schemaFields(temp.db, schema)).toMatch(/^schema-fields-/);
+      expect(catalogueRows(temp.db, ['Styles', 'Price'])).toEqual(want);
+      expect(temp.db.prepare(`SELECT "Price", "Price[text]" FROM "Styles"`).get()).toEqual({
+        Price: 5,
+        'Price[text]': '5.00',
+      });
+    } finally {
+      temp.close();
+    }
+  });
+
   it('builds a table the file lacks whole, and rolls everything back when a step fails', () => {
     const temp = emptyDb();
     try {
