@@ -116,7 +116,14 @@ export class MainProcess {
     if (!fs.existsSync(dbFile)) throw new Error(`velmora.db not found in ${path.dirname(dbFile)}`);
     const schema = this.readSchema();
     fs.mkdirSync(mediaDir, { recursive: true });
-    const store = new DataStore({ dbFile, schema, mediaDir, migrate: (db) => migrate(db), mergeSchema });
+    const store = new DataStore({
+      dbFile,
+      schema,
+      mediaDir,
+      // before the merge: the solution's own fields, which an older file may lack
+      migrate: (db) => migrate(db, { schema }),
+      mergeSchema,
+    });
     let app: App;
     try {
       if (this.capture === null) {

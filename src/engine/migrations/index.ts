@@ -1,6 +1,9 @@
 // Migrations of company databases and the merge of the new modules into a schema.
 export { mergeSchema, lookups, tableDef } from './merge-schema.js';
 export { LICENSEE, migrate } from './migrate.js';
+export type { MigrateOptions } from './migrate.js';
+export { SCHEMA_FIELDS, schemaFields } from './schema-fields.js';
+export { RECALC_PENDING, SCHEMA_RECALC, recalcPending } from './recalc-pending.js';
 export { numberTextColumns } from './number-text.js';
 export { SEED_FILE, fillEmptyFromSeed, readSeed, seedEmpty } from './seed.js';
 export type { SeedOptions } from './seed.js';

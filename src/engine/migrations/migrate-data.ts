@@ -1,11 +1,13 @@
-// The data migrations run when the main process opens a company database: today one, the
-// reference trim catalog for a database whose Trim Master is empty.
+// The data migrations run when the main process opens a company database: the reference trim
+// catalog for a database whose Trim Master is empty, and the stored calculations that the
+// solution added or redefined since the file was made.
 import type { DataStore } from '../store/index.js';
 import { quoteId } from '../store/index.js';
 import { DEFAULTS_DIR } from '../new-company/constants.js';
 import { readDefaults, tableRows } from '../new-company/defaults.js';
 import { seedEnv, writeRows } from '../new-company/rows.js';
 import { TRIM_CATALOG, ensureLedger, recordMigration, recordedIds, tableExists } from './ledger.js';
+import { recalcPending } from './recalc-pending.js';
 
 export const TRIM_MASTER = 'Trim Master';
 
@@ -50,5 +52,7 @@ export function migrateData(store: DataStore, options: MigrateDataOptions = {}):
     });
     applied.push(TRIM_CATALOG);
   }
+  const recalc = recalcPending(store);
+  if (recalc !== null) applied.push(recalc);
   return applied;
 }

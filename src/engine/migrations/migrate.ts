@@ -1,5 +1,7 @@
 // The table migrations of a company database, run at every open before the field catalogue
-// is read: the new modules' tables, missing shadow columns, and the company seed.
+// is read: the new modules' tables, the solution's new fields, missing shadow columns, and the
+// company seed.
+import type { Schema } from '@velmora/core';
 import { MODULES } from '@velmora/core/modules/index';
 import type { ModuleDefinition, ModuleField, ModuleTable } from '@velmora/core/modules/index';
 import {
@@ -22,8 +24,17 @@ import {
   tablesMigrationId,
 } from './ledger.js';
 import { numberTextColumns } from './number-text.js';
+import { schemaFields } from './schema-fields.js';
 import { fillEmptyFromSeed, seedEmpty } from './seed.js';
 import type { SeedOptions } from './seed.js';
+
+export interface MigrateOptions extends SeedOptions {
+  /**
+   * The solution's schema document as shipped, before the modules are merged into it: the
+   * fields it has and the file lacks are added. Without it the file's fields are left as they are.
+   */
+  schema?: Schema;
+}
 
 /** The solution's company table, seeded for databases imported before the seed existed. */
 export const LICENSEE = 'Licensee';
@@ -96,7 +107,7 @@ function migrateModule(db: SqliteDatabase, module: ModuleDefinition): void {
  * order (often none). SQLite errors reach the caller; a module's own failure rolls that
  * module back first.
  */
-export function migrate(db: SqliteDatabase, options: SeedOptions = {}): string[] {
+export function migrate(db: SqliteDatabase, options: MigrateOptions = {}): string[] {
   ensureLedger(db);
   addLiveColumn(db);
   const recorded = recordedIds(db);
@@ -107,6 +118,8 @@ export function migrate(db: SqliteDatabase, options: SeedOptions = {}): string[]
     migrateModule(db, module);
     applied.push(id);
   }
+  const fields = options.schema ? schemaFields(db, options.schema) : null;
+  if (fields !== null) applied.push(fields);
   if (numberTextColumns(db)) applied.push(NUMBER_TEXT);
   if (!recorded.has(SEED_LICENSEE) && seedEmpty(db, [LICENSEE], options)) {
     recordMigration(db, SEED_LICENSEE);

@@ -84,38 +84,85 @@ export function createBookkeepingTables(db: SqliteDatabase): void {
   for (const sql of BOOKKEEPING_SQL) db.exec(sql);
 }
 
-/** One table per base table with its columns, and one `_fields` row per field. */
-export function createDataTables(db: SqliteDatabase, schema: Schema): void {
-  const addField = db.prepare(
+/** A field's `_fields` row as a new company database holds it (`live` left empty). */
+export interface CatalogueRow {
+  tbl: string;
+  fld: string;
+  col: string;
+  type: string;
+  datatype: string;
+  global: 0 | 1;
+  reps: number;
+  calc: string | null;
+}
+
+/** A field's columns in a data table: its own, then "[reps]" and "[text]" where it has them. */
+export interface FieldColumns {
+  main: string;
+  reps: string | null;
+  text: string | null;
+  /** Declared type of each column by name. */
+  types: ReadonlyMap<string, 'NUMERIC' | 'TEXT'>;
+}
+
+export function catalogueRow(table: string, field: FieldDefinition, col: string): CatalogueRow {
+  return {
+    tbl: table,
+    fld: field.name,
+    col,
+    // a field without a type is a plain data field, so its values are stored
+    type: field.type ?? 'Normal',
+    datatype: field.datatype ?? 'Text',
+    global: field.global ? 1 : 0,
+    reps: field.reps ?? 1,
+    calc: field.type === 'Calculated' && typeof field.calc === 'string' ? field.calc : null,
+  };
+}
+
+export function fieldColumns(field: FieldDefinition, col: string): FieldColumns {
+  const reps = (field.reps ?? 1) > 1 ? repsColumn(col) : null;
+  const text = field.datatype === 'Number' ? `${col}[text]` : null;
+  const types = new Map<string, 'NUMERIC' | 'TEXT'>([[col, columnType(field.datatype)]]);
+  if (reps !== null) types.set(reps, 'TEXT');
+  if (text !== null) types.set(text, 'TEXT');
+  return { main: col, reps, text, types };
+}
+
+/** Writes (or replaces) catalogue rows; the statement is prepared once per call. */
+export function catalogueWriter(db: SqliteDatabase): (row: CatalogueRow) => void {
+  const stmt = db.prepare(
     `INSERT OR REPLACE INTO "${FIELDS_TABLE}" ("tbl", "fld", "col", "type", "datatype", "global", "reps", "calc")
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const base of schema.baseTables) {
-    const fields = schema.fields[base.name] ?? [];
-    const cols = storageColumns(fields);
-    const defs = [RID_COLUMN_SQL];
-    fields.forEach((f, i) => defs.push(`${quoteId(cols[i])} ${columnType(f.datatype)}`));
-    fields.forEach((f, i) => {
-      if ((f.reps ?? 1) > 1) defs.push(`${quoteId(repsColumn(cols[i]))} TEXT`);
-    });
-    fields.forEach((f, i) => {
-      if (f.datatype === 'Number') defs.push(`${quoteId(`${cols[i]}[text]`)} TEXT`);
-    });
-    db.exec(`CREATE TABLE IF NOT EXISTS ${quoteId(base.name)} (${defs.join(', ')})`);
-    fields.forEach((f, i) => {
-      addField.run(
-        base.name,
-        f.name,
-        cols[i],
-        // a field without a type is a plain data field, so its values are stored
-        f.type ?? 'Normal',
-        f.datatype ?? 'Text',
-        f.global ? 1 : 0,
-        f.reps ?? 1,
-        f.type === 'Calculated' && typeof f.calc === 'string' ? f.calc : null,
-      );
-    });
-  }
+  return (r) => {
+    stmt.run(r.tbl, r.fld, r.col, r.type, r.datatype, r.global, r.reps, r.calc);
+  };
+}
+
+/** One base table with its columns (fields, then repetitions, then shadows) and its `_fields` rows. */
+export function createDataTable(
+  db: SqliteDatabase,
+  table: string,
+  fields: readonly FieldDefinition[],
+  write: (row: CatalogueRow) => void = catalogueWriter(db),
+): void {
+  const cols = storageColumns(fields);
+  const layouts = fields.map((f, i) => fieldColumns(f, cols[i]));
+  const defs = [RID_COLUMN_SQL];
+  const def = (l: FieldColumns, name: string | null): void => {
+    if (name !== null) defs.push(`${quoteId(name)} ${l.types.get(name)}`);
+  };
+  for (const l of layouts) def(l, l.main);
+  for (const l of layouts) def(l, l.reps);
+  for (const l of layouts) def(l, l.text);
+  db.exec(`CREATE TABLE IF NOT EXISTS ${quoteId(table)} (${defs.join(', ')})`);
+  fields.forEach((f, i) => write(catalogueRow(table, f, cols[i])));
+}
+
+/** One table per base table with its columns, and one `_fields` row per field. */
+export function createDataTables(db: SqliteDatabase, schema: Schema): void {
+  const write = catalogueWriter(db);
+  for (const base of schema.baseTables) createDataTable(db, base.name, schema.fields[base.name] ?? [], write);
 }
 
 /**

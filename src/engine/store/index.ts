@@ -33,17 +33,22 @@ export {
   SERIAL_NEXT_TABLE,
   USERS_TABLE,
   USER_LOG_TABLE,
+  catalogueRow,
+  catalogueWriter,
   columnType,
   createBookkeepingTables,
+  createDataTable,
   createDataTables,
   createFileLayout,
   createKeyIndexes,
   defaultMediaDir,
+  fieldColumns,
   indexName,
   keyCollation,
   repsColumn,
   storageColumns,
 } from './file-layout.js';
+export type { CatalogueRow, FieldColumns } from './file-layout.js';
 export { DATE_FUNCTION, createOccurrenceViews, registerDateFunction } from './connection-objects.js';
 export {
   MAX_NAME_BYTES,
