@@ -118,8 +118,11 @@ describe.skipIf(!haveChromium)('e-mail window code', () => {
     await smtpCol.locator('select').selectOption('starttls');
     await smtpCol.locator('input[type=password]').fill(PASS);
     await page.getByRole('button', { name: 'Test SMTP' }).click();
+    // A TLS handshake with the test server: on a busy machine it takes more than a second.
     await expect
-      .poll(() => page.locator('.vx-email-panel .vx-panel-foot > .vx-result').textContent())
+      .poll(() => page.locator('.vx-email-panel .vx-panel-foot > .vx-result').textContent(), {
+        timeout: 10_000,
+      })
       .toBe(
         `SMTP works: connected to 127.0.0.1:${smtp.port} and logged in as po@velmora.test. Emails can be sent.`,
       );

@@ -127,9 +127,18 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
 
 /** The box of the element that matches the selector, in window pixels. */
 export async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox({ timeout: 5000 });
-  if (!found) throw new Error(`nothing drawn for ${selector}`);
-  return found;
+  // A repaint may replace the element between finding and measuring it: measure the new one.
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const found = await page
+      .locator(selector)
+      .first()
+      .boundingBox({ timeout: 5000 })
+      .catch(() => null);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`nothing drawn for ${selector}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** A mouse click at the middle of the element, landing on whatever takes clicks there. */
