@@ -29,6 +29,37 @@ const BUILD_FILES = [
   join(root, 'packages/core/tsconfig.json'),
 ];
 
+// Built-in modules the command needs only for some calculations (Get ( UUID ) reads node:crypto):
+// the bundle imports a stand-in whose functions load the module at their first call, so a
+// calculation that never calls them starts without it.
+const LAZY_BUILTINS = ['crypto'];
+
+/** The stand-in module of a built-in: one wrapper per function it exports. */
+async function lazyBuiltinSource(name) {
+  const mod = await import(`node:${name}`);
+  const functions = Object.keys(mod).filter((key) => key !== 'default' && typeof mod[key] === 'function');
+  return [
+    'let loaded;',
+    `const load = () => (loaded ??= process.getBuiltinModule('node:${name}'));`,
+    ...functions.map((key) => `export function ${key}(...a) { return load().${key}(...a); }`),
+  ].join('\n');
+}
+
+const lazyBuiltins = {
+  name: 'lazy-builtins',
+  setup(build) {
+    const filter = new RegExp(`^(node:)?(${LAZY_BUILTINS.join('|')})$`);
+    build.onResolve({ filter }, (args) => ({
+      path: args.path.replace(/^node:/, ''),
+      namespace: 'lazy-builtin',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'lazy-builtin' }, async (args) => ({
+      contents: await lazyBuiltinSource(args.path),
+      loader: 'js',
+    }));
+  },
+};
+
 /** The newest modification time under the paths (files or folders); 0 when none exists. */
 export function newestUnder(paths) {
   let latest = 0;
@@ -107,12 +138,15 @@ export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
       packages: 'external',
       // Smaller text parses sooner.
       minify: true,
+      plugins: [lazyBuiltins],
       logLevel: 'warning',
     });
     // Every entry's list holds all inputs of the build: one list per entry keeps the check simple,
     // and a few extra files only cost a stat each.
     const inputs = [
-      ...Object.keys(result.metafile.inputs).map((file) => resolve(root, file)),
+      ...Object.keys(result.metafile.inputs)
+        .filter((file) => !file.startsWith('lazy-builtin:'))
+        .map((file) => resolve(root, file)),
       ...BUILD_FILES.filter((file) => existsSync(file)),
     ];
     for (const name of Object.keys(entries)) {

@@ -121,6 +121,24 @@ describe('the bundle', () => {
     expect(bundleStale(out, entries)).toBe(true);
   });
 
+  it('loads node:crypto at its first use, not at start, and lists no stand-in as an input', async () => {
+    const dir = temp();
+    const src = path.join(dir, 'src');
+    const entries = { tool: path.join(src, 'entry.ts') };
+    write(
+      entries.tool,
+      `import { randomUUID } from 'node:crypto';\nconsole.log(process.argv[2] === 'id' ? randomUUID().length : 'none');\n`,
+      100,
+    );
+    const out = path.join(dir, 'out');
+    await build(entries, out);
+    const file = path.join(out, 'tool.mjs');
+    expect(fs.readFileSync(file, 'utf8')).not.toMatch(/from\s*["']node:crypto["']/);
+    expect(execFileSync(process.execPath, [file, 'id'], { encoding: 'utf8' }).trim()).toBe('36');
+    expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('none');
+    expect(bundleStale(out, entries)).toBe(false);
+  });
+
   it('runs the calc command from the compiled bundle', () => {
     const run = (args: string[], input?: string): string =>
       execFileSync(process.execPath, [path.join(root, 'scripts', 'calc.mjs'), ...args], {
@@ -129,6 +147,7 @@ describe('the bundle', () => {
         input,
       }).trim();
     expect(run(['Upper ( "ab" ) & 1 + 1'])).toBe('AB2');
+    expect(run(['Length ( Get ( UUID ) )'])).toBe('36');
     expect(JSON.parse(run(['--json'], `${JSON.stringify({ calc: 'Length ( "abc" )' })}\n`))).toMatchObject({
       text: '3',
     });
