@@ -2,32 +2,55 @@
 // without compiling TypeScript. Beside each bundle lies the list of the files it was built from;
 // the bundle is stale when the list is missing or one of its files is missing or newer. Both are
 // written under a temporary name and renamed.
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const CLI_OUT = join(root, 'build', 'cli');
+import fresh from './cli-fresh.cjs';
 
-/** The commands: bundle name → entry. */
-export const CLI_ENTRIES = { calc: join(root, 'packages/core/src/cli/calc.ts') };
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const { CLI_OUT, CLI_ENTRIES, cliFile, cliStale } = fresh;
+const { inputsFile } = fresh;
 // Read by every build besides the sources esbuild reports: its options and this script.
 const BUILD_FILES = [
   fileURLToPath(import.meta.url),
+  join(root, 'scripts', 'cli-fresh.cjs'),
   join(root, 'package.json'),
   join(root, 'tsconfig.base.json'),
   join(root, 'packages/core/package.json'),
   join(root, 'packages/core/tsconfig.json'),
 ];
+
+// Built-in modules the command needs only for some calculations (Get ( UUID ) reads node:crypto):
+// the bundle imports a stand-in whose functions load the module at their first call, so a
+// calculation that never calls them starts without it.
+const LAZY_BUILTINS = ['crypto'];
+
+/** The stand-in module of a built-in: one wrapper per function it exports. */
+async function lazyBuiltinSource(name) {
+  const mod = await import(`node:${name}`);
+  const functions = Object.keys(mod).filter((key) => key !== 'default' && typeof mod[key] === 'function');
+  return [
+    'let loaded;',
+    `const load = () => (loaded ??= process.getBuiltinModule('node:${name}'));`,
+    ...functions.map((key) => `export function ${key}(...a) { return load().${key}(...a); }`),
+  ].join('\n');
+}
+
+const lazyBuiltins = {
+  name: 'lazy-builtins',
+  setup(build) {
+    const filter = new RegExp(`^(node:)?(${LAZY_BUILTINS.join('|')})$`);
+    build.onResolve({ filter }, (args) => ({
+      path: args.path.replace(/^node:/, ''),
+      namespace: 'lazy-builtin',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'lazy-builtin' }, async (args) => ({
+      contents: await lazyBuiltinSource(args.path),
+      loader: 'js',
+    }));
+  },
+};
 
 /** The newest modification time under the paths (files or folders); 0 when none exists. */
 export function newestUnder(paths) {
@@ -54,39 +77,7 @@ export function isStale(outputs, sources) {
   return newestUnder(sources) > built;
 }
 
-export function cliFile(name, outDir = CLI_OUT) {
-  return join(outDir, `${name}.mjs`);
-}
-
-function inputsFile(name, outDir) {
-  return join(outDir, `${name}.inputs.json`);
-}
-
-/** True when a bundle, or the list of its inputs, is missing, or an input is missing or newer. */
-export function cliStale(outDir = CLI_OUT, entries = CLI_ENTRIES) {
-  for (const name of Object.keys(entries)) {
-    let built;
-    let inputs;
-    try {
-      built = statSync(cliFile(name, outDir)).mtimeMs;
-      inputs = JSON.parse(readFileSync(inputsFile(name, outDir), 'utf8'));
-    } catch {
-      return true;
-    }
-    if (!Array.isArray(inputs) || inputs.length === 0) return true;
-    for (const file of inputs) {
-      if (typeof file !== 'string') return true;
-      try {
-        if (statSync(file).mtimeMs > built) return true;
-      } catch {
-        return true;
-      }
-    }
-  }
-  return false;
-}
-
-/** Bundles each entry to `<outDir>/<name>.mjs`, each renamed into place once complete. */
+/** Bundles each entry to `<outDir>/<name>.cjs`, each renamed into place once complete. */
 export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
   // Loaded only when a build is due, so the freshness check itself stays quick.
   const { build } = await import('esbuild');
@@ -99,27 +90,31 @@ export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
       absWorkingDir: root,
       metafile: true,
       outdir: temp,
-      outExtension: { '.js': '.mjs' },
+      outExtension: { '.js': '.cjs' },
       bundle: true,
-      format: 'esm',
+      // CommonJS starts without the ES module loader.
+      format: 'cjs',
       platform: 'node',
       target: 'node20',
       packages: 'external',
       // Smaller text parses sooner.
       minify: true,
+      plugins: [lazyBuiltins],
       logLevel: 'warning',
     });
     // Every entry's list holds all inputs of the build: one list per entry keeps the check simple,
     // and a few extra files only cost a stat each.
     const inputs = [
-      ...Object.keys(result.metafile.inputs).map((file) => resolve(root, file)),
+      ...Object.keys(result.metafile.inputs)
+        .filter((file) => !file.startsWith('lazy-builtin:'))
+        .map((file) => resolve(root, file)),
       ...BUILD_FILES.filter((file) => existsSync(file)),
     ];
     for (const name of Object.keys(entries)) {
       writeFileSync(join(temp, `${name}.inputs.json`), JSON.stringify(inputs));
       // List first: an old bundle beside a new list is older than the source that changed.
       renameSync(join(temp, `${name}.inputs.json`), inputsFile(name, outDir));
-      renameSync(join(temp, `${name}.mjs`), cliFile(name, outDir));
+      renameSync(join(temp, `${name}.cjs`), cliFile(name, outDir));
     }
   } finally {
     rmSync(temp, { recursive: true, force: true });

@@ -64,7 +64,7 @@ describe('the freshness rule', () => {
   ])('%s', (_name, sources, output, expected) => {
     const dir = temp();
     for (const [name, time] of sources) write(path.join(dir, 'src', name), 'x', time);
-    const out = path.join(dir, 'out', 'calc.mjs');
+    const out = path.join(dir, 'out', 'calc.cjs');
     if (output !== null) write(out, 'x', output);
     expect(stale([out], [path.join(dir, 'src')])).toBe(expected);
   });
@@ -77,7 +77,7 @@ describe('the bundle', () => {
     write(path.join(src, 'entry.ts'), `import { word } from './word.js';\nconsole.log(word);\n`, 100);
     write(path.join(src, 'word.ts'), `export const word: string = 'first';\n`, 100);
     const out = path.join(dir, 'out');
-    const file = path.join(out, 'tool.mjs');
+    const file = path.join(out, 'tool.cjs');
     await build({ tool: path.join(src, 'entry.ts') }, out);
     expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('first');
     expect(stale([file], [src])).toBe(false);
@@ -87,7 +87,7 @@ describe('the bundle', () => {
     await build({ tool: path.join(src, 'entry.ts') }, out);
     expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('second');
     // nothing is left beside the bundle
-    expect(fs.readdirSync(out).sort()).toEqual(['tool.inputs.json', 'tool.mjs']);
+    expect(fs.readdirSync(out).sort()).toEqual(['tool.cjs', 'tool.inputs.json']);
   });
 
   it('is stale exactly when a file it was built from changed or went missing', async () => {
@@ -121,17 +121,36 @@ describe('the bundle', () => {
     expect(bundleStale(out, entries)).toBe(true);
   });
 
+  it('loads node:crypto at its first use, not at start, and lists no stand-in as an input', async () => {
+    const dir = temp();
+    const src = path.join(dir, 'src');
+    const entries = { tool: path.join(src, 'entry.ts') };
+    write(
+      entries.tool,
+      `import { randomUUID } from 'node:crypto';\nconsole.log(process.argv[2] === 'id' ? randomUUID().length : 'none');\n`,
+      100,
+    );
+    const out = path.join(dir, 'out');
+    await build(entries, out);
+    const file = path.join(out, 'tool.cjs');
+    expect(fs.readFileSync(file, 'utf8')).not.toMatch(/require\(\s*["'](node:)?crypto["']\s*\)/);
+    expect(execFileSync(process.execPath, [file, 'id'], { encoding: 'utf8' }).trim()).toBe('36');
+    expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('none');
+    expect(bundleStale(out, entries)).toBe(false);
+  });
+
   it('runs the calc command from the compiled bundle', () => {
     const run = (args: string[], input?: string): string =>
-      execFileSync(process.execPath, [path.join(root, 'scripts', 'calc.mjs'), ...args], {
+      execFileSync(process.execPath, [path.join(root, 'scripts', 'calc.cjs'), ...args], {
         cwd: root,
         encoding: 'utf8',
         input,
       }).trim();
     expect(run(['Upper ( "ab" ) & 1 + 1'])).toBe('AB2');
+    expect(run(['Length ( Get ( UUID ) )'])).toBe('36');
     expect(JSON.parse(run(['--json'], `${JSON.stringify({ calc: 'Length ( "abc" )' })}\n`))).toMatchObject({
       text: '3',
     });
-    expect(fs.existsSync(path.join(root, 'build', 'cli', 'calc.mjs'))).toBe(true);
+    expect(fs.existsSync(path.join(root, 'build', 'cli', 'calc.cjs'))).toBe(true);
   });
 });

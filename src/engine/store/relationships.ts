@@ -222,8 +222,34 @@ export function hop(
   return [...found.values()];
 }
 
+// Per store, the select lists of limited reads by table, fields and sort keys: recalculation asks
+// for the same few thousands of times, and working one out costs more than the read's key text.
+const limitedLists = new WeakMap<HopReader, Map<string, TypedColumns>>();
+
 /** The columns a related read limited to `fields` selects: the record id, the fields, the sort keys. */
 function limitedColumns(
+  store: HopReader,
+  base: string,
+  fields: readonly string[],
+  sort: readonly SortEntry[] | null | undefined,
+): TypedColumns {
+  let lists = limitedLists.get(store);
+  if (lists === undefined) {
+    lists = new Map();
+    limitedLists.set(store, lists);
+  }
+  let key = `${base}\u0001${fields.join('\u0000')}\u0001`;
+  for (const entry of sort ?? []) key += `${entry.field}\u0000`;
+  let typed = lists.get(key);
+  if (typed === undefined) {
+    typed = selectLimited(store, base, fields, sort);
+    // A table SQLite lacks has no columns yet: its list is worked out again next time.
+    if (typed.sql !== '*') lists.set(key, typed);
+  }
+  return typed;
+}
+
+function selectLimited(
   store: HopReader,
   base: string,
   fields: readonly string[],

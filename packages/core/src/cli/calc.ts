@@ -1,6 +1,7 @@
 // The calc command: prints what a calculation evaluates to.
 //   calc '<calculation>'   one result on stdout, exit 1 with "error: ..." when it cannot be evaluated
 //   calc --json            JSON lines in ({"calc", "fields", "table"}), one JSON line out per line
+import { writeSync } from 'node:fs';
 import { readCalcRequest } from './calc-input.js';
 import { runCalc } from './calc-run.js';
 
@@ -12,6 +13,21 @@ function answerLine(line: string): string {
 }
 
 const BREAK = /\r\n|\r|\n/;
+
+/**
+ * One line on stdout. Written to the descriptor directly: setting up console and the stdout stream
+ * costs a one-off calculation a good part of its start. A pipe that cannot take it at once goes
+ * through the stream, which waits.
+ */
+function printLine(text: string): void {
+  const data = Buffer.from(`${text}\n`);
+  let written = 0;
+  try {
+    while (written < data.length) written += writeSync(1, data, written);
+  } catch {
+    process.stdout.write(data.subarray(written));
+  }
+}
 
 /**
  * Every input line answered in order, a line ending at CR LF, CR or LF. The lines of each chunk
@@ -52,11 +68,13 @@ async function main(args: string[]): Promise<number> {
   }
   const answer = runCalc(args[0]);
   if ('error' in answer) {
-    console.log(`error: ${answer.error}`);
+    printLine(`error: ${answer.error}`);
     return 1;
   }
-  console.log(answer.text);
+  printLine(answer.text);
   return 0;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+void main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});

@@ -39,6 +39,11 @@ export interface CalcFacts {
    * its record, related records through plain data keys, and functions of their arguments alone.
    */
   onePass: boolean;
+  /**
+   * Evaluated again over the same row, with nothing written meanwhile, it gives the same result:
+   * it reads stored fields and functions of their arguments alone, and no Get or variable.
+   */
+  steady: boolean;
   /** The fields the all-empty test reads when they are all the record's own stored ones, else null. */
   ownReads: readonly OwnRead[] | null;
   aggregate: AggregateCall | null;
@@ -110,7 +115,23 @@ function onePassField(schema: Schema, table: string, ctx: string, node: CalcNode
   return def.global === true || plainKeys(schema, table, ctx, node.to);
 }
 
+/** A field whose stored value the evaluation reads: the same as long as nothing is written. */
+function steadyField(schema: Schema, table: string, ctx: string, node: CalcNode & { k: 'field' }): boolean {
+  const own = node.to === undefined || node.to === ctx;
+  const base = own ? table : baseOf(schema, node.to ?? '');
+  if (base === undefined) return false;
+  const def = fieldDef(schema, base, node.field);
+  return def !== undefined && (def.global === true || isStored(schema, base, def));
+}
+
+type FieldTest = (schema: Schema, table: string, ctx: string, node: CalcNode & { k: 'field' }) => boolean;
+
 function isOnePass(schema: Schema, table: string, ctx: string, tree: CalcNode): boolean {
+  return readsOnly(schema, table, ctx, tree, onePassField);
+}
+
+/** The tree calls only pure functions and reads only fields that pass the test. */
+function readsOnly(schema: Schema, table: string, ctx: string, tree: CalcNode, fieldOk: FieldTest): boolean {
   // An explicit stack: a long chain of operators makes a deep tree.
   const stack: CalcNode[] = [tree];
   for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
@@ -132,7 +153,7 @@ function isOnePass(schema: Schema, table: string, ctx: string, tree: CalcNode): 
         stack.push(...node.args);
         break;
       case 'field':
-        if (!onePassField(schema, table, ctx, node)) return false;
+        if (!fieldOk(schema, table, ctx, node)) return false;
         if (node.rep !== undefined) stack.push(node.rep);
         break;
       default:
@@ -180,6 +201,7 @@ function factsOf(schema: Schema, table: string, field: FieldDefinition): CalcFac
     reps,
     skipIfEmpty: skipsIfEmpty(field),
     onePass: false,
+    steady: false,
     ownReads: null,
     aggregate: null,
   };
@@ -191,6 +213,7 @@ function factsOf(schema: Schema, table: string, field: FieldDefinition): CalcFac
     return facts;
   }
   facts.onePass = isOnePass(schema, table, ctx, tree);
+  facts.steady = facts.onePass || readsOnly(schema, table, ctx, tree, steadyField);
   if (reps <= 1) {
     facts.ownReads = ownReadsOf(schema, ctx, tree);
     facts.aggregate = aggregateOf(schema, ctx, tree);

@@ -25,6 +25,27 @@ const OPTIONAL: {
   },
 };
 
+// The JSON of a sort or field list, kept per list: the same few lists are asked for again and again.
+const optionKeys = new WeakMap<object, string>();
+
+function optionKey(option: object | null | undefined): string {
+  if (option === null || option === undefined) return 'null';
+  let key = optionKeys.get(option);
+  if (key === undefined) {
+    key = JSON.stringify(option);
+    optionKeys.set(option, key);
+  }
+  return key;
+}
+
+/** A value as part of a key: its kind, and a text's length, keep any two values apart. */
+function valueKey(value: unknown): string {
+  if (value === null || value === undefined) return '\u0001z';
+  if (typeof value === 'number') return `\u0001n${value}`;
+  if (typeof value === 'string') return `\u0001s${value.length}:${value}`;
+  return `\u0001j${JSON.stringify(value)}`;
+}
+
 export class RecordReads implements DataPort {
   readonly sync: boolean;
   readonly candidates?: DataPort['candidates'];
@@ -91,13 +112,8 @@ export class RecordReads implements DataPort {
     }
     // Without columns that decide the answer (a key computed when read), nothing is remembered.
     if (columns === null || row === null || row === undefined) return port.related(from, row, to, options);
-    const key = JSON.stringify([
-      pair,
-      options?.sort ?? null,
-      options?.fields ?? null,
-      row.__rid,
-      columns.map((c) => row[c] ?? null),
-    ]);
+    let key = `${pair}\u0001${optionKey(options?.sort)}\u0001${optionKey(options?.fields)}\u0001${valueKey(row.__rid)}`;
+    for (const c of columns) key += valueKey(row[c]);
     const known = this.answers.get(key);
     if (known !== undefined) return known;
     const answer = port.related(from, row, to, options);

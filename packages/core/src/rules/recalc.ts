@@ -119,27 +119,30 @@ function* resultsOf(
   return texts;
 }
 
-/** Puts new results into the row and notes what changed. */
+/** Puts new results into the row and notes what changed; true when the row changed. */
 function note(
   field: FieldDefinition,
   texts: readonly string[],
   row: RecordRow,
   col: string,
   noted: RecordValues,
-): void {
+): boolean {
+  let changed = false;
   if (!same(texts[0], row[col])) {
     row[col] = texts[0];
     noted[field.name] = texts[0];
+    changed = true;
   }
-  if ((field.reps ?? 1) <= 1) return;
+  if ((field.reps ?? 1) <= 1) return changed;
   const array = repsArray(texts);
   const json = JSON.stringify(array);
   const stored = storedRepsJson(row[repsKey(col)]);
-  if (json === stored) return;
+  if (json === stored) return changed;
   // Nothing stored and nothing to store.
-  if (stored === null && array.every((v) => v === null)) return;
+  if (stored === null && array.every((v) => v === null)) return changed;
   row[repsKey(col)] = json;
   noted[repsKey(field.name)] = array;
+  return true;
 }
 
 /**
@@ -172,10 +175,14 @@ function* recalcRow(
   const facts = calcFacts(port.schema, table);
   const evaluation = new RecordEvaluationEnv(env);
   const noted: RecordValues = {};
+  // A later pass over a row that the pass before left as it was reads what that pass read.
+  let rowChanged = true;
   for (let pass = 0; pass < CALC_PASSES; pass++) {
+    const unchanged = !rowChanged;
+    rowChanged = false;
     for (const fact of facts) {
       // Its second pass would read what its first read, and give what it gave.
-      if (pass > 0 && fact.onePass) continue;
+      if (pass > 0 && (fact.onePass || (unchanged && fact.steady))) continue;
       let texts: string[];
       try {
         texts = yield* resultsOf(port, evaluation, table, fact, row);
@@ -183,7 +190,7 @@ function* recalcRow(
         // A calculation that fails keeps its stored result.
         continue;
       }
-      note(fact.field, texts, row, port.col(table, fact.field.name), noted);
+      if (note(fact.field, texts, row, port.col(table, fact.field.name), noted)) rowChanged = true;
     }
   }
   if (Object.keys(noted).length > 0) yield port.storeCalcs?.(table, rid, noted, { primary });

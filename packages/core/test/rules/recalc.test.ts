@@ -453,6 +453,33 @@ describe('related reads of one recalculation', () => {
     expect(count(port, 'related', 'Orders')).toBe(1);
   });
 
+  // cSum and cCount read through a calculated key, so only a first pass that changed nothing
+  // lets their second pass go: the aggregates the port is asked for count their evaluations.
+  it.each<[string, boolean, number]>([
+    ['changed nothing', false, 2],
+    ['changed a result', true, 4],
+  ])(
+    'evaluates fields read through a calculated key again only when the first pass %s',
+    async (_, change, asked) => {
+      const base = createMemoryPort(orderSchema(), records());
+      await run(recalcRecord(sys(base), 'Orders', 1));
+      if (change) await run(updateRecord(sys(base), 'Lines', 1, { Qty: 7 }, { recalc: false }));
+      let calls = 0;
+      const port = new Proxy(base, {
+        get: (target, key, receiver) =>
+          key === 'relatedAggregate'
+            ? () => {
+                calls++;
+                return null;
+              }
+            : (Reflect.get(target, key, receiver) as unknown),
+      });
+      await run(recalcRecord(sys(port), 'Orders', 1));
+      expect(calls).toBe(asked);
+      expect(base.rows('Orders')[0]).toMatchObject({ cSum: change ? '10' : '5', cCount: '2' });
+    },
+  );
+
   it('reads again when the first pass changed a match field, giving what a fresh read gives', async () => {
     const port = createMemoryPort(orderSchema(), records());
     await run(updateRecord(sys(port), 'Orders', 1, { Key: 2 }));

@@ -46,6 +46,9 @@ export class RecordEvaluation {
   private readonly row: RecordRow | null | undefined;
   private readonly depth: number;
   private readonly calcRep: number;
+  /** The $$ variables of the current pass. */
+  private passVars: Map<string, Value> | undefined;
+  private readers: Pick<CalcContext, 'field' | 'get' | 'valueList' | 'executeSQL'> | undefined;
 
   constructor(
     private readonly env: CoreEnv,
@@ -70,30 +73,34 @@ export class RecordEvaluation {
 
   /** The context of one pass, writing Let's variables into the maps given. */
   context(vars: Map<string, Value> | undefined, locals: Map<string, Value> | undefined): CalcContext {
-    const env = this.env;
-    const ctx: CalcContext = {
-      names: this.names,
-      vars,
-      locals,
-      field: (ref, marks) => this.field(ctx, ref, marks),
-      get: (name) => {
-        if (name.toLowerCase() === CALC_REP) return this.calcRep;
-        return env.get === undefined ? '' : env.get(name);
-      },
-      valueList: (name) => {
-        const answer = this.port.valueList(name);
-        // Value lists are never loaded later: a deferred list is empty for every pass.
-        if (isThenable(answer)) {
-          ignoreFailure(answer);
-          return [];
-        }
-        return answer ?? [];
-      },
-      executeSQL: (query, colSep, rowSep, args) => this.executeSQL(query, colSep, rowSep, args),
+    this.passVars = vars;
+    // The readers are bound once per evaluation rather than made anew per pass: a record's
+    // recalculation makes thousands of evaluations, and every fresh function costs.
+    this.readers ??= {
+      field: this.field.bind(this),
+      get: this.getValue.bind(this),
+      valueList: this.valueList.bind(this),
+      executeSQL: this.executeSQL.bind(this),
     };
+    const ctx: CalcContext = { names: this.names, vars, locals, ...this.readers };
     if (this.options.self !== undefined) ctx.self = asValue(this.options.self);
-    if (env.customFunction !== undefined) ctx.customFunction = env.customFunction;
+    if (this.env.customFunction !== undefined) ctx.customFunction = this.env.customFunction;
     return ctx;
+  }
+
+  private getValue(name: string): Value | undefined {
+    if (name.toLowerCase() === CALC_REP) return this.calcRep;
+    return this.env.get === undefined ? '' : this.env.get(name);
+  }
+
+  private valueList(name: string): string[] {
+    const answer = this.port.valueList(name);
+    // Value lists are never loaded later: a deferred list is empty for every pass.
+    if (isThenable(answer)) {
+      ignoreFailure(answer);
+      return [];
+    }
+    return answer ?? [];
   }
 
   /** Reads every miss of the last pass into the cache, in the order first met. */
@@ -123,7 +130,7 @@ export class RecordEvaluation {
     return `${ref.to ?? this.to ?? ''}\u0000${ref.field}\u0000${rep}\u0000${markKey(marks)}`;
   }
 
-  private field(ctx: CalcContext, ref: FieldRef, marks: FieldReadOptions | undefined): Value {
+  private field(ref: FieldRef, marks?: FieldReadOptions): Value {
     const wide = marks?.all === true || marks?.reps === true;
     let target = ref;
     // In a later repetition of a repeating calculation, a plain reference reads that
@@ -138,7 +145,7 @@ export class RecordEvaluation {
     if (known !== undefined) return known;
     if (this.port.sync) {
       const value = driveSync(
-        fieldValue(this.nestedEnv(ctx), this.to, this.row, target, marks, this.depth, this.evaluate),
+        fieldValue(this.nestedEnv(), this.to, this.row, target, marks, this.depth, this.evaluate),
         'fieldValue',
       );
       this.cache.set(key, value);
@@ -156,8 +163,9 @@ export class RecordEvaluation {
   }
 
   /** Calculations read inside a pass see that pass's $$ variables. */
-  private nestedEnv(ctx: CalcContext): CoreEnv {
-    return ctx.vars === this.env.vars ? this.env : { ...this.env, vars: ctx.vars };
+  private nestedEnv(): CoreEnv {
+    const vars = this.passVars;
+    return vars === this.env.vars ? this.env : { ...this.env, vars };
   }
 
   private executeSQL(query: string, colSep: string, rowSep: string, args: readonly unknown[]): string {
