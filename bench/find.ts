@@ -166,6 +166,7 @@ function sqliteCase(): void {
       const whole = Object.create(sqlite, {
         candidates: { value: undefined },
         readFields: { value: undefined },
+        readColumns: { value: undefined },
       }) as DataPort;
       const wholeOne = time(() => driveSync(findRecords(whole, 'Items', one)).rids);
       const wholeFull = time(() => {
