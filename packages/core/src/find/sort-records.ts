@@ -270,7 +270,8 @@ function packedOrder(columns: readonly Ranks[], n: number): number[] | null {
     span *= c.count;
     if (span > Number.MAX_SAFE_INTEGER) return null;
   }
-  const packed = new Float64Array(n);
+  // Whole numbers below 2^32 sort faster as such.
+  const packed = span <= 0x1_0000_0000 ? new Uint32Array(n) : new Float64Array(n);
   for (let k = 0; k < columns.length; k++) {
     const { rank, count } = columns[k];
     for (let i = 0; i < n; i++) packed[i] = packed[i] * count + rank[i];
