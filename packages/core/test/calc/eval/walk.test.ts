@@ -83,6 +83,11 @@ describe('Let and variables', () => {
     ['Let ( x = [ 5 ; 6 ] ; x[3] )', ''],
     ['Let ( x = 5 ; x[2] )', 5],
     ['Let ( x = 1 ; Let ( x = x + 1 ; x ) & x )', '21'],
+    // More names than one scope keeps in its short list, one of them bound again past it.
+    [
+      `Let ( [ ${Array.from({ length: 12 }, (_, i) => `v${i} = ${i + 1}`).join(' ; ')} ; v2 = v11 * 10 ] ; v0 & "|" & v2 & "|" & v8 & "|" & v11 )`,
+      '1|120|9|12',
+    ],
   ])('%s is %j', (text, expected) => {
     expect(plain(text)).toEqual(expected);
   });
