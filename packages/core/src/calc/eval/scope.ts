@@ -63,12 +63,18 @@ export class Bindings {
  * Keys are plain names in lower case, $ names as written, and "name[n]" for a bound repetition
  * above 1. A Let scope inherits from the enclosing one; a custom function's scope has no parent.
  */
-export class Scope {
-  readonly values = new Bindings();
+export class Scope extends Bindings {
   /** The plain names of this scope that stand for a field reference. */
   private refs: Map<string, BoundRef> | undefined;
 
-  constructor(readonly parent?: Scope) {}
+  constructor(readonly parent?: Scope) {
+    super();
+  }
+
+  /** The names bound here: the scope itself, which is one allocation per Let. */
+  get values(): Bindings {
+    return this;
+  }
 
   find(key: string): Value | undefined {
     const own = this.values.get(key);
