@@ -70,6 +70,20 @@ describe('operators and literals', () => {
   });
 });
 
+describe('joining texts', () => {
+  it.each([
+    [MAX_TEXT_LENGTH / 2, 'kept'],
+    [MAX_TEXT_LENGTH / 2 + 1, '?'],
+  ])('two fields of %i characters joined in a tree run many times: %s', (n, expected) => {
+    const { ctx } = fixture({ record: { Note: 'x'.repeat(n) } });
+    // The first evaluation runs the closures, later ones the generated function.
+    for (let i = 0; i < 3; i++) {
+      const v = evalCalc('Note & Note & ""', ctx);
+      expect(v === '?' ? v : (v as string).length === 2 * n ? 'kept' : v).toBe(expected);
+    }
+  });
+});
+
 describe('Let and variables', () => {
   it.each([
     ['Let ( [ x = 1 ; y = x + 1 ] ; y )', 2],
