@@ -93,6 +93,27 @@ function plain(): number[] {
   return hits.map((r) => r.__rid);
 }
 
+/** Two sides run in turn and each side's median kept, so a busy moment weighs on both alike. */
+function timePair(a: () => number[], b: () => number[]): [ReturnType<typeof time>, ReturnType<typeof time>] {
+  let ra = a();
+  let rb = b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let start = performance.now();
+    ra = a();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    rb = b();
+    tb.push(performance.now() - start);
+  }
+  const median = (t: number[]): number => t.sort((x, y) => x - y)[Math.floor(RUNS / 2)];
+  return [
+    { ms: median(ta), result: ra },
+    { ms: median(tb), result: rb },
+  ];
+}
+
 // The median of the runs, so that a busy moment of the machine does not skew one side.
 function time(run: () => number[]): { ms: number; result: number[] } {
   let result = run();
@@ -145,10 +166,6 @@ function sqliteCase(): void {
       const sqlite = new SqlitePort(store, { collect: false });
       const one: FindRequest[] = [{ criteria: [{ field: 'Name', value: '==abbey coat 5' }] }];
       const single = time(() => driveSync(findRecords(sqlite, 'Items', one)).rids);
-      const full = time(() => {
-        const found = driveSync(findRecords(sqlite, 'Items', requests));
-        return driveSync(sortRecords(sqlite, 'Items', found.rids, spec));
-      });
       // Raw SQL: the same selection and order, the day compared through the store's date function.
       const raw = store.db.prepare(
         `SELECT "__rid" FROM "Items"
@@ -156,7 +173,13 @@ function sqliteCase(): void {
            AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
          ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
       );
-      const rawRun = time(() => (raw.pluck().all() as number[]).map(Number));
+      const [full, rawRun] = timePair(
+        () => {
+          const found = driveSync(findRecords(sqlite, 'Items', requests));
+          return driveSync(sortRecords(sqlite, 'Items', found.rids, spec));
+        },
+        () => (raw.pluck().all() as number[]).map(Number),
+      );
       // The find of one as a scan of the stored names (they carry no index).
       const rawOneStmt = store.db
         .prepare(`SELECT "__rid" FROM "Items" WHERE lower(trim("Name")) = 'abbey coat 5' ORDER BY "__rid"`)
@@ -166,6 +189,7 @@ function sqliteCase(): void {
       const whole = Object.create(sqlite, {
         candidates: { value: undefined },
         readFields: { value: undefined },
+        readColumns: { value: undefined },
       }) as DataPort;
       const wholeOne = time(() => driveSync(findRecords(whole, 'Items', one)).rids);
       const wholeFull = time(() => {

@@ -91,6 +91,32 @@ function time<T>(n: number, run: () => T): { ms: number; result: T } {
   return { ms: times[Math.floor(runs / 2)], result };
 }
 
+/**
+ * Our side and raw SQL run in turn, a few times each, and each side's median is kept: a busy
+ * moment of the machine then weighs on both alike rather than on one side's runs.
+ */
+function paired<T, U>(
+  n: number,
+  ours: () => T,
+  raw: () => U,
+): { ours: { ms: number; result: T }; raw: { ms: number; result: U } } {
+  const runs = n >= 1_000_000 ? 3 : 7;
+  let a = ours();
+  let b = raw();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    a = ours();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    b = raw();
+    tb.push(performance.now() - start);
+  }
+  const median = (t: number[]): number => t.sort((x, y) => x - y)[Math.floor(runs / 2)];
+  return { ours: { ms: median(ta), result: a }, raw: { ms: median(tb), result: b } };
+}
+
 /** The process's peak resident memory so far, in MiB. */
 const peakMiB = (): number => process.resourceUsage().maxRSS / 1024;
 
@@ -160,12 +186,15 @@ function measure(n: number, layoutsDir: string): void {
     );
 
     const one: FindRequest[] = [{ criteria: [{ field: 'Name', value: '==abbey coat 5' }] }];
-    const findOne = time(n, () => driveSync(findRecords(port, 'Items', one)).rids.length);
     // A whole-table scan: the stored names carry no index.
     const rawOneSql = db
       .prepare(`SELECT "__rid" FROM "Items" WHERE lower(trim("Name")) = 'abbey coat 5' ORDER BY "__rid"`)
       .pluck();
-    const rawOne = time(n, () => (rawOneSql.all() as number[]).length);
+    const { ours: findOne, raw: rawOne } = paired(
+      n,
+      () => driveSync(findRecords(port, 'Items', one)).rids.length,
+      () => (rawOneSql.all() as number[]).length,
+    );
     line(`find of one (found ${findOne.result})`, findOne.ms, rawOne.ms, '<= 1.5x');
 
     const requests: FindRequest[] = [
@@ -178,17 +207,20 @@ function measure(n: number, layoutsDir: string): void {
       },
     ];
     const spec: SortSpec = [{ field: 'Status' }, { field: 'Qty', dir: 'Descending' }];
-    const full = time(n, () => {
-      const found = driveSync(findRecords(port, 'Items', requests));
-      return driveSync(sortRecords(port, 'Items', found.rids, spec)).length;
-    });
     const rawFullSql = db.prepare(
       `SELECT "__rid" FROM "Items"
        WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
          AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
        ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
     );
-    const rawFull = time(n, () => (rawFullSql.pluck().all() as number[]).length);
+    const { ours: full, raw: rawFull } = paired(
+      n,
+      () => {
+        const found = driveSync(findRecords(port, 'Items', requests));
+        return driveSync(sortRecords(port, 'Items', found.rids, spec)).length;
+      },
+      () => (rawFullSql.pluck().all() as number[]).length,
+    );
     const same = full.result === rawFull.result ? '' : ` (raw SQL found ${rawFull.result})`;
     line(`3 criteria + 2-key sort (${full.result})${same}`, full.ms, rawFull.ms, '<= 1.2x');
 

@@ -30,9 +30,14 @@ function make(files: ReturnType<typeof useTempFiles>): SqlitePort {
 
 /** The same port without the optional reads: finds and sorts read whole tables. */
 function plainOf(port: SqlitePort): DataPort {
-  const plain = Object.create(port) as DataPort & { candidates: unknown; readFields: unknown };
+  const plain = Object.create(port) as DataPort & {
+    candidates: unknown;
+    readFields: unknown;
+    readColumns: unknown;
+  };
   plain.candidates = undefined;
   plain.readFields = undefined;
+  plain.readColumns = undefined;
   return plain;
 }
 

@@ -50,6 +50,7 @@ function plainOf(port: SqlitePort): DataPort {
   return Object.create(port, {
     candidates: { value: undefined },
     readFields: { value: undefined },
+    readColumns: { value: undefined },
     recordIds: { value: undefined },
   }) as DataPort;
 }

@@ -160,6 +160,39 @@ export class SqlitePort implements DataPort {
     return this.selectRows(list, from, [JSON.stringify(ascendingOnce(rids))]);
   }
 
+  /**
+   * The fields' values of the records, one JSON array per field with each id's value at its
+   * position: the ids drive a LEFT JOIN, so every id answers one row, in the ids' order. Null when
+   * SQLite refuses the JSON (a blob, an answer too long): the caller reads rows then.
+   */
+  readColumns(table: string, fields: readonly string[], rids: readonly number[]): unknown[][] | null {
+    this.need();
+    const list: string[] = [];
+    for (const field of fields) {
+      const v = this.fieldSql(table, field, SEARCHED);
+      list.push(v === null ? 'NULL' : v.value);
+    }
+    if (list.length === 0 || rids.length === 0)
+      return list.map(() => new Array<unknown>(rids.length).fill(null));
+    const a = quoteId(SEARCHED);
+    const jsonSql =
+      `SELECT ${list.map((sql, i) => `json_group_array(${sql}) AS "c${i}"`).join(', ')}` +
+      ` FROM json_each(?) AS "ids" LEFT JOIN ${quoteId(table)} AS ${a} ON ${a}.${quoteId(RID_COLUMN)} = "ids"."value"`;
+    if (this.jsonRefused.has(jsonSql)) return null;
+    let texts: Record<string, unknown> | undefined;
+    try {
+      texts = this.prepare(jsonSql).get(JSON.stringify(rids)) as Record<string, unknown> | undefined;
+    } catch {
+      if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
+      this.jsonRefused.add(jsonSql);
+      return null;
+    }
+    if (texts === undefined) return null;
+    const columns = list.map((_, i) => JSON.parse(String(texts[`c${i}`])) as unknown[]);
+    // One row per id, or the answer cannot be placed by position.
+    return columns.every((c) => c.length === rids.length) ? columns : null;
+  }
+
   /** Every record id, read as one JSON text of numbers: no row object per record. */
   recordIds(table: string): number[] {
     this.need();

@@ -36,11 +36,12 @@ export function evalCalc(
 export function evalCalc(
   text: string | null | undefined,
   context: CalcContext = {},
-  options: EvalOptions = {},
+  // No default object: this runs for every evaluation.
+  options?: EvalOptions,
 ): Value | PlainValue {
   if (text === undefined || text === null || isBlank(text)) return '';
   const v = evaluate(compile(text, context.names), context, EMPTY_SCOPE);
-  return options.raw === true ? v : unwrap(v);
+  return options?.raw === true ? v : unwrap(v);
 }
 
 const TEMPORAL_TYPES: Readonly<Record<string, TemporalType>> = {

@@ -154,30 +154,73 @@ function isBlank(text: string): boolean {
 /** Class of an empty value; typed and text classes are 2 × position and 2 × position + 1. */
 const EMPTY_CLASS = -1;
 
+/** Each distinct value's index in first-seen order, and the values themselves. */
+class Distinct<T> {
+  readonly index = new Map<T, number>();
+  readonly values: T[] = [];
+
+  of(value: T): number {
+    let i = this.index.get(value);
+    if (i === undefined) {
+      i = this.values.length;
+      this.index.set(value, i);
+      this.values.push(value);
+    }
+    return i;
+  }
+}
+
+/** Each distinct number's rank among them, ascending, by its index in `distinct`. */
+function numberRanksOf(distinct: readonly number[]): Float64Array {
+  const sorted = Float64Array.from(distinct).sort();
+  const rankOf = new Map<number, number>();
+  for (let i = 0; i < sorted.length; i++) rankOf.set(sorted[i], i);
+  return Float64Array.from(distinct, (value) => rankOf.get(value) ?? 0);
+}
+
+/** Each distinct text's dense rank in the locale's order, by its index in `distinct`. */
+function textRanksOf(distinct: readonly string[]): { ranks: Float64Array; count: number } {
+  const ranks = new Float64Array(distinct.length);
+  if (distinct.length === 0) return { ranks, count: 0 };
+  const byText = rankTexts(distinct);
+  let count = 0;
+  for (let i = 0; i < distinct.length; i++) {
+    const r = byText.get(distinct[i]) ?? 0;
+    ranks[i] = r;
+    if (r + 1 > count) count = r + 1;
+  }
+  return { ranks, count };
+}
+
 /**
  * One key's ranks. Values order first by class (empty values first; then by value-list
  * position; within one position typed values before text), then by the typed value or the
- * text's place in the locale's order.
+ * text's place in the locale's order. Each record notes the index of its distinct typed value
+ * or text, so that ranking touches each distinct value once.
  */
 function ranksOf(values: readonly unknown[], key: Key): Ranks {
   const n = values.length;
   const classes = new Float64Array(n);
-  // Per record: its typed value, or the index of its text among the distinct texts.
   const minor = new Float64Array(n);
   const typedOf = typedReader(key.source.datatype);
-  const typedValues = new Set<number>();
-  const textIndex = new Map<string, number>();
+  const typedKey =
+    key.source.datatype === 'Number' || key.source.datatype === 'Date' || key.source.datatype === 'Timestamp';
+  const numbers = new Distinct<number>();
+  const texts = new Distinct<string>();
   const classSet = new Set<number>();
+  let lastClass = NaN;
   for (let i = 0; i < n; i++) {
     const value = values[i];
     let cls: number;
-    if (typeof value === 'number' && key.positions === null) {
-      // A number is never blank and needs its text only when it has no typed value.
-      const typed = typedOf(value);
+    // A finite number on a Number field is its own typed value and never blank.
+    if (typeof value === 'number' && key.positions === null && typedKey) {
+      const typed =
+        key.source.datatype === 'Number' ? (Number.isFinite(value) ? value : null) : typedOf(value);
       if (typed !== null) {
-        minor[i] = typed;
-        typedValues.add(typed);
-        classSet.add(0);
+        cls = 0;
+        minor[i] = numbers.of(typed);
+        classes[i] = cls;
+        if (cls !== lastClass) classSet.add((lastClass = cls));
         continue;
       }
     }
@@ -186,45 +229,35 @@ function ranksOf(values: readonly unknown[], key: Key): Ranks {
       cls = EMPTY_CLASS;
     } else {
       const pos = key.positions === null ? 0 : (key.positions.get(text) ?? UNLISTED);
-      const typed = typedOf(value);
+      const typed = typedKey ? typedOf(value) : null;
       if (typed !== null) {
         cls = pos * 2;
-        minor[i] = typed;
-        typedValues.add(typed);
+        minor[i] = numbers.of(typed);
       } else {
         cls = pos * 2 + 1;
-        let index = textIndex.get(text);
-        if (index === undefined) {
-          index = textIndex.size;
-          textIndex.set(text, index);
-        }
-        minor[i] = index;
+        minor[i] = texts.of(text);
       }
     }
     classes[i] = cls;
-    classSet.add(cls);
+    if (cls !== lastClass) classSet.add((lastClass = cls));
   }
-  const typedRanks = numberRanks(typedValues);
-  const textRanks = new Float64Array(textIndex.size);
-  let textCount = 0;
-  if (textIndex.size > 0) {
-    const ranks = rankTexts(textIndex.keys());
-    for (const [text, index] of textIndex) {
-      const r = ranks.get(text) ?? 0;
-      textRanks[index] = r;
-      textCount = Math.max(textCount, r + 1);
-    }
-  }
+  const typedRanks = numberRanksOf(numbers.values);
+  const { ranks: textRanks, count: textCount } = textRanksOf(texts.values);
   const classRanks = numberRanks(classSet);
   // Within one class the minor ranks of typed values and of texts never meet.
-  const width = Math.max(typedRanks.size, textCount, 1);
+  const width = Math.max(numbers.values.length, textCount, 1);
   const count = classRanks.size * width;
   const rank = new Float64Array(n);
+  let cachedClass = NaN;
+  let cachedBase = 0;
   for (let i = 0; i < n; i++) {
     const cls = classes[i];
-    const within =
-      cls === EMPTY_CLASS ? 0 : cls % 2 === 1 ? textRanks[minor[i]] : (typedRanks.get(minor[i]) ?? 0);
-    const r = (classRanks.get(cls) ?? 0) * width + within;
+    if (cls !== cachedClass) {
+      cachedClass = cls;
+      cachedBase = (classRanks.get(cls) ?? 0) * width;
+    }
+    const within = cls === EMPTY_CLASS ? 0 : cls % 2 === 1 ? textRanks[minor[i]] : typedRanks[minor[i]];
+    const r = cachedBase + within;
     rank[i] = key.desc ? count - 1 - r : r;
   }
   return { rank, count };
@@ -237,7 +270,8 @@ function packedOrder(columns: readonly Ranks[], n: number): number[] | null {
     span *= c.count;
     if (span > Number.MAX_SAFE_INTEGER) return null;
   }
-  const packed = new Float64Array(n);
+  // Whole numbers below 2^32 sort faster as such.
+  const packed = span <= 0x1_0000_0000 ? new Uint32Array(n) : new Float64Array(n);
   for (let k = 0; k < columns.length; k++) {
     const { rank, count } = columns[k];
     for (let i = 0; i < n; i++) packed[i] = packed[i] * count + rank[i];
@@ -291,6 +325,15 @@ export function* sortRecords(
   const ids = rids.map(Number);
   // Related keys read through the whole row (the relationship's match fields).
   const ownFields = keys.some((key) => key.source.related) ? null : keys.map((key) => key.source.field);
+  if (ownFields !== null && port.readColumns !== undefined) {
+    // Only the keys' values, by position: no row per record.
+    const read = (yield port.readColumns(base, ownFields, ids)) as unknown[][] | null;
+    if (read !== null)
+      return inOrder(
+        rids,
+        keys.map((key, k) => ranksOf(read[k], key)),
+      );
+  }
   const byId = yield* readRows(port, base, ids, ownFields);
   const reader = new RelatedReader(port, to, base);
   const columns: Ranks[] = [];
@@ -301,6 +344,13 @@ export function* sortRecords(
       : ownValues(ids, byId, key.source.col);
     columns.push(ranksOf(values, key));
   }
-  const order = packedOrder(columns, ids.length) ?? comparedOrder(columns, ids.length);
-  return order.map((i) => rids[i]);
+  return inOrder(rids, columns);
+}
+
+/** The ids in the order of the keys' ranks; ties keep their given order. */
+function inOrder(rids: readonly number[], columns: readonly Ranks[]): number[] {
+  const order = packedOrder(columns, rids.length) ?? comparedOrder(columns, rids.length);
+  const sorted = new Array<number>(order.length);
+  for (let i = 0; i < order.length; i++) sorted[i] = rids[order[i]];
+  return sorted;
 }

@@ -239,6 +239,12 @@ export interface DataPort {
    */
   readFields?(table: string, fields: readonly string[], rids?: readonly number[] | null): Later<RecordRow[]>;
   /**
+   * Optional: the named fields' values of the records, one list per field with each id's value at
+   * its position (none for an id without a record), folded as `find` folds them; null when the
+   * port cannot answer so this time. Sorts use it to read their keys without a row per record.
+   */
+  readColumns?(table: string, fields: readonly string[], rids: readonly number[]): Later<unknown[][] | null>;
+  /**
    * Optional: every record id of the table as numbers, in record-id order, read without the
    * records. Show All Records and the other whole-table found sets use it.
    */

@@ -10,6 +10,7 @@ import type { Value } from '../values/types.js';
 import type { CalcNode, LetBinding as LetSyntax } from '../syntax/types.js';
 import { FmCalcError } from '../syntax/types.js';
 import { lookupFunction } from '../functions/index.js';
+import { MAX_TEXT_LENGTH } from '../functions/args.js';
 import { FORMS } from '../forms/index.js';
 import { binary } from './binary.js';
 import type { CalcContext, FieldRef } from './context.js';
@@ -225,6 +226,12 @@ class Generator {
         return `(${pair}, ${both} ? ${a} * ${b} : num(${a}) * num(${b}))`;
     }
     const opEntry = this.entry(op);
+    if (op === '&') {
+      // Two texts within the length bound join as they are; anything else as the operator does.
+      const texts = `typeof ${a} === "string" && typeof ${b} === "string"`;
+      const within = `${a}.length + ${b}.length <= ${this.entry(MAX_TEXT_LENGTH)}`;
+      return `(${pair}, ${texts} && ${within} ? ${a} + ${b} : binary(${opEntry}, ${a}, ${b}))`;
+    }
     const test = Object.hasOwn(NUMBER_COMPARISON, op) ? NUMBER_COMPARISON[op] : undefined;
     if (test === undefined) return `(${pair}, binary(${opEntry}, ${a}, ${b}))`;
     const d = this.temp();

@@ -10,16 +10,71 @@ export interface BoundRef {
   scope: Scope;
 }
 
+/** Bindings kept in one short list before they are many: a Let binds a few names at most. */
+const FEW = 8;
+
+/** The names bound in one scope, with the part of a map's interface the scope uses. */
+export class Bindings {
+  /** Keys and values alternating, while there are few. */
+  private few: (string | Value)[] | undefined;
+  private many: Map<string, Value> | undefined;
+
+  get(key: string): Value | undefined {
+    if (this.many !== undefined) return this.many.get(key);
+    const few = this.few;
+    if (few === undefined) return undefined;
+    for (let i = 0; i < few.length; i += 2) if (few[i] === key) return few[i + 1] as Value;
+    return undefined;
+  }
+
+  has(key: string): boolean {
+    if (this.many !== undefined) return this.many.has(key);
+    const few = this.few;
+    if (few === undefined) return false;
+    for (let i = 0; i < few.length; i += 2) if (few[i] === key) return true;
+    return false;
+  }
+
+  set(key: string, value: Value): this {
+    if (this.many !== undefined) {
+      this.many.set(key, value);
+      return this;
+    }
+    const few = (this.few ??= []);
+    for (let i = 0; i < few.length; i += 2) {
+      if (few[i] === key) {
+        few[i + 1] = value;
+        return this;
+      }
+    }
+    if (few.length < FEW * 2) {
+      few.push(key, value);
+      return this;
+    }
+    this.many = new Map();
+    for (let i = 0; i < few.length; i += 2) this.many.set(few[i] as string, few[i + 1] as Value);
+    this.many.set(key, value);
+    this.few = undefined;
+    return this;
+  }
+}
+
 /**
  * Keys are plain names in lower case, $ names as written, and "name[n]" for a bound repetition
  * above 1. A Let scope inherits from the enclosing one; a custom function's scope has no parent.
  */
-export class Scope {
-  readonly values = new Map<string, Value>();
+export class Scope extends Bindings {
   /** The plain names of this scope that stand for a field reference. */
   private refs: Map<string, BoundRef> | undefined;
 
-  constructor(readonly parent?: Scope) {}
+  constructor(readonly parent?: Scope) {
+    super();
+  }
+
+  /** The names bound here: the scope itself, which is one allocation per Let. */
+  get values(): Bindings {
+    return this;
+  }
 
   find(key: string): Value | undefined {
     const own = this.values.get(key);

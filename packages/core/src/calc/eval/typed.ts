@@ -38,11 +38,34 @@ export function typedAs(datatype: string | undefined, value: Value | undefined):
 export type Typer = (value: Value | undefined) => Value;
 
 const untyped: Typer = (value) => (value === undefined ? '' : value);
+
+/** Distinct texts a temporal typer remembers before it starts afresh. */
+const TEMPORAL_MEMO_MAX = 1024;
+
+/**
+ * A temporal field's typer that reads each distinct text once: a field is read many times over a
+ * few distinct dates, and reading a date text is far dearer than a lookup. Typed values never
+ * change, so one may be shared.
+ */
+function temporalTyper(datatype: 'Date' | 'Time' | 'Timestamp'): Typer {
+  const memo = new Map<string, Value>();
+  return (value) => {
+    if (typeof value !== 'string') return typedAs(datatype, value);
+    const known = memo.get(value);
+    if (known !== undefined) return known;
+    const typed = typedAs(datatype, value);
+    if (memo.size >= TEMPORAL_MEMO_MAX) memo.clear();
+    memo.set(value, typed);
+    return typed;
+  };
+}
+
 const TYPERS: Readonly<Record<string, Typer>> = {
-  Number: (value) => typedAs('Number', value),
-  Date: (value) => typedAs('Date', value),
-  Time: (value) => typedAs('Time', value),
-  Timestamp: (value) => typedAs('Timestamp', value),
+  // A stored number is its own value.
+  Number: (value) => (typeof value === 'number' ? value : typedAs('Number', value)),
+  Date: temporalTyper('Date'),
+  Time: temporalTyper('Time'),
+  Timestamp: temporalTyper('Timestamp'),
 };
 
 /** `typedAs` for one datatype; a datatype that types nothing only makes a missing value empty. */

@@ -15,12 +15,19 @@ export function readVariable(key: string, ctx: CalcContext, scope: Scope): Value
   return scope.find(key) ?? ctx.locals?.get(key) ?? '';
 }
 
+const DOLLAR = 36;
+
 /** Let's write of a variable or a plain name (already keyed) into the new scope and the context. */
 export function bindName(key: string, value: Value, ctx: CalcContext, scope: Scope): void {
+  // Most names are plain: one look at the first character tells.
+  if (key.charCodeAt(0) !== DOLLAR) {
+    scope.values.set(key, value);
+    return;
+  }
   if (key.startsWith('$$')) {
     (ctx.vars ??= new Map()).set(key, value);
     return;
   }
   scope.values.set(key, value);
-  if (key.startsWith('$')) ctx.locals?.set(key, value);
+  ctx.locals?.set(key, value);
 }

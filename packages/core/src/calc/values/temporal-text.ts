@@ -5,12 +5,21 @@ import type { FmTemporal } from './types.js';
 
 const DAY = 86400;
 
+// Results and lists print the same few dates over and over: each day's text is made once.
+const DATE_TEXTS_MAX = 1024;
+const dateTexts = new Map<number, string>();
+
 /** Month/day/year without leading zeros: 1/5/2024; "?" when not finite. */
 export function dateText(n: number): string {
   if (!Number.isFinite(n)) return '?';
+  const known = dateTexts.get(n);
+  if (known !== undefined) return known;
   const d = ymd(n);
   // numberText: a year past 1e21 still prints as a plain number, never with an exponent.
-  return `${d.month}/${d.day}/${numberText(d.year)}`;
+  const text = `${d.month}/${d.day}/${numberText(d.year)}`;
+  if (dateTexts.size >= DATE_TEXTS_MAX) dateTexts.clear();
+  dateTexts.set(n, text);
+  return text;
 }
 
 interface Seconds {

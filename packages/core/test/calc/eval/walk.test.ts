@@ -70,6 +70,20 @@ describe('operators and literals', () => {
   });
 });
 
+describe('joining texts', () => {
+  it.each([
+    [MAX_TEXT_LENGTH / 2, 'kept'],
+    [MAX_TEXT_LENGTH / 2 + 1, '?'],
+  ])('two fields of %i characters joined in a tree run many times: %s', (n, expected) => {
+    const { ctx } = fixture({ record: { Note: 'x'.repeat(n) } });
+    // The first evaluation runs the closures, later ones the generated function.
+    for (let i = 0; i < 3; i++) {
+      const v = evalCalc('Note & Note & ""', ctx);
+      expect(v === '?' ? v : (v as string).length === 2 * n ? 'kept' : v).toBe(expected);
+    }
+  });
+});
+
 describe('Let and variables', () => {
   it.each([
     ['Let ( [ x = 1 ; y = x + 1 ] ; y )', 2],
@@ -83,6 +97,11 @@ describe('Let and variables', () => {
     ['Let ( x = [ 5 ; 6 ] ; x[3] )', ''],
     ['Let ( x = 5 ; x[2] )', 5],
     ['Let ( x = 1 ; Let ( x = x + 1 ; x ) & x )', '21'],
+    // More names than one scope keeps in its short list, one of them bound again past it.
+    [
+      `Let ( [ ${Array.from({ length: 12 }, (_, i) => `v${i} = ${i + 1}`).join(' ; ')} ; v2 = v11 * 10 ] ; v0 & "|" & v2 & "|" & v8 & "|" & v11 )`,
+      '1|120|9|12',
+    ],
   ])('%s is %j', (text, expected) => {
     expect(plain(text)).toEqual(expected);
   });
