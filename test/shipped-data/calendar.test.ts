@@ -1,44 +1,29 @@
 // The Calendar as a month grid over the demo company: six weeks from the Sunday on or before the
 // first, each day with its number and its events, and the months stepped by Previous and Next.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { script } from '@velmora/core';
-import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
-import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
+import type { App } from '../../src/engine/app/index.js';
 import type { LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
 import type { ViewModel } from '../../src/engine/view/index.js';
 import type { DataStore } from '../../src/engine/store/index.js';
-import { openStore } from '../engine/demo/support.js';
+import { openDemoApp } from './shipped-app.js';
 import { shippedLayouts, visits } from './layout-docs.js';
-import { loadSchema } from './load.js';
 
 const doc = shippedLayouts().find((l) => l.key === 'Calendar')?.doc as LayoutDocument;
 const all = visits(doc).map((v) => v.obj);
 const dayFields = all.filter((o) => o.field?.name === 'cGridDay');
 const cellPortals = all.filter((o) => o.type === 'Portal');
 
-let root = '';
+let demo: ReturnType<typeof openDemoApp>;
 let store: DataStore;
 let app: App;
 beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-calendar-'));
-  const made = createDemoDatabase(path.join(root, 'velmora.db'));
-  store = openStore(made.dbFile, loadSchema());
-  app = new App({
-    store,
-    layoutsDir: LAYOUTS_DIR,
-    settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: '[Full Access]' },
-  });
-  app.permit = ALLOW_ALL;
+  demo = openDemoApp('calendar');
+  ({ store, app } = demo);
   // As a login does: relationships read the session's globals.
   store.sessionGlobals = script.runState(app).globals;
 }, 60000);
-afterAll(() => {
-  store.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => demo.close());
 
 const dayOf = (view: ViewModel, i: number): string =>
   String(view.objects[String(dayFields[i]?.k)]?.value ?? '');

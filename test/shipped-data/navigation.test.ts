@@ -1,17 +1,11 @@
 // The module bar's switches on every screen, the list screens reached from their modules, and the
 // open-line reports that show only what is still open.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
-import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
+import type { App } from '../../src/engine/app/index.js';
 import type { LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
 import type { DataStore } from '../../src/engine/store/index.js';
-import { openStore } from '../engine/demo/support.js';
 import { shippedLayouts, visits } from './layout-docs.js';
-import { loadSchema } from './load.js';
-import { openShippedApp } from './shipped-app.js';
+import { openShippedApp, openDemoApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
 
 const layouts = shippedLayouts();
@@ -71,24 +65,14 @@ describe('the Calendar switch of the module bar', () => {
 });
 
 describe('the list screens and open-line reports over the demo company', () => {
-  let root = '';
+  let demo: ReturnType<typeof openDemoApp>;
   let store: DataStore;
   let app: App;
   beforeAll(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
-    const made = createDemoDatabase(path.join(root, 'velmora.db'));
-    store = openStore(made.dbFile, loadSchema());
-    app = new App({
-      store,
-      layoutsDir: LAYOUTS_DIR,
-      settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: '[Full Access]' },
-    });
-    app.permit = ALLOW_ALL;
+    demo = openDemoApp('lists');
+    ({ store, app } = demo);
   }, 60000);
-  afterAll(() => {
-    store.close();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => demo.close());
 
   it.each([
     ['Orders', 'Order list', 'Order Entry LIST VIEW'],

@@ -1,18 +1,13 @@
 // The purchase-order print views shown in the window over the demo company: the lines of one
 // order only, however the view is reached, with the page count the print gives.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
-import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
+import type { App } from '../../src/engine/app/index.js';
 import type { LayoutDocument } from '../../src/engine/layouts/index.js';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
 import { pageCount } from '../../src/engine/print/index.js';
 import type { DataStore } from '../../src/engine/store/index.js';
-import { openStore } from '../engine/demo/support.js';
+import { openDemoApp } from './shipped-app.js';
 import { shippedLayouts, visits } from './layout-docs.js';
-import { loadSchema } from './load.js';
 
 const PO = 'Purchase Orders';
 const LINES = 'Purchase Orders Line Items';
@@ -25,25 +20,14 @@ const docOf = (key: string): LayoutDocument => {
   return found.doc;
 };
 
-let root = '';
+let demo: ReturnType<typeof openDemoApp>;
 let store: DataStore;
 let app: App;
-
 beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-print-view-'));
-  const made = createDemoDatabase(path.join(root, 'velmora.db'));
-  store = openStore(made.dbFile, loadSchema());
-  app = new App({
-    store,
-    layoutsDir: LAYOUTS_DIR,
-    settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: '[Full Access]' },
-  });
-  app.permit = ALLOW_ALL;
+  demo = openDemoApp('print-view');
+  ({ store, app } = demo);
 }, 60000);
-afterAll(() => {
-  store.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => demo.close());
 
 type Row = Record<string, unknown>;
 

@@ -1,20 +1,15 @@
 // The record actions of the shipped screens: every data-entry screen offers New, a Delete that asks
 // first, Previous, Next and Find (its porting note says why one has fewer), every Delete of a button
 // asks, and each module entry and New keep a kind's screen to records of its kind.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
-import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
+import type { App } from '../../src/engine/app/index.js';
 import type { LayoutDocument, LayoutObject, ObjectAction } from '../../src/engine/layouts/index.js';
 import { isListView } from '../../src/engine/layouts/index.js';
 import type { DataStore } from '../../src/engine/store/index.js';
-import { openStore } from '../engine/demo/support.js';
 import { shippedLayouts, visits } from './layout-docs.js';
-import { loadSchema, readJson } from './load.js';
+import { readJson } from './load.js';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
-import { openShippedApp } from './shipped-app.js';
+import { openShippedApp, openDemoApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
 
 const layouts = shippedLayouts();
@@ -129,24 +124,14 @@ function enter(app: App, via: string, entry: string): void {
 }
 
 describe('a kind screen over the demo company', () => {
-  let root = '';
+  let demo: ReturnType<typeof openDemoApp>;
   let store: DataStore;
   let app: App;
   beforeAll(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kinds-'));
-    const made = createDemoDatabase(path.join(root, 'velmora.db'));
-    store = openStore(made.dbFile, loadSchema());
-    app = new App({
-      store,
-      layoutsDir: LAYOUTS_DIR,
-      settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: '[Full Access]' },
-    });
-    app.permit = ALLOW_ALL;
+    demo = openDemoApp('kinds');
+    ({ store, app } = demo);
   }, 60000);
-  afterAll(() => {
-    store.close();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => demo.close());
 
   it.each(KINDS)(
     '%s opens its screen on records of its kind only',

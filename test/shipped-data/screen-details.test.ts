@@ -1,18 +1,13 @@
 // Details of the shipped screens that a user reads: money as currency, calculated values drawn as
 // values rather than as boxes to type into, labels that say what a field holds, and the size names
 // over quantities by size.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldDefinition } from '@velmora/core';
 import { formatNumber } from '../../src/shared/format/index.js';
-import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
-import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
+import type { App } from '../../src/engine/app/index.js';
 import type { LayoutDocument, LayoutObject } from '../../src/engine/layouts/index.js';
 import { mergeSchema } from '../../src/engine/migrations/index.js';
-import type { DataStore } from '../../src/engine/store/index.js';
-import { openStore } from '../engine/demo/support.js';
+import { openDemoApp } from './shipped-app.js';
 import { shippedLayouts, visits } from './layout-docs.js';
 import { loadSchema } from './load.js';
 
@@ -113,24 +108,13 @@ describe('labels and banners', () => {
 });
 
 describe('Order Entry over the demo company', () => {
-  let root = '';
-  let store: DataStore;
+  let demo: ReturnType<typeof openDemoApp>;
   let app: App;
   beforeAll(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-details-'));
-    const made = createDemoDatabase(path.join(root, 'velmora.db'));
-    store = openStore(made.dbFile, loadSchema());
-    app = new App({
-      store,
-      layoutsDir: LAYOUTS_DIR,
-      settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: '[Full Access]' },
-    });
-    app.permit = ALLOW_ALL;
+    demo = openDemoApp('details');
+    ({ app } = demo);
   }, 60000);
-  afterAll(() => {
-    store.close();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => demo.close());
 
   it('names the sizes of each line over its quantities', () => {
     expect(app.goLayout('Order Entry').notice).toBeUndefined();

@@ -4,11 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Schema } from '@velmora/core';
-import { App } from '../../src/engine/app/index.js';
+import { ALLOW_ALL, App } from '../../src/engine/app/index.js';
+import { LAYOUTS_DIR, createDemoDatabase } from '../../src/engine/demo/index.js';
 import { migrate, mergeSchema } from '../../src/engine/migrations/index.js';
 import { createDatabase } from '../../src/engine/new-company/index.js';
 import { DataStore } from '../../src/engine/store/index.js';
 import { permitOf } from '../../src/shared/permissions/index.js';
+import { openStore } from '../engine/demo/support.js';
 import { ROOT, loadSchema } from './load.js';
 
 export const FULL_ACCESS = '[Full Access]';
@@ -44,6 +46,27 @@ export function openShippedApp(): ShippedApp {
     close() {
       store.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo company with an App over it, logged in as Admin with every right. */
+export function openDemoApp(name: string): Omit<ShippedApp, 'schema'> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${name}-`));
+  const made = createDemoDatabase(path.join(root, 'velmora.db'));
+  const store = openStore(made.dbFile, loadSchema());
+  const app = new App({
+    store,
+    layoutsDir: LAYOUTS_DIR,
+    settings: { currentUser: 'Admin', accountName: 'Admin', privilegeSet: FULL_ACCESS },
+  });
+  app.permit = ALLOW_ALL;
+  return {
+    app,
+    store,
+    close() {
+      store.close();
+      fs.rmSync(root, { recursive: true, force: true });
     },
   };
 }
