@@ -28,32 +28,16 @@ import {
   QbState,
   screenOf,
   timeText,
-  type Failure,
   type PendingPlan,
   type Plan,
   type QbAction,
   type QbHost,
   type QbStep,
   type ServiceOptions,
-  type SyncEntry,
 } from './service-model.js';
 
-export {
-  ACTIONS,
-  LOGIN_FIRST,
-  QbRefusal,
-  QbState,
-  screenOf,
-  timeText,
-  type Failure,
-  type PendingPlan,
-  type Plan,
-  type QbAction,
-  type QbHost,
-  type QbStep,
-  type ServiceOptions,
-  type SyncEntry,
-};
+// The service's shared types and helpers are part of its surface.
+export * from './service-model.js';
 
 export class QuickBooksService {
   readonly dir: string;
