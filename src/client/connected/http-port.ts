@@ -21,7 +21,7 @@ import type {
 import { ApiError } from './api-error.js';
 import type { HttpApi } from './http-api.js';
 import type { RemoteStore } from './remote-store.js';
-import { RELATED_LIMIT } from './remote-store.js';
+import { RELATED_LIMIT } from './cache-misses.js';
 import { farSide } from '../../engine/store/relationships.js';
 import { IDS_PER_QUERY, candidateQueries } from './remote-candidates.js';
 import { pool, rowFromApi } from './rows.js';

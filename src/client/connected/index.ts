@@ -9,16 +9,10 @@ export { HttpApi, MAX_FIND_ALL, PAGE, SMALL_ANSWER_BYTES, TIMEOUTS } from './htt
 export { EventBuffer, MAX_EVENT, eventData, readEvents } from './event-stream.js';
 export { dispositionFileName } from './download-name.js';
 export { pool, rowFromApi } from './rows.js';
-export {
-  BATCH,
-  MEDIA_RE,
-  OTHER_WIDTH,
-  RECORDS_WIDTH,
-  RELATED_LIMIT,
-  RemoteStore,
-  relatedKey,
-} from './remote-store.js';
-export type { MediaEntry, Misses, RelatedMiss, RemoteStoreOptions } from './remote-store.js';
+export { RemoteStore, relatedKey } from './remote-store.js';
+export type { RemoteStoreOptions } from './remote-store.js';
+export { BATCH, MEDIA_RE, OTHER_WIDTH, RECORDS_WIDTH, RELATED_LIMIT } from './cache-misses.js';
+export type { MediaEntry, Misses, RelatedMiss } from './cache-misses.js';
 export type { LoadApi } from './remote-load.js';
 export type { UserContext } from './session-calc.js';
 export { HttpPort } from './http-port.js';

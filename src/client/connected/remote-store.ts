@@ -15,29 +15,8 @@ import { rowFromApi } from './rows.js';
 import { SessionCalcs } from './session-calc.js';
 import type { UserContext } from './session-calc.js';
 import type { WireRecord } from './wire.js';
-import {
-  BATCH,
-  MEDIA_RE,
-  NULL_MARK,
-  OTHER_WIDTH,
-  RECORDS_WIDTH,
-  RELATED_LIMIT,
-  emptyMisses,
-} from './cache-misses.js';
+import { MEDIA_RE, emptyMisses } from './cache-misses.js';
 import type { MediaEntry, Misses, RelatedMiss } from './cache-misses.js';
-
-export {
-  BATCH,
-  MEDIA_RE,
-  NULL_MARK,
-  OTHER_WIDTH,
-  RECORDS_WIDTH,
-  RELATED_LIMIT,
-  emptyMisses,
-  type MediaEntry,
-  type Misses,
-  type RelatedMiss,
-};
 
 function recordKey(table: string, rid: number): string {
   return `${table}|${rid}`;
