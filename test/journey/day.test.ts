@@ -1,0 +1,412 @@
+// A morning's work of a small apparel business, in the real window as `npm start` starts it, on a
+// fresh demo company, driven only with real mouse and key events: a fabric PO typed in, its PDF
+// saved and read, the PO mailed to the SMTP stand-in with one refused recipient (the Sent copy on
+// Dovecot), two of its lines received and a roll's label printed in dry run, its barcode decoded
+// from the preview shown. Each step is its own `it`; the last reads the company database.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EmailAccount } from '../../src/engine/email/account.js';
+import { secureStrings } from '../../src/features/email/setup.js';
+import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
+import { canJourney, startJourney } from '../support/journey.js';
+import type { Journey } from '../support/journey.js';
+import { mailCerts, type MailCerts } from '../support/mail/certs.js';
+import { dovecotMissing, startDovecot, type DovecotStandIn } from '../support/mail/dovecot.js';
+import { connectImap } from '../support/mail/imap-client.js';
+import { startSmtp, type SmtpStandIn } from '../support/mail/smtp.js';
+import { hasProgram } from '../window/support.js';
+
+const PASSWORD = 'journey-day-1';
+const MAIL_USER = 'po@velmora.test';
+const MAIL_PASS = 'mail-Pass-4471';
+const VENDOR = 'Pacific Loom Textiles';
+const VENDOR_MAIL = 'teresa.alvarez@pacificloom.example';
+const REFUSED = 'bounce@pacificloom.example';
+/** Typed without a price: the price comes from the fabric's colour in the fabric master. */
+const LINES = [
+  { item: 'FA 0041', color: 'Khaki', qty: 100, price: 6.85 },
+  { item: 'FA 0044', color: 'Rinse', qty: 40, price: 7.9 },
+  { item: 'FA 0042', color: 'White', qty: 60, price: 5.2 },
+];
+const FREIGHT = 45;
+const SUBTOTAL = 1313;
+const TOTAL = 1358;
+/** The rolls of the first line as they arrived. */
+const ROLLS = [
+  { lot: 'L-2207', yards: 52 },
+  { lot: 'L-2208', yards: 48 },
+];
+
+const ready = canJourney && dovecotMissing() === null && hasProgram('pdftotext') && hasProgram('zbarimg');
+
+let app: Journey;
+let certs: MailCerts;
+let smtp: SmtpStandIn;
+let imap: DovecotStandIn;
+let before: Record<string, number>;
+let poNumber = '';
+
+type Counts = Record<string, number>;
+
+function tableCounts(): Counts {
+  return app.readDb((db) => {
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+      .all() as { name: string }[];
+    const counts: Counts = {};
+    for (const { name } of tables)
+      counts[name] = (
+        db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as { n: number }
+      ).n;
+    return counts;
+  });
+}
+
+/** The fields of the portal's new row, left to right. */
+async function newRowStart(): Promise<string> {
+  const fid = await app.page.waitForFunction(() => {
+    const fields = [...document.querySelectorAll<HTMLElement>('#fmroot [data-fid*="|new"]')];
+    fields.sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left);
+    return fields[0]?.dataset.fid ?? null;
+  });
+  return (await fid.jsonValue()) as string;
+}
+
+/** A click into the field drawn right of a label; typing starts once the field edits. */
+async function clickBeside(label: string, dx = 60): Promise<void> {
+  const b = await app.textBox(label);
+  await app.page.mouse.click(b.x + b.width + dx, b.y + b.height / 2);
+  await app.page.waitForSelector('#fmroot .editing');
+}
+
+/** A real click at a point, then waits until a field there edits and has the keyboard. */
+async function clickToEdit(x: number, y: number): Promise<void> {
+  await app.page.mouse.click(x, y);
+  await app.page.waitForFunction(() => document.activeElement?.closest('#fmroot .editing') != null);
+}
+
+/** The boxes of every element showing exactly this text, top to bottom. */
+async function allBoxes(text: string): Promise<{ x: number; y: number; width: number; height: number }[]> {
+  return app.page.evaluate((t) => {
+    const hits = [...document.querySelectorAll<HTMLElement>('#fmroot *')].filter((e) => {
+      if (e.textContent?.trim() !== t) return false;
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    });
+    return hits
+      .filter((e) => !hits.some((o) => o !== e && e.contains(o)))
+      .map((e) => e.getBoundingClientRect())
+      .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }))
+      .sort((a, b) => a.y - b.y);
+  }, text);
+}
+
+/** The text of the notice shown, then its OK pressed. */
+async function takeNotice(): Promise<string> {
+  await app.page.waitForSelector('#notice:not([hidden]) .vx-notice-text', { timeout: 30_000 });
+  const text = (await app.page.textContent('#notice .vx-notice-text')) ?? '';
+  await app.clickText('OK', '#notice');
+  await app.page.waitForSelector('#notice', { state: 'hidden' });
+  return text;
+}
+
+const screenText = async () => (await app.page.textContent('#fmroot')) ?? '';
+
+describe.skipIf(!ready)('a morning of work in the real window', () => {
+  beforeAll(async () => {
+    certs = await mailCerts();
+    smtp = await startSmtp({
+      security: 'none',
+      certs,
+      user: MAIL_USER,
+      password: MAIL_PASS,
+      refuse: (address) => address === REFUSED,
+    });
+    imap = await startDovecot({ certs, users: { [MAIL_USER]: MAIL_PASS }, specialSent: true });
+    app = await startJourney({
+      company: 'demo',
+      // The mail account was set up on this PC before the day began, sealed with the PC's key.
+      prepare: ({ userDataDir, home }) => {
+        const store = new KeyFileStore(path.join(home, '.config', 'velmora-keys', 'secure-store.key'));
+        new EmailAccount(path.join(userDataDir, 'email-settings.json'), secureStrings(store)).save({
+          fromName: 'Purchasing',
+          fromAddress: MAIL_USER,
+          smtp: {
+            host: '127.0.0.1',
+            port: smtp.port,
+            security: 'none',
+            user: MAIL_USER,
+            password: MAIL_PASS,
+          },
+          imap: { enabled: true, host: '127.0.0.1', port: imap.port, security: 'none', appendToSent: true },
+        });
+      },
+    });
+    before = tableCounts();
+  }, 240_000);
+
+  afterAll(async () => {
+    if (app && process.env.VX_JOURNEY_LOG) fs.writeFileSync(process.env.VX_JOURNEY_LOG, app.output());
+    await app?.close();
+    await smtp?.close();
+    await imap?.close();
+  });
+
+  it('creates a fabric PO for a vendor with three lines typed through the new row', async () => {
+    await app.login(PASSWORD);
+    await app.clickText('POs');
+    await app.waitLayout('Purchase Order Selection');
+    await app.clickText('Fabric PO');
+    await app.waitLayout('Purchase Orders - Fabric');
+    const shown = await screenText();
+    await app.clickText('New');
+    await app.page.waitForFunction(
+      (old) => {
+        const m = /Fabric PO (\d+)/.exec(document.querySelector('#fmroot')?.textContent ?? '');
+        return m !== null && !old.includes(`Fabric PO ${m[1]}`) ? m[1] : null;
+      },
+      shown,
+      { timeout: 15_000 },
+    );
+    poNumber = /Fabric PO (\d+)/.exec(await screenText())?.[1] ?? '';
+
+    await clickBeside('Vendor');
+    await app.typeKeys(`${VENDOR}\t`);
+    // Item Tab colour Tab quantity Tab: the unit price is looked up, not typed.
+    for (const line of LINES) {
+      const start = await newRowStart();
+      await app.click(`[data-fid="${start}"]`);
+      await app.page.waitForSelector(`[data-fid="${start}"].editing`);
+      await app.typeKeys(`${line.item}\t${line.color}\t${line.qty}\t`);
+    }
+    await clickBeside('Freight');
+    await app.typeKeys(`${FREIGHT}\t`);
+    await app.page.waitForFunction(
+      (total) => document.querySelector('#fmroot')?.textContent?.includes(total),
+      '$1,358.00',
+    );
+    const text = await screenText();
+    for (const figure of ['$6.85', '$7.90', '$5.20', '$685.00', '$316.00', '$312.00', '$1,313.00'])
+      expect(text).toContain(figure);
+  }, 60_000);
+
+  it('saves the PO as a PDF whose first page reads as a purchase order', async () => {
+    const file = path.join(app.dir, `PO ${poNumber}.pdf`);
+    app.answerDialogs([{ match: '--file-selection', status: 0, stdout: file }]);
+    await app.clickText('Save PDF');
+    expect(await takeNotice()).toBe(`Saved PO ${poNumber}.pdf.`);
+    const page1 = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-layout', file, '-'], {
+      encoding: 'utf8',
+    });
+    for (const heading of ['PURCHASE ORDER', `PO # ${poNumber}`, 'Vendor', 'Ship to', 'Subtotal', 'Freight'])
+      expect(page1).toContain(heading);
+    expect(page1).toMatch(/Pacific Loom Textiles\s*\n\s*2600 E 8th Street/);
+    expect(page1).toContain('Los Angeles, CA 90023');
+    expect(page1).toMatch(/Total\s+\$1,358\.00/);
+    expect(page1).toMatch(/FA 0044\s+Rinse\s+40\s+\$7\.90\s+\$316\.00/);
+    const dialog = app.dialogsShown().find((args) => args.includes('--file-selection'));
+    expect(dialog).toContain('--title=Save PO as PDF');
+  }, 60_000);
+
+  it('e-mails the PO: the vendor gets it, the refused address is named, the Sent copy is filed', async () => {
+    await app.clickText('Email PO');
+    await app.page.waitForSelector('.vx-email-dialog');
+    const to = await app.page.locator('.vx-email-dialog input').first().boundingBox();
+    if (!to) throw new Error('no To field drawn');
+    await app.page.mouse.click(to.x + to.width - 5, to.y + to.height / 2);
+    await app.page.keyboard.press('End');
+    await app.typeKeys(`, ${REFUSED}`);
+    await app.clickText('Send', '.vx-email-dialog');
+    await app.page.waitForSelector('.vx-email-dialog', { state: 'detached', timeout: 30_000 });
+    const notice = await takeNotice();
+    expect(notice).toContain(`Sent PO ${poNumber}.pdf to ${VENDOR_MAIL}.`);
+    expect(notice).toContain(`refused the address ${REFUSED}`);
+    expect(notice).toContain('A copy is in the "Sent" folder.');
+
+    expect(smtp.received).toHaveLength(1);
+    const mail = smtp.received[0];
+    expect(mail.to).toEqual([VENDOR_MAIL]);
+    const raw = mail.raw.toString('latin1');
+    expect(raw).toMatch(new RegExp(`Subject: Purchase Order ${poNumber} from Demo Apparel Co\\.`));
+    const attached = new RegExp(
+      `filename="PO ${poNumber}\\.pdf"[\\s\\S]*?\\r\\n\\r\\n([A-Za-z0-9+/=\\r\\n]+)`,
+    ).exec(raw);
+    const pdf = Buffer.from(attached?.[1] ?? '', 'base64');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const sentFile = path.join(app.dir, 'sent.pdf');
+    fs.writeFileSync(sentFile, pdf);
+    const sentText = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-layout', sentFile, '-'], {
+      encoding: 'utf8',
+    });
+    expect(sentText).toContain(`PO # ${poNumber}`);
+    expect(sentText).toMatch(/Total\s+\$1,358\.00/);
+
+    const client = await connectImap(imap, certs.ca, MAIL_USER, MAIL_PASS);
+    try {
+      const lock = await client.getMailboxLock('Sent');
+      try {
+        const filed = await client.fetchOne('*', { source: true });
+        expect(filed && Buffer.compare(filed.source as Buffer, mail.raw)).toBe(0);
+      } finally {
+        lock.release();
+      }
+    } finally {
+      await client.logout();
+    }
+  }, 60_000);
+
+  it('receives two lines on Receivers and prints a roll label in dry run whose barcode reads', async () => {
+    await app.clickText('Receiving');
+    await app.waitLayout('Receivers');
+    await app.page.waitForSelector(`text="Receiving · PO ${poNumber}"`);
+
+    // Two rolls on the first line, one on the second; each asks how many and who received them.
+    for (const [row, count] of [
+      [0, ROLLS.length],
+      [1, 1],
+    ] as const) {
+      const rolls = await allBoxes('Rolls');
+      await app.page.mouse.click(rolls[row].x + rolls[row].width / 2, rolls[row].y + rolls[row].height / 2);
+      await app.page.waitForSelector('.vx-dialog input[data-slot="1"]');
+      await app.typeKeys(String(count));
+      await app.clickText('OK', '.vx-dialog');
+      await app.page.waitForSelector('.vx-dialog', { state: 'detached' });
+    }
+    // The first line's rolls: lot and yards of each as the tickets on them say.
+    await app.page.waitForFunction(() => document.querySelectorAll('#fmroot .fm-button').length > 0);
+    const lot = await app.textBox('Lot');
+    const units = await allBoxes('Print Label');
+    expect(units).toHaveLength(ROLLS.length);
+    for (const [i, roll] of ROLLS.entries()) {
+      await clickToEdit(lot.x + 20, units[i].y + units[i].height / 2);
+      await app.typeKeys(`${roll.lot}\t${roll.yards}\t`);
+    }
+    await app.page.mouse.click(1400, 820);
+    await app.page.waitForFunction(() => document.querySelector('#fmroot .editing') === null);
+
+    // No label printer yet: the message leads to the printers, where one is added.
+    const labels = await allBoxes('Print Label');
+    await app.page.mouse.click(labels[0].x + labels[0].width / 2, labels[0].y + labels[0].height / 2);
+    await app.clickText('Open RFID Printers', 'body');
+    await app.click('input[placeholder^="e.g. Receiving"]');
+    await app.typeKeys('Receiving ZD621R');
+    const host = await app.textBox('IP address / host', 'body');
+    await app.page.mouse.click(host.x + 200, host.y + host.height / 2);
+    await app.typeKeys('127.0.0.1');
+    await app.clickText('Add printer', 'body');
+    await app.page.waitForSelector('text="Receiving ZD621R"');
+    await app.clickText('Receiving');
+    await app.waitLayout('Receivers');
+    await app.page.waitForSelector(`text="Receiving · PO ${poNumber}"`);
+    const again = await allBoxes('Print Label');
+    await app.page.mouse.click(again[0].x + again[0].width / 2, again[0].y + again[0].height / 2);
+
+    // The preview shown: a dry run, and its barcode carries the roll's inventory number.
+    await app.page.waitForSelector('.vx-rfid-overlay img');
+    const overlay = await app.page.textContent('.vx-rfid-overlay');
+    expect(overlay).toContain('DRY RUN');
+    const roll = /Fabric #(\d+)/.exec(overlay ?? '')?.[1] ?? '';
+    const shot = path.join(app.dir, 'label.png');
+    await app.page.locator('.vx-rfid-overlay img').first().screenshot({ path: shot });
+    const decoded = execFileSync('zbarimg', ['-q', '--raw', shot], { encoding: 'utf8' }).trim();
+    expect(decoded).toBe(roll);
+    await app.clickText('Write ZPL file (dry run)', 'body');
+    await app.page.waitForSelector('.vx-rfid-overlay >> text="Close"');
+    const labelsDir = path.join(app.userDataDir, 'rfid', 'labels');
+    const written = fs.readdirSync(labelsDir).filter((f) => f.endsWith(`INV ${roll}.zpl`));
+    expect(written).toHaveLength(1);
+    const zpl = fs.readFileSync(path.join(labelsDir, written[0]), 'utf8');
+    expect(zpl).toContain('^XA');
+    expect(zpl).toContain(ROLLS[0].lot);
+    await app.clickText('Close', '.vx-rfid-overlay');
+    await app.page.waitForSelector('.vx-rfid-overlay', { state: 'detached' });
+  }, 90_000);
+
+  it('stored exactly what was typed and computed, and nothing else', () => {
+    const after = tableCounts();
+    const changed = Object.fromEntries(
+      Object.keys(after)
+        .filter((t) => after[t] !== before[t])
+        .map((t) => [t, after[t] - (before[t] ?? 0)]),
+    );
+    expect(changed).toEqual({
+      'Purchase Orders': 1,
+      'Purchase Orders Line Items': LINES.length,
+      Inventory: ROLLS.length + 1,
+      'Communication Log': 2,
+      // The first password and the login.
+      _user_log: 2,
+    });
+
+    const stored = app.readDb((db) => {
+      const po = db
+        .prepare(
+          `SELECT "__UUID", "POType", "VendorName", "SubTotal", "Frieght", "Total" FROM "Purchase Orders" WHERE "_ID_PurchaseOrder" = ?`,
+        )
+        .get(Number(poNumber)) as Record<string, unknown> & { __UUID: string };
+      const lines = db
+        .prepare(
+          `SELECT "__UUID", "ItemFabric", "Color", "Qty", "UnitPriceFabric", "Total", "Received", "ReceivedBy" FROM "Purchase Orders Line Items" WHERE "_kf_IDPurchaseOrder" = ? ORDER BY "__rid"`,
+        )
+        .all(po.__UUID) as (Record<string, unknown> & { __UUID: string })[];
+      const units = db
+        .prepare(
+          `SELECT "_kf_IDPOItem", "VendorName", "Color", "LotNum", "YardsPerRoll" FROM "Inventory" WHERE "_kf_IDPOItem" IN (${lines.map(() => '?').join(',')}) ORDER BY "__rid"`,
+        )
+        .all(...lines.map((l) => l.__UUID)) as Record<string, unknown>[];
+      const log = db
+        .prepare(
+          `SELECT "Direction", "ToAddress", "PONumber", "Attachments", "Error" FROM "Communication Log" WHERE "_kf_IDPurchaseOrder" = ? ORDER BY "__rid"`,
+        )
+        .all(po.__UUID) as Record<string, unknown>[];
+      return { po, lines, units, log };
+    });
+    expect(stored.po).toMatchObject({
+      POType: 'Fabric',
+      VendorName: VENDOR,
+      SubTotal: SUBTOTAL,
+      Frieght: FREIGHT,
+      Total: TOTAL,
+    });
+    expect(stored.lines.map((l) => [l.ItemFabric, l.Color, l.Qty, l.UnitPriceFabric])).toEqual(
+      LINES.map((l) => [l.item, l.color, l.qty, l.price]),
+    );
+    for (const line of stored.lines)
+      expect(line.Total).toBeCloseTo(Number(line.Qty) * Number(line.UnitPriceFabric), 6);
+    expect(stored.lines[0]).toMatchObject({ Received: 100, ReceivedBy: 'Admin' });
+    expect(stored.units).toEqual([
+      ...ROLLS.map((r) => ({
+        _kf_IDPOItem: stored.lines[0].__UUID,
+        VendorName: VENDOR,
+        Color: 'Khaki',
+        LotNum: r.lot,
+        YardsPerRoll: r.yards,
+      })),
+      {
+        _kf_IDPOItem: stored.lines[1].__UUID,
+        VendorName: VENDOR,
+        Color: 'Rinse',
+        LotNum: null,
+        YardsPerRoll: null,
+      },
+    ]);
+    expect(stored.log).toEqual([
+      {
+        Direction: 'Sent',
+        ToAddress: VENDOR_MAIL,
+        PONumber: poNumber,
+        Attachments: `PO ${poNumber}.pdf`,
+        Error: null,
+      },
+      {
+        Direction: 'Failed',
+        ToAddress: REFUSED,
+        PONumber: poNumber,
+        Attachments: `PO ${poNumber}.pdf`,
+        Error: expect.stringContaining(REFUSED),
+      },
+    ]);
+  });
+});
