@@ -132,6 +132,44 @@ describe.skipIf(!haveChromium)('field editing', () => {
     expect(begun).toEqual(next === 0 ? [from] : [from, next]);
   });
 
+  it('reads one portal row left to right, though its fields sit at different heights', async () => {
+    // An order line: the colour at the row's top, the quantities lower (under their size names),
+    // the price at the top again, right of the quantities.
+    const portal = {
+      k: 10,
+      type: 'Portal',
+      bounds: [60, 20, 180, 620],
+      themeClass: 'portal',
+      portal: { to: 'Lines', rows: 2 },
+      children: [field(11, [0, 0, 30, 200]), field(12, [14, 200, 30, 400]), field(13, [0, 400, 30, 600])],
+    } as never;
+    const row = (rid: number) => ({
+      rid,
+      objects: Object.fromEntries(
+        [11, 12, 13].map((k) => [String(k), { value: '', bind: bind(k, `F${k}`, { table: 'Lines', rid }) }]),
+      ),
+    });
+    const answer = screen('Lines', [field(1, [20, 20, 40, 220]), portal], {
+      '1': { value: 'a', bind: bind(1, 'A') },
+    });
+    answer.view.portals = { '10': [row(1), row(2)] } as never;
+    const { w, j } = await open({});
+    await w.render(answer);
+    await w.page.click('[data-fid="11|1"]');
+    await idle(w.page);
+    for (let i = 0; i < 2; i++) {
+      await w.page.keyboard.press('Tab');
+      await sleep(80);
+      await idle(w.page);
+    }
+    const begun = j.of('beginEdit').map((e) => e.args[0] as { k: number; rid: number });
+    expect(begun.map((b) => [b.k, b.rid])).toEqual([
+      [11, 1],
+      [12, 1],
+      [13, 1],
+    ]);
+  });
+
   it('wraps round inside a popover: Tab on its last field enters its first', async () => {
     const popover = {
       k: 9,
