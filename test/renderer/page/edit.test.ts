@@ -21,6 +21,7 @@ const NAME = screen('Card', [field(1, [20, 20, 40, 220]), field(2, [20, 240, 40,
   '2': { value: '', bind: bind(2, 'City') },
 });
 
+const later = <T>(ms: number, value: () => T) => sleep(ms).then(value);
 const editing = (w: WindowPage) => w.page.locator('#fmroot .editing').count();
 
 describe.skipIf(!haveChromium)('field editing', () => {
@@ -302,6 +303,23 @@ describe.skipIf(!haveChromium)('field editing', () => {
       expect(await w.page.textContent('[data-k="1"] .fm-text')).toMatch(/^Ac\n/);
       expect(await editing(w)).toBe(1);
     }
+  });
+
+  it('a date picked in Find mode is sent before a Perform Find clicked straight after it', async () => {
+    const answer = screen('Find', [field(1, [20, 20, 40, 220], { type: 'Drop-down Calendar' })], {
+      '1': { value: '', bind: bind(1, 'Due', { rid: null, find: true }) },
+    });
+    (answer.view as Record<string, unknown>).mode = 'find';
+    const { w, j } = await open({ set: () => later(30, () => again(answer)), builtin: () => again(answer) });
+    await w.render(answer);
+    await w.page.click('[data-k="1"]');
+    await w.page.waitForSelector('.vx-calendar');
+    await w.page.click('.vx-cal-day >> nth=10');
+    await w.page.click('.fm-findbar button.primary');
+    await sleep(300);
+    await idle(w.page);
+    expect(j.names()).toEqual(['beginEdit', 'set', 'builtin']);
+    expect(j.of('builtin')[0].args).toEqual(['performFind', null]);
   });
 
   it('the calendar of a leap day with a time opens on that February; a day picked is sent after 150 ms', async () => {
