@@ -31,8 +31,17 @@ const LINES = [
   { item: 'FA 0042', color: 'White', qty: 60, price: 5.2 },
 ];
 const FREIGHT = 45;
-const SUBTOTAL = 1313;
-const TOTAL = 1358;
+/** The PO's figures after its last line is deleted. */
+const SUBTOTAL = 685 + 316;
+const TOTAL = SUBTOTAL + FREIGHT;
+const CUSTOMER = 'Harbor & Pine Boutique';
+/** An order line by size (XS to XL) of a style whose price comes from the style. */
+const ORDER_LINE = {
+  style: 'DA-101',
+  description: 'Relaxed Poplin Shirt',
+  color: 'White',
+  sizes: [1, 2, 2, 1, 1],
+};
 /** The rolls of the first line as they arrived. */
 const ROLLS = [
   { lot: 'L-2207', yards: 52 },
@@ -47,6 +56,7 @@ let smtp: SmtpStandIn;
 let imap: DovecotStandIn;
 let before: Record<string, number>;
 let poNumber = '';
+let orderNumber = '';
 
 type Counts = Record<string, number>;
 
@@ -324,6 +334,196 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     await app.page.waitForSelector('.vx-rfid-overlay', { state: 'detached' });
   }, 90_000);
 
+  it('enters a customer order by size; its invoice waits for shipping; a shipped invoice goes to QuickBooks in dry run', async () => {
+    await app.clickText('Orders');
+    await app.waitLayout('Order Entry');
+    const shown = await screenText();
+    await app.clickText('New');
+    await app.page.waitForFunction(
+      (old) => {
+        const m = /Order (\d+)/.exec(document.querySelector('#fmroot')?.textContent ?? '');
+        return m !== null && !old.includes(`Order ${m[1]}`) ? m[1] : null;
+      },
+      shown,
+      { timeout: 15_000 },
+    );
+    orderNumber = /Order (\d+)/.exec(await screenText())?.[1] ?? '';
+    await clickBeside('Customer');
+    await app.typeKeys(`${CUSTOMER}\t`);
+    // The style from its pop-up in the new row, then colour and the quantities by size with Tab.
+    const styleHead = await app.textBox('Style');
+    await app.page.mouse.click(styleHead.x + 20, styleHead.y + 30);
+    await app.clickText(ORDER_LINE.style, 'body');
+    await app.page.waitForFunction(
+      (d) => document.querySelector('#fmroot')?.textContent?.includes(d),
+      ORDER_LINE.description,
+    );
+    const colorHead = await app.textBox('Color');
+    const style = await app.textBox(ORDER_LINE.style);
+    await clickToEdit(colorHead.x + 20, style.y + style.height / 2);
+    await app.typeKeys(`${ORDER_LINE.color}\t${ORDER_LINE.sizes.join('\t')}\t`);
+    const comments = await app.textBox('Comments');
+    await app.page.mouse.click(comments.x + 30, comments.y + 150);
+    await app.page.waitForFunction(() => document.querySelector('#fmroot .editing') === null);
+    // The row shows the quantities' total once every size is written.
+    await app.page.waitForFunction(
+      (row) => document.querySelector('#fmroot')?.textContent?.includes(row),
+      `${ORDER_LINE.color}XSSMLXL${ORDER_LINE.sizes.join('')}7$44.88`,
+      { timeout: 10_000 },
+    );
+
+    const stored = app.readDb((db) => {
+      const order = db
+        .prepare(`SELECT "__UUID", "BillToCompany" FROM "Order Entry" WHERE "_ID_OrderEntry" = ?`)
+        .get(Number(orderNumber)) as { __UUID: string; BillToCompany: string };
+      const lines = db
+        .prepare(
+          `SELECT "Color", "Qty[reps]" AS reps, "cTotalQty", "_lu_SellingPriceProd", "QBDescription" FROM "Order Entry Items" WHERE "_kf_IDOrderEntry" = ?`,
+        )
+        .all(order.__UUID) as Record<string, unknown>[];
+      const sizes = db
+        .prepare(`SELECT "SizeAttribute[reps]" AS reps FROM "Sizes" WHERE "SizeName" = 'Alpha XS-XL'`)
+        .get() as {
+        reps: string;
+      };
+      return { order, lines, sizes };
+    });
+    expect(stored.order.BillToCompany).toBe(CUSTOMER);
+    expect(stored.lines).toEqual([
+      {
+        Color: ORDER_LINE.color,
+        reps: JSON.stringify([...ORDER_LINE.sizes.map(String), ...Array(6).fill(null)]),
+        cTotalQty: 7,
+        _lu_SellingPriceProd: 44.88,
+        QBDescription: `${ORDER_LINE.description} - ${ORDER_LINE.color}`,
+      },
+    ]);
+    // The size range the quantities were typed under is as it was.
+    expect(JSON.parse(stored.sizes.reps).slice(0, 5)).toEqual(['XS', 'S', 'M', 'L', 'XL']);
+
+    // Its invoice: nothing has shipped, so there is nothing to send to QuickBooks yet.
+    await app.clickText('Invoice');
+    await app.waitLayout('Invoicing');
+    await app.page.waitForSelector(`text="Invoice · Order ${orderNumber}"`);
+    await app.clickText('Push Invoice to QuickBooks');
+    expect(await takeNotice()).toBe(
+      'This invoice has no items assigned to inventory (shipped), so there is nothing to invoice.',
+    );
+    // The demo's shipped invoice: previewed, then its request file written in dry run.
+    for (let i = 0; i < 10 && !(await app.page.isVisible('text="Invoice · Order 5001"')); i++) {
+      await app.clickText('Previous');
+      await app.page.waitForTimeout(300);
+    }
+    await app.clickText('Push Invoice to QuickBooks');
+    await app.page.waitForSelector('.vx-qb-overlay');
+    expect(await app.page.textContent('.vx-qb-overlay')).toContain('DRY RUN');
+    await app.clickText('Write request file (dry run)', 'body');
+    await app.page.waitForSelector('.vx-qb-overlay >> text=/Dry run: nothing was sent/');
+    const requests = path.join(app.userDataDir, 'quickbooks', 'requests');
+    const file = fs.readdirSync(requests).find((f) => f.includes('InvoiceAdd Invoice 5001'));
+    if (!file) throw new Error('no InvoiceAdd request written');
+    const xml = fs.readFileSync(path.join(requests, file), 'utf8');
+    const lines = [
+      ...xml.matchAll(/<InvoiceLineAdd>\s*<Desc>(.*?)<\/Desc>\s*<Quantity>(.*?)<\/Quantity>/g),
+    ].map((m) => [m[1], Number(m[2])]);
+    const shipped = app.readDb(
+      (db) =>
+        db
+          .prepare(
+            `SELECT i."QBDescription" AS d, i."cTotalShipped" AS q FROM "Order Entry Items" i JOIN "Order Entry" o ON o."__UUID" = i."_kf_IDOrderEntry" WHERE o."_ID_OrderEntry" = 5001 ORDER BY i."__rid"`,
+          )
+          .all() as { d: string; q: number }[],
+    );
+    expect(lines).toEqual(shipped.map((l) => [l.d, l.q]));
+    expect(lines).toEqual([
+      ['Relaxed Poplin Shirt - White', 10],
+      ['Relaxed Poplin Shirt - Sky Blue', 7],
+    ]);
+    await app.clickText('Close', '.vx-qb-overlay');
+    await app.page.waitForSelector('.vx-qb-overlay', { state: 'detached' });
+  }, 90_000);
+
+  it('finds the day’s POs with the calendar, sorts the order list, deletes a line and a record after confirming', async () => {
+    await app.clickText('POs');
+    await app.waitLayout('Purchase Order Selection');
+    await app.clickText('Fabric PO');
+    await app.waitLayout('Purchase Orders - Fabric');
+    await app.clickText('Find');
+    await app.page.waitForSelector('.fm-findbar');
+    await clickBeside('Created');
+    await app.page.waitForSelector('.vx-calendar');
+    await app.clickText('Today', '.vx-calendar');
+    await app.clickText('Perform Find', 'body');
+    await app.page.waitForSelector('.fm-findbar', { state: 'detached', timeout: 15_000 });
+    const today = app.readDb(
+      (db) =>
+        db
+          .prepare(`SELECT "_ID_PurchaseOrder" AS n FROM "Purchase Orders" WHERE "zCreationDate" = ?`)
+          .all(
+            new Date().toLocaleDateString('en-US', { month: 'numeric', day: 'numeric', year: 'numeric' }),
+          ) as { n: number }[],
+    );
+    // The find runs on the purchase orders of every kind (this screen shows each as it is).
+    expect(today.map((r) => String(r.n))).toContain(poNumber);
+    expect(await screenText()).toContain(`of ${today.length}`);
+
+    // The PO typed this morning: its last line deleted, Delete confirmed in the question.
+    for (let i = 0; i < 10 && !(await app.page.isVisible(`text="Fabric PO ${poNumber}"`)); i++) {
+      await app.page.keyboard.press('Control+ArrowDown');
+      await app.page.waitForTimeout(300);
+    }
+    await app.page.waitForSelector(`text="Fabric PO ${poNumber}"`);
+    app.answerDialogs([{ match: '--question', status: 0 }]);
+    const deletes = await allBoxes('Delete');
+    const lastLine = deletes[deletes.length - 1];
+    await app.page.mouse.click(lastLine.x + lastLine.width / 2, lastLine.y + lastLine.height / 2);
+    await app.page.waitForFunction(
+      (item) => !document.querySelector('#fmroot')?.textContent?.includes(item),
+      LINES[2].item,
+    );
+    expect(await screenText()).toContain('$1,046.00');
+
+    // The order list sorted by customer reads in customer order.
+    await app.clickText('Orders');
+    await app.waitLayout('Order Entry');
+    await app.clickText('Order list');
+    await app.waitLayout('Order Entry LIST VIEW');
+    await app.clickText('Sort by customer');
+    await app.page.waitForTimeout(500);
+    const customers = await app.page.evaluate(() => {
+      const head = [...document.querySelectorAll<HTMLElement>('#fmroot *')].find(
+        (e) => e.textContent?.trim() === 'Customer' && e.children.length === 0,
+      );
+      const x = head ? head.getBoundingClientRect().left + 10 : 0;
+      return [...document.querySelectorAll<HTMLElement>('#fmroot [data-fid]')]
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left <= x && r.right >= x && r.top > (head?.getBoundingClientRect().bottom ?? 0);
+        })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((e) => e.textContent ?? '');
+    });
+    expect(customers.length).toBeGreaterThan(3);
+    expect(customers).toEqual([...customers].sort((a, b) => a.localeCompare(b)));
+    expect(customers).toContain(CUSTOMER);
+
+    // This morning's order, opened from its row and deleted after confirming.
+    const row = (await allBoxes(orderNumber))[0];
+    const opens = (await allBoxes('Open')).filter((b) => Math.abs(b.y - row.y) < 6);
+    const open = opens[opens.length - 1];
+    await app.page.mouse.click(open.x + open.width / 2, open.y + open.height / 2);
+    await app.waitLayout('Order Entry');
+    await app.page.waitForSelector(`text="Order ${orderNumber}"`);
+    app.answerDialogs([{ match: '--question', status: 0 }]);
+    await app.clickText('Delete');
+    await app.page.waitForSelector(`text="Order ${orderNumber}"`, { state: 'detached' });
+    const asked = app.dialogsShown().filter((args) => args.includes('--question'));
+    expect(asked.map((args) => args.find((a) => a.startsWith('--text=')))).toEqual([
+      expect.stringMatching(/^--text=.*delete/i),
+      '--text=Permanently delete this ENTIRE record?',
+    ]);
+  }, 90_000);
+
   it('stored exactly what was typed and computed, and nothing else', () => {
     const after = tableCounts();
     const changed = Object.fromEntries(
@@ -333,7 +533,8 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     );
     expect(changed).toEqual({
       'Purchase Orders': 1,
-      'Purchase Orders Line Items': LINES.length,
+      // Three typed, the last deleted; the order typed and deleted leaves nothing.
+      'Purchase Orders Line Items': LINES.length - 1,
       Inventory: ROLLS.length + 1,
       'Communication Log': 2,
       // The first password and the login.
@@ -371,7 +572,7 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
       Total: TOTAL,
     });
     expect(stored.lines.map((l) => [l.ItemFabric, l.Color, l.Qty, l.UnitPriceFabric])).toEqual(
-      LINES.map((l) => [l.item, l.color, l.qty, l.price]),
+      LINES.slice(0, 2).map((l) => [l.item, l.color, l.qty, l.price]),
     );
     for (const line of stored.lines)
       expect(line.Total).toBeCloseTo(Number(line.Qty) * Number(line.UnitPriceFabric), 6);
