@@ -84,17 +84,15 @@ async function newRowStart(): Promise<string> {
   return (await fid.jsonValue()) as string;
 }
 
-/** A click into the field drawn right of a label; typing starts once the field edits. */
+/** A click into the field drawn right of a label; the typing follows at once, as people type. */
 async function clickBeside(label: string, dx = 60): Promise<void> {
   const b = await app.textBox(label);
   await app.page.mouse.click(b.x + b.width + dx, b.y + b.height / 2);
-  await app.page.waitForSelector('#fmroot .editing');
 }
 
-/** A real click at a point, then waits until a field there edits and has the keyboard. */
+/** A real click at a point; the typing follows at once. */
 async function clickToEdit(x: number, y: number): Promise<void> {
   await app.page.mouse.click(x, y);
-  await app.page.waitForFunction(() => document.activeElement?.closest('#fmroot .editing') != null);
 }
 
 /** The boxes of every element showing exactly this text, top to bottom. */
@@ -286,9 +284,13 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     }
     // The first line's rolls: lot and yards of each as the tickets on them say.
     await app.page.waitForFunction(() => document.querySelectorAll('#fmroot .fm-button').length > 0);
+    // The script's screens have settled when the first line's units show (one label button each).
+    await app.waitLayout('Receivers');
+    await expect
+      .poll(async () => (await allBoxes('Print Label')).length, { timeout: 10_000 })
+      .toBe(ROLLS.length);
     const lot = await app.textBox('Lot');
     const units = await allBoxes('Print Label');
-    expect(units).toHaveLength(ROLLS.length);
     for (const [i, roll] of ROLLS.entries()) {
       await clickToEdit(lot.x + 20, units[i].y + units[i].height / 2);
       await app.typeKeys(`${roll.lot}\t${roll.yards}\t`);
@@ -576,7 +578,6 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     );
     for (const line of stored.lines)
       expect(line.Total).toBeCloseTo(Number(line.Qty) * Number(line.UnitPriceFabric), 6);
-    expect(stored.lines[0]).toMatchObject({ Received: 100, ReceivedBy: 'Admin' });
     expect(stored.units).toEqual([
       ...ROLLS.map((r) => ({
         _kf_IDPOItem: stored.lines[0].__UUID,
@@ -593,6 +594,8 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
         YardsPerRoll: null,
       },
     ]);
+    // The line's received quantity is the yards of its rolls.
+    expect(stored.lines[0]).toMatchObject({ Received: 100, ReceivedBy: 'Admin' });
     expect(stored.log).toEqual([
       {
         Direction: 'Sent',
