@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EmailAccount } from '../../src/engine/email/account.js';
 import { secureStrings } from '../../src/features/email/setup.js';
 import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
@@ -154,6 +154,14 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     });
     before = tableCounts();
   }, 240_000);
+
+  // A failing step leaves a picture of the window, for looking into it.
+  afterEach(async (context) => {
+    if (context.task.result?.state !== 'fail' || !app) return;
+    const dir = path.join(import.meta.dirname, '../../build/journey-shots');
+    fs.mkdirSync(dir, { recursive: true });
+    await app.shot(path.join(dir, `day - ${context.task.name.slice(0, 40)}.png`)).catch(() => undefined);
+  });
 
   afterAll(async () => {
     if (app && process.env.VX_JOURNEY_LOG) fs.writeFileSync(process.env.VX_JOURNEY_LOG, app.output());
