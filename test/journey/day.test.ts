@@ -84,15 +84,31 @@ async function newRowStart(): Promise<string> {
   return (await fid.jsonValue()) as string;
 }
 
-/** A click into the field drawn right of a label; the typing follows at once, as people type. */
+/** Waits until a field edits and has the keyboard. */
+const fieldOpen = (timeout = 5000) =>
+  app.page.waitForFunction(() => document.activeElement?.closest('#fmroot .editing') != null, undefined, {
+    timeout,
+  });
+
+/** A click into the field drawn right of a label; typing starts once the field edits. */
 async function clickBeside(label: string, dx = 60): Promise<void> {
   const b = await app.textBox(label);
   await app.page.mouse.click(b.x + b.width + dx, b.y + b.height / 2);
+  await fieldOpen();
 }
 
-/** A real click at a point; the typing follows at once. */
+/**
+ * A real click at a point, then waits until a field there edits and has the keyboard. A click
+ * that lands while the screen is redrawn after a pick is sometimes not taken: clicked again.
+ */
 async function clickToEdit(x: number, y: number): Promise<void> {
   await app.page.mouse.click(x, y);
+  const opened = await fieldOpen()
+    .then(() => true)
+    .catch(() => false);
+  if (opened) return;
+  await app.page.mouse.click(x, y);
+  await fieldOpen();
 }
 
 /** The boxes of every element showing exactly this text, top to bottom. */
@@ -312,8 +328,7 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     await app.clickText('Open RFID Printers', 'body');
     await app.click('input[placeholder^="e.g. Receiving"]');
     await app.typeKeys('Receiving ZD621R');
-    const host = await app.textBox('IP address / host', 'body');
-    await app.page.mouse.click(host.x + 200, host.y + host.height / 2);
+    await app.click('input[placeholder^="192.168"]');
     await app.typeKeys('127.0.0.1');
     await app.clickText('Add printer', 'body');
     await app.page.waitForSelector('text="Receiving ZD621R"');
