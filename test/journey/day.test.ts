@@ -212,6 +212,11 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
       await app.click(`[data-fid="${start}"]`);
       await app.page.waitForSelector(`[data-fid="${start}"].editing`);
       await app.typeKeys(`${line.item}\t${line.color}\t${line.qty}\t`);
+      // The line is a record with its price looked up once its total shows.
+      await app.page.waitForFunction(
+        (total) => document.querySelector('#fmroot')?.textContent?.includes(total),
+        `$${(line.qty * line.price).toFixed(2)}`,
+      );
     }
     await clickBeside('Freight');
     await app.typeKeys(`${FREIGHT}\t`);
