@@ -47,6 +47,11 @@ export function setCommitGate(gate: () => Promise<boolean>): void {
   commitGate = gate;
 }
 
+/** Waits for the commit of the field being left; false when it opened again (its write failed). */
+export function afterCommit(): Promise<boolean> {
+  return commitGate();
+}
+
 export async function act(k: number, rowRid: RowId): Promise<void> {
   if (!(await commitGate())) return;
   const object = findK(S.layout, k);

@@ -3,6 +3,7 @@ import { el } from './dom.js';
 import type { ViewAnswer, ViewModel } from './model.js';
 import { request } from './bridge-calls.js';
 import { apply } from './page-calls.js';
+import { afterCommit } from './actions.js';
 
 export function findBar(root: HTMLElement, view: ViewModel): void {
   if (view.mode !== 'find') return;
@@ -23,7 +24,10 @@ export function findBar(root: HTMLElement, view: ViewModel): void {
     if (tooltip) button.title = tooltip;
     button.addEventListener('click', (event) => {
       event.stopPropagation();
-      void request<ViewAnswer>('builtin', action, null).then(apply);
+      // A criterion still being written (a date picked a moment ago) belongs to this request.
+      void afterCommit().then(async (done) => {
+        if (done || action === 'cancelFind') apply(await request<ViewAnswer>('builtin', action, null));
+      });
     });
   }
 }

@@ -55,6 +55,8 @@ export interface JourneyOptions {
   height?: number;
   /** More environment for the main process. */
   env?: Record<string, string>;
+  /** Runs before the start, on the folders the application will use (settings made beforehand). */
+  prepare?: (folders: { dataDir: string; userDataDir: string; home: string }) => void;
 }
 
 export interface Journey {
@@ -165,6 +167,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     createDemoDatabase(dbFile, { mediaDir: path.join(dataDir, 'media') });
   const settingsFile = path.join(dir, 'settings.json');
   fs.writeFileSync(settingsFile, JSON.stringify(options.settings ?? {}));
+  options.prepare?.({ dataDir, userDataDir, home: path.join(dir, 'home') });
 
   let display: Display | null = null;
   let child: ChildProcess | null = null;

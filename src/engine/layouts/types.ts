@@ -234,6 +234,8 @@ export interface LayoutObject {
   placeholder?: string;
   /** See FIELD_OPTIONS. */
   fieldOptions?: number;
+  /** false: shown only, never entered in Browse mode (size names over the quantities, say). */
+  browseEntry?: boolean;
   numberFormat?: { options?: number; decimals?: number };
   dateFormat?: { options?: number };
   usage?: { inputMode?: unknown; type?: unknown };

@@ -41,7 +41,7 @@ function bindingOf(
   meta: FieldRecord,
   rep: number,
 ): FieldBinding | undefined {
-  const editable = meta.type === 'Normal';
+  const editable = meta.type === 'Normal' && object.browseEntry !== false;
   const base = { table: t.table, field: meta.fld, editable, k: object.k };
   const newRow = scope.newRow;
   if (newRow !== undefined && t.occurrence === newRow.portalTO) {

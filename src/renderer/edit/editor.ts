@@ -122,6 +122,8 @@ export function editable(target: EditTarget): void {
       return;
     }
     element.classList.add('editing');
+    // Keys typed while the field is being entered (a lock over a server) are held for it.
+    holdKeys();
     const answer = await request<EditAnswer>('beginEdit', bind);
     if (refused(answer)) {
       element.classList.remove('editing');

@@ -1,5 +1,5 @@
-// Tab order: the editable fields in reading order, inside the field's popover (wrapping round) or
-// on the screen outside every popover (no wrap).
+// Tab order: the editable fields in reading order (a portal row's fields left to right), inside the
+// field's popover (wrapping round) or on the screen outside every popover (no wrap).
 
 /** Rows are fields whose tops lie within this many pixels. */
 export const SAME_ROW = 6;
@@ -18,7 +18,9 @@ export function neighbourField(field: Element, dir: number): string | null {
   );
   const placed = candidates.map((node) => {
     const r = node.getBoundingClientRect();
-    return { node, top: r.top, left: r.left };
+    // A portal row is one line of data: its fields read left to right whatever their heights.
+    const row = node.closest('.fm-row');
+    return { node, top: row ? row.getBoundingClientRect().top : r.top, left: r.left };
   });
   placed.sort(readingOrder);
   const i = placed.findIndex((p) => p.node === field);

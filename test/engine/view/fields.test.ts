@@ -165,6 +165,19 @@ describe('field values and bindings', () => {
     expect(view.objects[field.k].reps?.map((cell) => cell.value)).toEqual(['Young', '', '', '', '']);
   });
 
+  it('binds a field shown only (no entry in Browse mode) as not editable, its repetitions too', async () => {
+    const store = await stores.open();
+    const field = fieldObj('Phones', undefined, { display: { show: -3 }, browseEntry: false });
+    const view = builderOf(store).build(layoutOf('Contacts', [field]), stateOf(1));
+    const entry = view.objects[field.k];
+    expect(entry.bind).toMatchObject({ table: 'Contacts', rid: 1, field: 'Phones', editable: false });
+    expect(entry.reps?.map((cell) => [cell.value, cell.bind])).toEqual([
+      ['555-0101', undefined],
+      ['', undefined],
+      ['555-0103', undefined],
+    ]);
+  });
+
   it('gives repetition cells of a field without an editable binding no bindings', async () => {
     const store = await stores.open();
     const field = fieldObj('cFullName', undefined, { display: { show: 2 } });

@@ -21,6 +21,7 @@ const NAME = screen('Card', [field(1, [20, 20, 40, 220]), field(2, [20, 240, 40,
   '2': { value: '', bind: bind(2, 'City') },
 });
 
+const later = <T>(ms: number, value: () => T) => sleep(ms).then(value);
 const editing = (w: WindowPage) => w.page.locator('#fmroot .editing').count();
 
 describe.skipIf(!haveChromium)('field editing', () => {
@@ -130,6 +131,44 @@ describe.skipIf(!haveChromium)('field editing', () => {
     await idle(w.page);
     const begun = j.of('beginEdit').map((e) => (e.args[0] as { k: number }).k);
     expect(begun).toEqual(next === 0 ? [from] : [from, next]);
+  });
+
+  it('reads one portal row left to right, though its fields sit at different heights', async () => {
+    // An order line: the colour at the row's top, the quantities lower (under their size names),
+    // the price at the top again, right of the quantities.
+    const portal = {
+      k: 10,
+      type: 'Portal',
+      bounds: [60, 20, 180, 620],
+      themeClass: 'portal',
+      portal: { to: 'Lines', rows: 2 },
+      children: [field(11, [0, 0, 30, 200]), field(12, [14, 200, 30, 400]), field(13, [0, 400, 30, 600])],
+    } as never;
+    const row = (rid: number) => ({
+      rid,
+      objects: Object.fromEntries(
+        [11, 12, 13].map((k) => [String(k), { value: '', bind: bind(k, `F${k}`, { table: 'Lines', rid }) }]),
+      ),
+    });
+    const answer = screen('Lines', [field(1, [20, 20, 40, 220]), portal], {
+      '1': { value: 'a', bind: bind(1, 'A') },
+    });
+    answer.view.portals = { '10': [row(1), row(2)] } as never;
+    const { w, j } = await open({});
+    await w.render(answer);
+    await w.page.click('[data-fid="11|1"]');
+    await idle(w.page);
+    for (let i = 0; i < 2; i++) {
+      await w.page.keyboard.press('Tab');
+      await sleep(80);
+      await idle(w.page);
+    }
+    const begun = j.of('beginEdit').map((e) => e.args[0] as { k: number; rid: number });
+    expect(begun.map((b) => [b.k, b.rid])).toEqual([
+      [11, 1],
+      [12, 1],
+      [13, 1],
+    ]);
   });
 
   it('wraps round inside a popover: Tab on its last field enters its first', async () => {
@@ -264,6 +303,23 @@ describe.skipIf(!haveChromium)('field editing', () => {
       expect(await w.page.textContent('[data-k="1"] .fm-text')).toMatch(/^Ac\n/);
       expect(await editing(w)).toBe(1);
     }
+  });
+
+  it('a date picked in Find mode is sent before a Perform Find clicked straight after it', async () => {
+    const answer = screen('Find', [field(1, [20, 20, 40, 220], { type: 'Drop-down Calendar' })], {
+      '1': { value: '', bind: bind(1, 'Due', { rid: null, find: true }) },
+    });
+    (answer.view as Record<string, unknown>).mode = 'find';
+    const { w, j } = await open({ set: () => later(30, () => again(answer)), builtin: () => again(answer) });
+    await w.render(answer);
+    await w.page.click('[data-k="1"]');
+    await w.page.waitForSelector('.vx-calendar');
+    await w.page.click('.vx-cal-day >> nth=10');
+    await w.page.click('.fm-findbar button.primary');
+    await sleep(300);
+    await idle(w.page);
+    expect(j.names()).toEqual(['beginEdit', 'set', 'builtin']);
+    expect(j.of('builtin')[0].args).toEqual(['performFind', null]);
   });
 
   it('the calendar of a leap day with a time opens on that February; a day picked is sent after 150 ms', async () => {

@@ -101,6 +101,38 @@ describe.skipIf(!haveChromium)('typing as people type', () => {
     await browser?.close();
   });
 
+  it.each([
+    ['opens at once', 'Harbor & Pine', 'Harbor & Pine'],
+    ['is refused (another user holds the record)', 'Harbor', null],
+  ] as const)(
+    'keys typed straight after a click, before the field %s, go into it or nowhere',
+    async (_what, typed, stored) => {
+      const card = screen('Order', [field(1, [20, 20, 40, 220]), field(2, [20, 300, 40, 500])], {
+        '1': { value: '', bind: bind(1, 'Customer') },
+        '2': { value: '', bind: bind(2, 'Terms') },
+      });
+      // Entering the field asks the main process first (its record is locked over a server).
+      const beginEdit = () =>
+        later(120, () =>
+          stored === null ? { ok: false, notice: 'Sally is editing this record.' } : { ok: true },
+        );
+      const { w, j } = await open({ beginEdit, set: () => again(card) });
+      await w.render(card);
+      await clickOn(w.page, '[data-k="1"]');
+      await w.page.keyboard.type(typed);
+      await w.page.keyboard.press('Tab');
+      await sleep(400);
+      await idle(w.page);
+      if (stored === null) {
+        expect(j.of('set')).toHaveLength(0);
+        // Nothing typed for the refused field lands anywhere else.
+        expect(await w.page.textContent('[data-k="2"] .fm-text')).toBe('');
+      } else {
+        expect(j.of('set').map((e) => e.args[1])).toEqual([stored]);
+      }
+    },
+  );
+
   it('a portal new row typed with Tab is one record holding every value', async () => {
     const po = orderLines();
     const { w, j } = await open({ set: po.set });

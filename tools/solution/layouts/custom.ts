@@ -100,7 +100,7 @@ function sewing(): LayoutSrc {
     label(box(236, 660, 20, 100), 'Notes'),
     field(box(260, 660, 144, 348), `${SEW}::Notes`, { fieldOptions: 0x100 }),
     label(box(416, 16, 22, 100), 'Size'),
-    field(box(416, 122, 22, 656), 'SEW_SIZ_SizeRange::SizeAttribute', { display: { show: -11 } }),
+    field(box(416, 122, 22, 656), 'SEW_SIZ_SizeRange::SizeAttribute', { display: { show: -11 }, browseEntry: false }),
     label(box(416, 790, 22, 80), 'Total'),
     ...sizeRow(444, 'Ordered', 'Qty_', 'TotalQty'),
     ...sizeRow(470, 'Received', 'Rec_', 'TotalReceived'),

@@ -71,7 +71,7 @@ function lineColumns(oei: string, sizes: string, extra: PortalColumn[]): PortalC
       ref: `${oei}::Qty`,
       opts: { display: { show: -11 } },
       // The size names of the line's style, over its quantities.
-      above: { ref: `${sizes}::SizeAttribute`, h: 14, opts: { display: { show: -11 }, css: SIZE_NAMES } },
+      above: { ref: `${sizes}::SizeAttribute`, h: 14, opts: { display: { show: -11 }, css: SIZE_NAMES, browseEntry: false } },
     },
     { header: 'Total', w: 60, ref: `${oei}::cTotalQty` },
     ...extra,

@@ -155,7 +155,10 @@ function costSheet(): LayoutSrc {
 function specPortal(type: string): Src[] {
   return [
     label(box(282, 40, 20, 200), 'Sizes'),
-    field(box(282, 248, 20, 682), 'T23C_sty_SIZ_SizeRange::SizeAttribute', { display: { show: -11 } }),
+    field(box(282, 248, 20, 682), 'T23C_sty_SIZ_SizeRange::SizeAttribute', {
+      display: { show: -11 },
+      browseEntry: false,
+    }),
     ...portal(
       box(330, 40, 260, 900),
       SLI,

@@ -241,7 +241,11 @@ function printView(name: LayoutName, item: string, bySize: boolean): LayoutSrc {
     const top = bySize ? bodyTop + 14 : bodyTop + 2;
     if (f === 'QtyBySize') {
       bodyObjects.push(
-        field(box(bodyTop + 2, x, 12, w), `${SIZES}::SizeAttribute`, { display: { show: -11 }, css: SIZE_NAMES }),
+        field(box(bodyTop + 2, x, 12, w), `${SIZES}::SizeAttribute`, {
+          display: { show: -11 },
+          css: SIZE_NAMES,
+          browseEntry: false,
+        }),
       );
     }
     bodyObjects.push(field(box(top, x, 18, w), f.includes('::') ? f : `${POI_P}::${f}`, opts));
