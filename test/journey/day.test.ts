@@ -313,11 +313,12 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     }
     // The first line's rolls: lot and yards of each as the tickets on them say.
     await app.page.waitForFunction(() => document.querySelectorAll('#fmroot .fm-button').length > 0);
-    // The script's screens have settled when the first line's units show (one label button each).
+    // The script's screens have settled when the first line's units show (one label button each);
+    // the second line's unit may show below them, after them in unit number.
     await app.waitLayout('Receivers');
     await expect
       .poll(async () => (await allBoxes('Print Label')).length, { timeout: 10_000 })
-      .toBe(ROLLS.length);
+      .toBeGreaterThanOrEqual(ROLLS.length);
     const lot = await app.textBox('Lot');
     const units = await allBoxes('Print Label');
     for (const [i, roll] of ROLLS.entries()) {
