@@ -91,7 +91,11 @@ describe('record locks', () => {
   it("another user's lock refuses the edit with the holder's name and shows the record read-only until it is free", async () => {
     const sally = await t.login({}, SALLY);
     const hers = await onCompanies(sally);
-    expect(await sally.beginEdit(hers[K.name])).toEqual({ ok: true });
+    // The test before leaves its field 300 ms after its end: on a busy machine its lock may
+    // still be held when this one starts.
+    await expect
+      .poll(() => sally.beginEdit(hers[K.name]), { timeout: 5000, interval: 200 })
+      .toEqual({ ok: true });
 
     const client = await t.login();
     const b = await onCompanies(client);
