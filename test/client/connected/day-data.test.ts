@@ -9,7 +9,6 @@ import type { ClientView, DataClient, ViewReply } from '../../../src/client/data
 import type { SqliteDatabase } from '../../../src/engine/store/sqlite.js';
 import type { FieldBinding, ObjectView, ViewModel } from '../../../src/engine/view/index.js';
 import { openBothModes } from './support/both-modes.js';
-import { drain } from './support/client.js';
 import type { BothModes } from './support/both-modes.js';
 
 const VENDOR = 'Pacific Loom Textiles';
@@ -84,12 +83,9 @@ async function set(client: DataClient, bind: FieldBinding, value: string): Promi
   expect(await client.beginEdit(bind)).toMatchObject({ ok: true });
   const answer = viewOf(await client.set(bind, value));
   expect(answer.notice ?? '').toBe('');
-  if (client !== both.remote) return answer;
-  // What the write changed on the server (a PO's totals after a line) comes in by the change
-  // feed, as its timer would bring it in a moment later.
-  await both.remote.feed.pollOnce();
-  await drain(both.remote);
-  return { ...answer, ...viewOf(await both.remote.refresh()) };
+  // Over the server no feed pass runs here: what the write recalculated there (a PO's totals
+  // after a line) must be in the commit's own answer.
+  return answer;
 }
 
 /** A new record from the screen's New button, then the new-row lines typed field by field. */
@@ -98,9 +94,6 @@ async function fabricPO(client: DataClient) {
   let r = viewOf(await client.click(buttonK(shown.layout, 'New')));
   const number = objectOf(r.view.objects, '_ID_PurchaseOrder').value;
   r = await set(client, bindOf(r.view.objects, 'VendorName'), VENDOR);
-  // The freight before the lines: over the server a header field typed after the lines is
-  // refused as "Someone else changed this record" (the lines' totals moved it on the server).
-  r = await set(client, bindOf(r.view.objects, 'Frieght'), '45');
   for (const line of LINES) {
     const fresh = portalRows(r.view, 'ItemFabric').find((row) => row.isNew);
     if (!fresh) throw new Error('no new row');
@@ -112,6 +105,13 @@ async function fabricPO(client: DataClient) {
     const again = portalRows(r.view, 'ItemFabric').find((x) => x.rid === created);
     r = await set(client, bindOf(again?.objects ?? {}, 'Qty'), line.qty);
   }
+  // The freight after the lines: the lines' totals moved the PO on the server, and the screen
+  // the last line's answer showed carries the PO's new count.
+  r = await set(client, bindOf(r.view.objects, 'Frieght'), '45');
+  const typed = {
+    subtotal: objectOf(r.view.objects, 'SubTotal').value,
+    total: objectOf(r.view.objects, 'Total').value,
+  };
   // The order read afresh, as after moving to another record and back.
   r = viewOf(await client.record('previous'));
   r = viewOf(await client.record('next'));
@@ -122,6 +122,7 @@ async function fabricPO(client: DataClient) {
     );
   return {
     number,
+    typed,
     lines: shownLines,
     subtotal: objectOf(r.view.objects, 'SubTotal').value,
     total: objectOf(r.view.objects, 'Total').value,
@@ -207,6 +208,7 @@ describe('the day’s data steps over the file and over the server', () => {
       ],
       subtotal: '1313',
       total: '1358',
+      typed: { subtotal: '1313', total: '1358' },
     });
     expect(mine.order.line).toEqual(['Relaxed Poplin Shirt', 'White', '7', '44.88']);
     expect(mine.order.sizes).toEqual(SIZES);
@@ -224,9 +226,6 @@ describe('the day’s data steps over the file and over the server', () => {
       },
     ]);
     expect(remote).toEqual(local);
-    // The screens agree, but for the PO's subtotal and total over the server: its screen keeps
-    // the header as it was before the lines were added (the server stored the right totals).
-    const header = (po: typeof mine.po) => ({ ...po, subtotal: undefined, total: undefined });
-    expect({ ...theirs, po: header(theirs.po) }).toEqual({ ...mine, po: header(mine.po) });
+    expect(theirs).toEqual(mine);
   }, 120_000);
 });
