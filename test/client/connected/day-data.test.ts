@@ -5,6 +5,7 @@
 // journey itself runs over This PC only: over a server its start, login and every screen would
 // add minutes. Receiving, mail, labels and QuickBooks are not data steps and stay in the journey.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONFLICT_MESSAGE, HttpApi } from '../../../src/client/connected/index.js';
 import type { ClientView, DataClient, ViewReply } from '../../../src/client/data-client.js';
 import type { SqliteDatabase } from '../../../src/engine/store/sqlite.js';
 import type { FieldBinding, ObjectView, ViewModel } from '../../../src/engine/view/index.js';
@@ -228,4 +229,26 @@ describe('the day’s data steps over the file and over the server', () => {
     expect(remote).toEqual(local);
     expect(theirs).toEqual(mine);
   }, 120_000);
+
+  it('still refuse a PO header edit over the server when another user changed the PO after its lines', async () => {
+    const client = both.remote;
+    const shown = viewOf(await client.goto('Purchase Orders - Fabric'));
+    let r = viewOf(await client.click(buttonK(shown.layout, 'New')));
+    r = await set(client, bindOf(r.view.objects, 'VendorName'), VENDOR);
+    const fresh = portalRows(r.view, 'ItemFabric').find((row) => row.isNew);
+    r = await set(client, bindOf(fresh?.objects ?? {}, 'ItemFabric'), LINES[0].item);
+    const freight = bindOf(r.view.objects, 'Frieght');
+    // The PO's lock from the vendor's edit goes 300 ms after it was left.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const other = new HttpApi(both.server.url, fetch);
+    await other.login('Admin', 'admin-pass');
+    await other.update('Purchase Orders', Number(freight.rid), { Frieght: 10 });
+    expect(await client.beginEdit(freight)).toMatchObject({ ok: true });
+    expect(viewOf(await client.set(freight, '45')).notice).toBe(CONFLICT_MESSAGE);
+    const stored = both.server.state.store.db
+      .prepare(`SELECT "Frieght" AS v FROM "Purchase Orders" WHERE "__rid" = ?`)
+      .get(Number(freight.rid)) as { v: unknown };
+    expect(stored.v).toBe(10);
+    await other.logout();
+  }, 60_000);
 });
