@@ -295,6 +295,7 @@ export class FieldLocks {
         this.rememberOwn(keyOf(table, rid), ifMatch, record?.modCount);
         store.put(table, record);
         store.invalidateRelated(table);
+        store.invalidateNeighbours(table);
         return {};
       });
       if (answer.reedit !== true && answer.notice === undefined && answer.reverted !== true) {
@@ -358,6 +359,7 @@ export class FieldLocks {
       const record = await c.api.create(table, values, override);
       const row = store.put(table, record);
       store.invalidateRelated(table);
+      store.invalidateNeighbours(table);
       if (row !== null && store.hasFoundSet(table))
         c.found.sync(table, [{ recordId: row.__rid, op: 'create' }]);
       // The window types the rest of the new row into this record.

@@ -268,6 +268,26 @@ export class RemoteStore implements StoreReader {
       if ((JSON.parse(key) as [string])[0] === table) this.sql.delete(key);
   }
 
+  /**
+   * A write may recalculate the records that read it through a relationship (a PO's totals
+   * after a line): the cached records of every table one relationship away are dropped, so the
+   * next view reads their new figures and counts.
+   */
+  invalidateNeighbours(table: string): void {
+    const near = new Set<string>();
+    for (const [to, edges] of this.adj) {
+      if (this.baseOf(to) !== table) continue;
+      for (const edge of edges) {
+        const base = this.baseOf(edge.to);
+        if (base !== undefined && base !== table) near.add(base);
+      }
+    }
+    if (near.size === 0) return;
+    for (const key of [...this.records.keys()])
+      if (near.has(key.slice(0, key.lastIndexOf('|')))) this.records.delete(key);
+    for (const base of near) this.invalidateRelated(base);
+  }
+
   cachedTables(): Set<string> {
     const tables = new Set<string>(this.found.keys());
     for (const key of this.records.keys()) tables.add(key.slice(0, key.lastIndexOf('|')));

@@ -5,11 +5,11 @@
 // journey itself runs over This PC only: over a server its start, login and every screen would
 // add minutes. Receiving, mail, labels and QuickBooks are not data steps and stay in the journey.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONFLICT_MESSAGE, HttpApi } from '../../../src/client/connected/index.js';
 import type { ClientView, DataClient, ViewReply } from '../../../src/client/data-client.js';
 import type { SqliteDatabase } from '../../../src/engine/store/sqlite.js';
 import type { FieldBinding, ObjectView, ViewModel } from '../../../src/engine/view/index.js';
 import { openBothModes } from './support/both-modes.js';
-import { drain } from './support/client.js';
 import type { BothModes } from './support/both-modes.js';
 
 const VENDOR = 'Pacific Loom Textiles';
@@ -84,12 +84,9 @@ async function set(client: DataClient, bind: FieldBinding, value: string): Promi
   expect(await client.beginEdit(bind)).toMatchObject({ ok: true });
   const answer = viewOf(await client.set(bind, value));
   expect(answer.notice ?? '').toBe('');
-  if (client !== both.remote) return answer;
-  // What the write changed on the server (a PO's totals after a line) comes in by the change
-  // feed, as its timer would bring it in a moment later.
-  await both.remote.feed.pollOnce();
-  await drain(both.remote);
-  return { ...answer, ...viewOf(await both.remote.refresh()) };
+  // Over the server no feed pass runs here: what the write recalculated there (a PO's totals
+  // after a line) must be in the commit's own answer.
+  return answer;
 }
 
 /** A new record from the screen's New button, then the new-row lines typed field by field. */
@@ -98,9 +95,6 @@ async function fabricPO(client: DataClient) {
   let r = viewOf(await client.click(buttonK(shown.layout, 'New')));
   const number = objectOf(r.view.objects, '_ID_PurchaseOrder').value;
   r = await set(client, bindOf(r.view.objects, 'VendorName'), VENDOR);
-  // The freight before the lines: over the server a header field typed after the lines is
-  // refused as "Someone else changed this record" (the lines' totals moved it on the server).
-  r = await set(client, bindOf(r.view.objects, 'Frieght'), '45');
   for (const line of LINES) {
     const fresh = portalRows(r.view, 'ItemFabric').find((row) => row.isNew);
     if (!fresh) throw new Error('no new row');
@@ -112,6 +106,13 @@ async function fabricPO(client: DataClient) {
     const again = portalRows(r.view, 'ItemFabric').find((x) => x.rid === created);
     r = await set(client, bindOf(again?.objects ?? {}, 'Qty'), line.qty);
   }
+  // The freight after the lines: the lines' totals moved the PO on the server, and the screen
+  // the last line's answer showed carries the PO's new count.
+  r = await set(client, bindOf(r.view.objects, 'Frieght'), '45');
+  const typed = {
+    subtotal: objectOf(r.view.objects, 'SubTotal').value,
+    total: objectOf(r.view.objects, 'Total').value,
+  };
   // The order read afresh, as after moving to another record and back.
   r = viewOf(await client.record('previous'));
   r = viewOf(await client.record('next'));
@@ -122,6 +123,7 @@ async function fabricPO(client: DataClient) {
     );
   return {
     number,
+    typed,
     lines: shownLines,
     subtotal: objectOf(r.view.objects, 'SubTotal').value,
     total: objectOf(r.view.objects, 'Total').value,
@@ -207,6 +209,7 @@ describe('the day’s data steps over the file and over the server', () => {
       ],
       subtotal: '1313',
       total: '1358',
+      typed: { subtotal: '1313', total: '1358' },
     });
     expect(mine.order.line).toEqual(['Relaxed Poplin Shirt', 'White', '7', '44.88']);
     expect(mine.order.sizes).toEqual(SIZES);
@@ -224,9 +227,28 @@ describe('the day’s data steps over the file and over the server', () => {
       },
     ]);
     expect(remote).toEqual(local);
-    // The screens agree, but for the PO's subtotal and total over the server: its screen keeps
-    // the header as it was before the lines were added (the server stored the right totals).
-    const header = (po: typeof mine.po) => ({ ...po, subtotal: undefined, total: undefined });
-    expect({ ...theirs, po: header(theirs.po) }).toEqual({ ...mine, po: header(mine.po) });
+    expect(theirs).toEqual(mine);
   }, 120_000);
+
+  it('still refuse a PO header edit over the server when another user changed the PO after its lines', async () => {
+    const client = both.remote;
+    const shown = viewOf(await client.goto('Purchase Orders - Fabric'));
+    let r = viewOf(await client.click(buttonK(shown.layout, 'New')));
+    r = await set(client, bindOf(r.view.objects, 'VendorName'), VENDOR);
+    const fresh = portalRows(r.view, 'ItemFabric').find((row) => row.isNew);
+    r = await set(client, bindOf(fresh?.objects ?? {}, 'ItemFabric'), LINES[0].item);
+    const freight = bindOf(r.view.objects, 'Frieght');
+    // The PO's lock from the vendor's edit goes 300 ms after it was left.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const other = new HttpApi(both.server.url, fetch);
+    await other.login('Admin', 'admin-pass');
+    await other.update('Purchase Orders', Number(freight.rid), { Frieght: 10 });
+    expect(await client.beginEdit(freight)).toMatchObject({ ok: true });
+    expect(viewOf(await client.set(freight, '45')).notice).toBe(CONFLICT_MESSAGE);
+    const stored = both.server.state.store.db
+      .prepare(`SELECT "Frieght" AS v FROM "Purchase Orders" WHERE "__rid" = ?`)
+      .get(Number(freight.rid)) as { v: unknown };
+    expect(stored.v).toBe(10);
+    await other.logout();
+  }, 60_000);
 });

@@ -162,6 +162,21 @@ describe('related lists', () => {
     store.related('Order Lines', line, 'LIN_ORD_COM_Customer');
     expect(store.misses.related.size).toBe(1);
   });
+
+  it('drops the records one relationship away from a written table, and only those', async () => {
+    const store = fx.store();
+    const line = await rowOf(store, 'Order Lines', '_ID_Line', 1);
+    const order = await rowOf(store, 'Orders', '_ID_Order', 1001);
+    const company = await rowOf(store, 'Companies', '_ID_Company', order._kf_CompanyID);
+    await settle(store, fx.api, () => store.related('Companies', company, 'COM_ORD_Orders'));
+    store.invalidateNeighbours('Order Lines');
+    expect([...store.records.keys()].sort()).toEqual(
+      [`Companies|${company.__rid}`, `Order Lines|${line.__rid}`].sort(),
+    );
+    store.resetMisses();
+    store.related('Companies', company, 'COM_ORD_Orders');
+    expect(store.misses.related.size).toBe(1);
+  });
 });
 
 describe('globals', () => {
