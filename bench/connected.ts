@@ -7,21 +7,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { script, startupGlobals } from '@velmora/core';
 import type { DataPort } from '@velmora/core';
 import { drive } from '../packages/core/src/driver.js';
 import { sortRecords } from '../packages/core/src/find/index.js';
 import type { FindRequest, SortSpec } from '../packages/core/src/find/index.js';
-import { HttpClient, HttpPort } from '../src/client/connected/index.js';
-import { LocalClient } from '../src/client/local-client.js';
+import type { HttpClient } from '../src/client/connected/index.js';
+import { HttpPort } from '../src/client/connected/index.js';
+import type { LocalClient } from '../src/client/local-client.js';
 import type { DataClient } from '../src/client/data-client.js';
-import { ALLOW_ALL, App } from '../src/engine/app/index.js';
+import type { App } from '../src/engine/app/index.js';
 import { mergeSchema, migrate } from '../src/engine/migrations/index.js';
 import { createDatabase } from '../src/engine/new-company/index.js';
 import { DataStore, openDatabase } from '../src/engine/store/index.js';
 import { startTestServer } from '../test/support/server/server.js';
 import type { TestServer } from '../test/support/server/server.js';
 import { SHIPPED_LAYOUTS, shippedSchema } from '../test/support/demo-company.js';
+import { connectedLogin, localLogin } from '../test/client/connected/support/both-modes.js';
 
 const N = 100_000;
 const RUNS = 5;
@@ -29,7 +30,6 @@ const TABLE = 'Inventory';
 const TO = 'T25__INV';
 const FORM = 'Inventory';
 const LIST = 'Inventory LIST VIEW';
-const SETTINGS = { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'Admin' };
 const VENDORS = ['Acme Mills', 'Bolt Fabrics', 'Coastal Trim', 'Delta Knits', 'Eastside Sewing'];
 const COLORS = ['Navy', 'Black', 'White', 'Khaki', 'Olive', 'Red', 'Blue', 'Grey', 'Cream', 'Rust'];
 
@@ -76,24 +76,11 @@ function openStore(file: string): DataStore {
 
 /** A new login on This PC: a new App over the open file. */
 function openLocal(store: DataStore): { client: LocalClient; app: App; store: DataStore } {
-  const app = new App({ store, layoutsDir: SHIPPED_LAYOUTS, settings: { ...SETTINGS } });
-  app.permit = ALLOW_ALL;
-  const globals = script.runState(app).globals;
-  Object.assign(globals, startupGlobals('Admin', new Date()));
-  store.sessionGlobals = globals;
-  return { client: new LocalClient(app), app, store };
+  return { ...localLogin(store), store };
 }
 
 async function remoteClient(server: TestServer, dir: string): Promise<HttpClient> {
-  const client = new HttpClient({
-    baseUrl: server.url,
-    schema: mergeSchema(shippedSchema()),
-    layoutsDir: SHIPPED_LAYOUTS,
-    settings: { ...SETTINGS },
-    mediaDir: path.join(dir, 'remote-media'),
-    autoFeed: false,
-  });
-  await client.login('Admin', 'admin-pass');
+  const client = await connectedLogin(server.url, dir);
   await client.init();
   return client;
 }

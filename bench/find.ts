@@ -8,17 +8,17 @@ import path from 'node:path';
 import { SqlitePort } from '../packages/core/adapters/index.js';
 import { driveSync } from '../packages/core/src/driver.js';
 import { findRecords, sortRecords } from '../packages/core/src/find/index.js';
-import type { FindRequest, SortSpec } from '../packages/core/src/find/index.js';
+import type { FindRequest } from '../packages/core/src/find/index.js';
 import type { Schema } from '../packages/core/src/schema/index.js';
 import type { DataPort } from '../packages/core/src/port/index.js';
 import { createMemoryPort } from '../packages/core/test/support/memory-port.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
 import type { MemoryPort } from '../packages/core/test/support/memory-port.js';
+import { RAW_THREE_CRITERIA_SORTED, STATUSES, THREE_CRITERIA, TWO_KEY_SORT, WORDS } from './find-work.js';
+import { timed, timedInTurn } from './timing.js';
 
 const N = 100_000;
 const RUNS = 7;
-const STATUSES = ['Open', 'Shipped', 'Invoiced', 'Cancelled', 'Held'];
-const WORDS = ['abbey', 'blue', 'abacus', 'coat', 'able', 'denim', 'shirt', 'abyss', 'knit', 'wool'];
 
 const schema: Schema = {
   baseTables: [{ id: 1, name: 'Items' }],
@@ -57,20 +57,9 @@ const items: Item[] = Array.from({ length: N }, () => ({
 
 const port: MemoryPort = createMemoryPort(schema, { Items: items });
 
-const requests: FindRequest[] = [
-  {
-    criteria: [
-      { field: 'Name', value: 'ab*' },
-      { field: 'Qty', value: '100...800' },
-      { field: 'Day', value: '1/1/2020...12/31/2023' },
-    ],
-  },
-];
-const spec: SortSpec = [{ field: 'Status' }, { field: 'Qty', dir: 'Descending' }];
-
 function engine(): number[] {
-  const found = driveSync(findRecords(port, 'Items', requests));
-  return driveSync(sortRecords(port, 'Items', found.rids, spec));
+  const found = driveSync(findRecords(port, 'Items', THREE_CRITERIA));
+  return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT));
 }
 
 // The limit: the same selection written directly against the rows, already in memory.
@@ -93,46 +82,12 @@ function plain(): number[] {
   return hits.map((r) => r.__rid);
 }
 
-/** Two sides run in turn and each side's median kept, so a busy moment weighs on both alike. */
-function timePair(a: () => number[], b: () => number[]): [ReturnType<typeof time>, ReturnType<typeof time>] {
-  let ra = a();
-  let rb = b();
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let start = performance.now();
-    ra = a();
-    ta.push(performance.now() - start);
-    start = performance.now();
-    rb = b();
-    tb.push(performance.now() - start);
-  }
-  const median = (t: number[]): number => t.sort((x, y) => x - y)[Math.floor(RUNS / 2)];
-  return [
-    { ms: median(ta), result: ra },
-    { ms: median(tb), result: rb },
-  ];
-}
-
-// The median of the runs, so that a busy moment of the machine does not skew one side.
-function time(run: () => number[]): { ms: number; result: number[] } {
-  let result = run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    result = run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(RUNS / 2)], result };
-}
-
 port.log.length = 0;
 engine();
 const calls = port.log.filter((c) => c.op !== 'baseOf' && c.op !== 'col').length;
-const ours = time(engine);
-const limit = time(plain);
-const read = time(() => (port.find('Items', [], {}) as unknown[]).map(() => 0));
+const ours = timed(RUNS, engine);
+const limit = timed(RUNS, plain);
+const read = timed(RUNS, () => (port.find('Items', [], {}) as unknown[]).map(() => 0));
 const same =
   ours.result.length === limit.result.length && ours.result.every((rid, i) => rid === limit.result[i]);
 
@@ -165,18 +120,14 @@ function sqliteCase(): void {
     try {
       const sqlite = new SqlitePort(store, { collect: false });
       const one: FindRequest[] = [{ criteria: [{ field: 'Name', value: '==abbey coat 5' }] }];
-      const single = time(() => driveSync(findRecords(sqlite, 'Items', one)).rids);
+      const single = timed(RUNS, () => driveSync(findRecords(sqlite, 'Items', one)).rids);
       // Raw SQL: the same selection and order, the day compared through the store's date function.
-      const raw = store.db.prepare(
-        `SELECT "__rid" FROM "Items"
-         WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
-           AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
-         ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
-      );
-      const [full, rawRun] = timePair(
+      const raw = store.db.prepare(RAW_THREE_CRITERIA_SORTED);
+      const [full, rawRun] = timedInTurn(
+        RUNS,
         () => {
-          const found = driveSync(findRecords(sqlite, 'Items', requests));
-          return driveSync(sortRecords(sqlite, 'Items', found.rids, spec));
+          const found = driveSync(findRecords(sqlite, 'Items', THREE_CRITERIA));
+          return driveSync(sortRecords(sqlite, 'Items', found.rids, TWO_KEY_SORT));
         },
         () => (raw.pluck().all() as number[]).map(Number),
       );
@@ -184,17 +135,17 @@ function sqliteCase(): void {
       const rawOneStmt = store.db
         .prepare(`SELECT "__rid" FROM "Items" WHERE lower(trim("Name")) = 'abbey coat 5' ORDER BY "__rid"`)
         .pluck();
-      const rawOne = time(() => rawOneStmt.all() as number[]);
+      const rawOne = timed(RUNS, () => rawOneStmt.all() as number[]);
       // The same port without its narrowing reads: every find reads the whole table.
       const whole = Object.create(sqlite, {
         candidates: { value: undefined },
         readFields: { value: undefined },
         readColumns: { value: undefined },
       }) as DataPort;
-      const wholeOne = time(() => driveSync(findRecords(whole, 'Items', one)).rids);
-      const wholeFull = time(() => {
-        const found = driveSync(findRecords(whole, 'Items', requests));
-        return driveSync(sortRecords(whole, 'Items', found.rids, spec));
+      const wholeOne = timed(RUNS, () => driveSync(findRecords(whole, 'Items', one)).rids);
+      const wholeFull = timed(RUNS, () => {
+        const found = driveSync(findRecords(whole, 'Items', THREE_CRITERIA));
+        return driveSync(sortRecords(whole, 'Items', found.rids, TWO_KEY_SORT));
       });
       const agrees =
         full.result.length === rawRun.result.length &&

@@ -12,20 +12,21 @@ import { driveSync } from '../packages/core/src/driver.js';
 import { runState, runSteps } from '../packages/core/src/script/index.js';
 import { SqlitePort } from '../packages/core/adapters/index.js';
 import { findRecords, sortRecords } from '../packages/core/src/find/index.js';
-import type { FindRequest, SortSpec } from '../packages/core/src/find/index.js';
+import type { FindRequest } from '../packages/core/src/find/index.js';
 import type { Permit } from '../packages/core/src/index.js';
 import type { Schema } from '../packages/core/src/schema/index.js';
 import { createTestHost } from '../packages/core/test/support/test-host.js';
 import { App } from '../src/engine/app/index.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
+import { RAW_THREE_CRITERIA_SORTED, STATUSES, THREE_CRITERIA, TWO_KEY_SORT, WORDS } from './find-work.js';
+import { timed, timedInTurn } from './timing.js';
+import type { Timed } from './timing.js';
 
 const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
-const STATUSES = ['Open', 'Shipped', 'Invoiced', 'Cancelled', 'Held'];
-const WORDS = ['abbey', 'blue', 'abacus', 'coat', 'able', 'denim', 'shirt', 'abyss', 'knit', 'wool'];
 const FIXTURES = path.join(os.tmpdir(), 'velmora-bench-scale');
 // Bumped whenever the fixture's schema or records change, so an old file is not reused.
 const FIXTURE_VERSION = 1;
@@ -77,44 +78,19 @@ function fixture(n: number): string {
   return file;
 }
 
-/** The median of a few runs; fewer at a million, where one run takes long. */
-function time<T>(n: number, run: () => T): { ms: number; result: T } {
-  const runs = n >= 1_000_000 ? 3 : 5;
-  let result = run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    result = run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(runs / 2)], result };
+/** Fewer runs at a million, where one run takes long. */
+function runsAt(n: number, few: number): number {
+  return n >= 1_000_000 ? 3 : few;
 }
 
-/**
- * Our side and raw SQL run in turn, a few times each, and each side's median is kept: a busy
- * moment of the machine then weighs on both alike rather than on one side's runs.
- */
-function paired<T, U>(
-  n: number,
-  ours: () => T,
-  raw: () => U,
-): { ours: { ms: number; result: T }; raw: { ms: number; result: U } } {
-  const runs = n >= 1_000_000 ? 3 : 7;
-  let a = ours();
-  let b = raw();
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let start = performance.now();
-    a = ours();
-    ta.push(performance.now() - start);
-    start = performance.now();
-    b = raw();
-    tb.push(performance.now() - start);
-  }
-  const median = (t: number[]): number => t.sort((x, y) => x - y)[Math.floor(runs / 2)];
-  return { ours: { ms: median(ta), result: a }, raw: { ms: median(tb), result: b } };
+function time<T>(n: number, run: () => T): Timed<T> {
+  return timed(runsAt(n, 5), run);
+}
+
+/** Our side and raw SQL measured in turn. */
+function paired<T, U>(n: number, ours: () => T, raw: () => U): { ours: Timed<T>; raw: Timed<U> } {
+  const [a, b] = timedInTurn(runsAt(n, 7), ours, raw);
+  return { ours: a, raw: b };
 }
 
 /** The process's peak resident memory so far, in MiB. */
@@ -197,27 +173,12 @@ function measure(n: number, layoutsDir: string): void {
     );
     line(`find of one (found ${findOne.result})`, findOne.ms, rawOne.ms, '<= 1.5x');
 
-    const requests: FindRequest[] = [
-      {
-        criteria: [
-          { field: 'Name', value: 'ab*' },
-          { field: 'Qty', value: '100...800' },
-          { field: 'Day', value: '1/1/2020...12/31/2023' },
-        ],
-      },
-    ];
-    const spec: SortSpec = [{ field: 'Status' }, { field: 'Qty', dir: 'Descending' }];
-    const rawFullSql = db.prepare(
-      `SELECT "__rid" FROM "Items"
-       WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
-         AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
-       ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`,
-    );
+    const rawFullSql = db.prepare(RAW_THREE_CRITERIA_SORTED);
     const { ours: full, raw: rawFull } = paired(
       n,
       () => {
-        const found = driveSync(findRecords(port, 'Items', requests));
-        return driveSync(sortRecords(port, 'Items', found.rids, spec)).length;
+        const found = driveSync(findRecords(port, 'Items', THREE_CRITERIA));
+        return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT)).length;
       },
       () => (rawFullSql.pluck().all() as number[]).length,
     );

@@ -1,47 +1,13 @@
 // `npm start -- --capture` end to end: a demo company whose Admin has a password, every shipped
 // screen of config/screens.json, and the run's report, pictures and exit codes.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDemoDatabase } from '../../src/engine/demo/index.js';
-import { openDatabase } from '../../src/engine/store/sqlite.js';
-import { Auth } from '../../src/engine/users/index.js';
 import { findBrowser } from '../../src/main/window/find-browser.js';
+import { ROOT, captureCompany, npmStartCapture } from './support.js';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const PASSWORD = 'capture-pass-1';
-
-interface Run {
-  code: number | null;
-  output: string;
-}
-
-function npmStart(dir: string, spec: object, password: string | undefined): Promise<Run> {
-  const file = join(dir, `spec-${Math.random().toString(36).slice(2)}.json`);
-  writeFileSync(file, JSON.stringify(spec));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VELMORA_DATA: join(dir, 'data'),
-    VELMORA_SETTINGS: join(dir, 'settings.json'),
-  };
-  delete env.VX_CAPTURE_PASSWORD;
-  if (password !== undefined) env.VX_CAPTURE_PASSWORD = password;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['start', '--', '--capture', file, `--user-data-dir=${join(dir, 'user')}`], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
-}
 
 const layouts = Object.keys(
   (
@@ -55,19 +21,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
   let dir: string;
 
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'vx-capture-e2e-'));
-    const dbFile = join(dir, 'data', 'velmora.db');
-    createDemoDatabase(dbFile, { mediaDir: join(dir, 'data', 'media') });
-    const schema = JSON.parse(readFileSync(join(ROOT, 'model', 'schema.json'), 'utf8')) as {
-      privilegeSets: ConstructorParameters<typeof Auth>[1];
-    };
-    const db = openDatabase(dbFile);
-    try {
-      new Auth(db, schema.privilegeSets).setPassword('Admin', PASSWORD);
-    } finally {
-      db.close();
-    }
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ currentUser: 'Admin' }));
+    dir = captureCompany('vx-capture-e2e-', PASSWORD);
   }, 60000);
 
   it('writes a picture of every shipped screen and a report; an unknown layout fails alone', async () => {
@@ -83,7 +37,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
     jobs[0].reference = reference;
     jobs.splice(1, 0, { layout: 'No Such Layout', out: join(dir, 'shots', 'none.png'), wait: 1 });
     const report = join(dir, 'report.json');
-    const run = await npmStart(dir, { jobs, report, compare: true }, PASSWORD);
+    const run = await npmStartCapture(dir, { jobs, report, compare: true }, PASSWORD);
     expect(run.code, run.output).toBe(0);
     const entries = JSON.parse(readFileSync(report, 'utf8')) as {
       layout: string;
@@ -120,7 +74,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
     const jobs = layouts
       .slice(0, 2)
       .map((layout, i) => ({ layout, out: join(dir, 'refused', `${i}.png`), wait: 1 }));
-    const run = await npmStart(dir, { jobs, report }, undefined);
+    const run = await npmStartCapture(dir, { jobs, report }, undefined);
     expect(run.code, run.output).toBe(0);
     const entries = JSON.parse(readFileSync(report, 'utf8')) as { ok: boolean }[];
     expect(entries.map((e) => e.ok)).toEqual([false, false]);
@@ -136,7 +90,7 @@ describe.skipIf(findBrowser() === null)('npm start -- --capture', () => {
   ])(
     'ends with exit code 1 when %s',
     async (_what, spec, code) => {
-      const run = await npmStart(dir, spec(), PASSWORD);
+      const run = await npmStartCapture(dir, spec(), PASSWORD);
       expect(run.code, run.output).toBe(code);
     },
     120_000,

@@ -10,7 +10,7 @@ let co: Company;
 let env: WriteEnv;
 beforeAll(() => {
   co = openCompany({ demo: true });
-  env = co.client.emailHost()!.env;
+  env = co.env;
 }, 60000);
 afterAll(() => co.close());
 

@@ -1,17 +1,12 @@
 // The Setup panels in capture mode, as `npm start -- --capture` draws them at 1536 by 868 over the
 // demo company: each picture is written to build/setup-shots (look at them after a change of the
 // panels), and each job's check reports controls cut off by the panel's box and actions out of view.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoDatabase } from '../../src/engine/demo/index.js';
-import { openDatabase } from '../../src/engine/store/sqlite.js';
-import { Auth } from '../../src/engine/users/index.js';
 import { findBrowser } from '../../src/main/window/find-browser.js';
+import { ROOT, captureCompany, npmStartCapture } from '../capture/support.js';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const SHOTS = join(ROOT, 'build', 'setup-shots');
 const PASSWORD = 'capture-pass-1';
 
@@ -76,29 +71,6 @@ interface Report {
   };
 }
 
-function capture(dir: string, spec: object): Promise<{ code: number | null; output: string }> {
-  const file = join(dir, 'spec.json');
-  writeFileSync(file, JSON.stringify(spec));
-  const env = {
-    ...process.env,
-    VELMORA_DATA: join(dir, 'data'),
-    VELMORA_SETTINGS: join(dir, 'settings.json'),
-    VX_CAPTURE_PASSWORD: PASSWORD,
-  };
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['start', '--', '--capture', file, `--user-data-dir=${join(dir, 'user')}`], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
-}
-
 const fileOf = (name: string) => `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.png`;
 
 describe.skipIf(findBrowser() === null)('Setup panels in capture mode', () => {
@@ -106,19 +78,7 @@ describe.skipIf(findBrowser() === null)('Setup panels in capture mode', () => {
   let entries: Report[];
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vx-setup-capture-'));
-    const dbFile = join(dir, 'data', 'velmora.db');
-    createDemoDatabase(dbFile, { mediaDir: join(dir, 'data', 'media') });
-    const schema = JSON.parse(readFileSync(join(ROOT, 'model', 'schema.json'), 'utf8')) as {
-      privilegeSets: ConstructorParameters<typeof Auth>[1];
-    };
-    const db = openDatabase(dbFile);
-    try {
-      new Auth(db, schema.privilegeSets).setPassword('Admin', PASSWORD);
-    } finally {
-      db.close();
-    }
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ currentUser: 'Admin' }));
+    dir = captureCompany('vx-setup-capture-', PASSWORD);
     mkdirSync(SHOTS, { recursive: true });
     const jobs = [
       ...SETUP.map(([layout, actions]) => ({
@@ -137,7 +97,7 @@ describe.skipIf(findBrowser() === null)('Setup panels in capture mode', () => {
       },
     ];
     const report = join(dir, 'report.json');
-    const run = await capture(dir, { jobs, report, width: 1536, height: 868 });
+    const run = await npmStartCapture(dir, { jobs, report, width: 1536, height: 868 }, PASSWORD);
     expect(run.code, run.output).toBe(0);
     entries = JSON.parse(readFileSync(report, 'utf8')) as Report[];
   }, 240_000);

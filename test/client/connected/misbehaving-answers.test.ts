@@ -29,12 +29,15 @@ afterAll(async () => {
 });
 /** A client logged in through the misbehaving server, with the given time-out of a request. */
 async function connect(timeoutMs?: number): Promise<void> {
-  api = new HttpApi(bad.url, fetch, null, timeoutMs);
+  // The login itself keeps the ordinary time-out: on a busy machine it may take longer than the
+  // short one the tests give the requests they send.
+  const login = new HttpApi(bad.url, fetch);
+  await login.login(TESTER.name, TESTER.password);
+  api = new HttpApi(bad.url, fetch, login.token, timeoutMs);
   if (timeoutMs !== undefined) {
     api.timeouts.health = timeoutMs;
     api.timeouts.script = timeoutMs * 3;
   }
-  await api.login(TESTER.name, TESTER.password);
 }
 
 beforeEach(async () => {

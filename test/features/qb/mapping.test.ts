@@ -1,6 +1,6 @@
 // The mapping over a new company database with the real write rules.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRecord, drive, fieldDef, updateRecord, type WriteEnv } from '@velmora/core';
+import { drive, fieldDef, updateRecord, type WriteEnv } from '@velmora/core';
 import {
   applyPulled,
   entityRequest,
@@ -18,12 +18,11 @@ let co: Company;
 let env: WriteEnv;
 beforeEach(() => {
   co = openCompany();
-  env = co.client.emailHost()!.env;
+  env = co.env;
 });
 afterEach(() => co.close());
 
-const create = async (table: string, values: Record<string, unknown>): Promise<number> =>
-  drive(createRecord(env, table, values));
+const create = (table: string, values: Record<string, unknown>): Promise<number> => co.create(table, values);
 const uuidOf = (table: string, rid: number): string => String(co.read(table, rid).__UUID);
 
 async function company(name: string, type: string, extra: Record<string, unknown> = {}) {

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { RecordRow, Schema } from '@velmora/core';
+import { createRecord, drive } from '@velmora/core';
+import type { RecordRow, Schema, WriteEnv } from '@velmora/core';
 import { Com32Transport, execRun, type ProcessRunner } from '@velmora/qb';
 import { LocalClient } from '../../../src/client/local-client.js';
 import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
@@ -20,6 +21,10 @@ export interface Company {
   app: App;
   dir: string;
   dbFile: string;
+  /** The write environment of the session's services (as the QuickBooks and label code get it). */
+  env: WriteEnv;
+  /** Creates a record through the write rules; its id. */
+  create(table: string, values: Record<string, unknown>): Promise<number>;
   /** The fields of one record by their names. */
   read(table: string, rid: number): Record<string, unknown>;
   close(): void;
@@ -54,11 +59,15 @@ export function openCompany(options: { demo?: boolean } = {}): Company {
       out[field.name] = (row as Record<string, unknown>)[port.col(table, field.name)];
     return out;
   };
+  const client = new LocalClient(app);
+  const env = client.emailHost()!.env;
   return {
-    client: new LocalClient(app),
+    client,
     app,
     dir,
     dbFile,
+    env,
+    create: async (table, values) => drive(createRecord(env, table, values)),
     read,
     close: () => {
       store.close();

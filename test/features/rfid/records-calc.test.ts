@@ -1,6 +1,6 @@
 // Label values that are calculations, evaluated over a company database with the shipped schema.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createRecord, drive, type RecordRow, type WriteEnv } from '@velmora/core';
+import { drive, type RecordRow, type WriteEnv } from '@velmora/core';
 import { fieldValue, loadLabel } from '@velmora/rfid';
 import { openCompany, type Company } from '../qb/support.js';
 
@@ -8,12 +8,11 @@ let co: Company;
 let env: WriteEnv;
 beforeEach(() => {
   co = openCompany();
-  env = co.client.emailHost()!.env;
+  env = co.env;
 });
 afterEach(() => co.close());
 
-const create = async (table: string, values: Record<string, unknown>): Promise<number> =>
-  drive(createRecord(env, table, values));
+const create = (table: string, values: Record<string, unknown>): Promise<number> => co.create(table, values);
 
 it('evaluates a calculation over related records when its stored value is still empty', async () => {
   const rid = await create('Inventory', { QtyReceived: 12 });

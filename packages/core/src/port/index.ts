@@ -16,6 +16,7 @@ export {
   escapeLike,
   inValues,
   isWhereOp,
+  orderMeets,
   unknownFieldMessage,
   unknownOperatorMessage,
 } from './where-clause.js';

@@ -21,6 +21,24 @@ export type WhereOp = (typeof WHERE_OPS)[number];
 /** The comparisons that take a value and compare it in order. */
 export type CompareOp = '=' | '!=' | '<' | '<=' | '>' | '>=';
 
+/** Whether an order (negative, 0, positive: the value before, at or after the other) meets op. */
+export function orderMeets(op: CompareOp, order: number): boolean {
+  switch (op) {
+    case '=':
+      return order === 0;
+    case '!=':
+      return order !== 0;
+    case '<':
+      return order < 0;
+    case '<=':
+      return order <= 0;
+    case '>':
+      return order > 0;
+    case '>=':
+      return order >= 0;
+  }
+}
+
 /** [field, op, value]; the value is not used by "empty" and "notempty". */
 export type WhereCondition = readonly [field: string, op: WhereOp | string, value?: unknown];
 

@@ -1,7 +1,8 @@
 // Date, Time and Timestamp columns of a query: their stored texts compare, sort and aggregate
 // as points in time, so the conditions and the order on them are applied here rather than by
 // the record store, which compares text.
-import type { WhereCondition } from '../port/index.js';
+import { orderMeets } from '../port/where-clause.js';
+import type { CompareOp, WhereCondition } from '../port/where-clause.js';
 import { compareNumberField } from '../storage/index.js';
 import { compareTemporal, isTemporal, type TemporalType } from '../storage/temporal-order.js';
 import type { SqlQuery, SqlRecord } from './types.js';
@@ -52,24 +53,12 @@ export function sortDeferred(query: SqlQuery): boolean {
 function holds(query: SqlQuery, record: SqlRecord, c: WhereCondition): boolean {
   const value = record[c[0]];
   if (value === undefined || value === null || value === '') return false;
-  const order = compareColumn(query, c[0], value, c[2]);
-  switch (c[1]) {
-    case '=':
-      return order === 0;
-    case '!=':
-      return order !== 0;
-    case '<':
-      return order < 0;
-    case '<=':
-      return order <= 0;
-    case '>':
-      return order > 0;
-    case '>=':
-      return order >= 0;
-    default:
-      return true;
-  }
+  const op = c[1];
+  if (!COMPARE_OPS.has(op)) return true;
+  return orderMeets(op as CompareOp, compareColumn(query, c[0], value, c[2]));
 }
+
+const COMPARE_OPS: ReadonlySet<string> = new Set(['=', '!=', '<', '<=', '>', '>=']);
 
 /** The records that meet the deferred conditions, in the deferred order when there is one. */
 export function applyDeferred(query: SqlQuery, records: readonly SqlRecord[]): readonly SqlRecord[] {

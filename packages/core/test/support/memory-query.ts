@@ -5,6 +5,7 @@
 import { numericValue } from '../../src/storage/index.js';
 import { storedText } from '../../src/storage/index.js';
 import type { CheckedCondition, RecordRow, SortKey } from '../../src/port/index.js';
+import { orderMeets } from '../../src/port/index.js';
 
 type Cell = { kind: 0 } | { kind: 1; n: number } | { kind: 2; t: string };
 
@@ -67,21 +68,8 @@ export function matchesCondition(row: RecordRow, c: CheckedCondition, read: Read
     default: {
       const other = cellOf(c.value, numeric);
       if (cell.kind === 0 || other.kind === 0) return false;
-      const order = compareCells(cell, other);
-      switch (c.op) {
-        case '=':
-          return order === 0;
-        case '!=':
-          return order !== 0;
-        case '<':
-          return order < 0;
-        case '<=':
-          return order <= 0;
-        case '>':
-          return order > 0;
-        default:
-          return order >= 0;
-      }
+      const op = c.op === '=' || c.op === '!=' || c.op === '<' || c.op === '<=' || c.op === '>' ? c.op : '>=';
+      return orderMeets(op, compareCells(cell, other));
     }
   }
 }

@@ -25,6 +25,30 @@ export interface BothModes {
   close(): Promise<void>;
 }
 
+/** A login of the administrator on This PC: a new App over the open file, as the window starts one. */
+export function localLogin(store: DataStore): { client: LocalClient; app: App } {
+  const app = new App({ store, layoutsDir: SHIPPED_LAYOUTS, settings: { ...SETTINGS } });
+  app.permit = ALLOW_ALL;
+  const globals = script.runState(app).globals;
+  Object.assign(globals, startupGlobals('Admin', new Date()));
+  store.sessionGlobals = globals;
+  return { client: new LocalClient(app), app };
+}
+
+/** A login of the administrator to the test server, without the change feed. */
+export async function connectedLogin(url: string, dir: string): Promise<HttpClient> {
+  const client = new HttpClient({
+    baseUrl: url,
+    schema: mergeSchema(shippedSchema()),
+    layoutsDir: SHIPPED_LAYOUTS,
+    settings: { ...SETTINGS },
+    mediaDir: path.join(dir, 'remote-media'),
+    autoFeed: false,
+  });
+  await client.login('Admin', 'admin-pass');
+  return client;
+}
+
 export async function openBothModes(): Promise<BothModes> {
   const dir = tempDir();
   const dbFile = path.join(dir, 'velmora.db');
@@ -42,12 +66,7 @@ export async function openBothModes(): Promise<BothModes> {
     migrate: (db) => migrate(db),
     mergeSchema,
   });
-  const app = new App({ store, layoutsDir: SHIPPED_LAYOUTS, settings: { ...SETTINGS } });
-  app.permit = ALLOW_ALL;
-  const globals = script.runState(app).globals;
-  Object.assign(globals, startupGlobals('Admin', new Date()));
-  store.sessionGlobals = globals;
-  const local = new LocalClient(app);
+  const local = localLogin(store).client;
 
   const server = await startTestServer({
     dbFile: serverFile,
@@ -55,15 +74,7 @@ export async function openBothModes(): Promise<BothModes> {
     layoutsDir: SHIPPED_LAYOUTS,
     users: [{ name: 'Admin', role: '[Full Access]', password: 'admin-pass' }],
   });
-  const remote = new HttpClient({
-    baseUrl: server.url,
-    schema: mergeSchema(shippedSchema()),
-    layoutsDir: SHIPPED_LAYOUTS,
-    settings: { ...SETTINGS },
-    mediaDir: path.join(dir, 'remote-media'),
-    autoFeed: false,
-  });
-  await remote.login('Admin', 'admin-pass');
+  const remote = await connectedLogin(server.url, dir);
   return {
     dir,
     store,
