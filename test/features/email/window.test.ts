@@ -19,6 +19,7 @@ import { dovecotMissing, startDovecot, type DovecotStandIn } from '../../support
 import { connectImap } from '../../support/mail/imap-client.js';
 import { startSmtp, type SmtpStandIn } from '../../support/mail/smtp.js';
 import { testSecureStore } from './support.js';
+import { loginCardDrawn, waitFor } from '../../support/hidden-page.js';
 
 const PASS = 'app-Pass-8830';
 
@@ -69,6 +70,7 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
     const desktop = run.desktop;
     if (desktop === null) throw new Error('the desktop did not start');
     win = await desktop.hidden.open({ url: desktop.pageUrl(), width: 1536, height: 868 });
+    await loginCardDrawn(win);
   }, 90_000);
 
   afterAll(async () => {
@@ -199,13 +201,3 @@ describe.skipIf(findBrowser() === null || dovecotMissing() !== null)('e-mail in 
     });
   }, 90_000);
 });
-
-async function waitFor<T>(probe: () => Promise<T | null>, timeout = 10_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

@@ -12,6 +12,7 @@ import type { HiddenWindow } from '../../../src/main/hidden/hidden-windows.js';
 import { startMain, type Running } from '../../../src/main/start.js';
 import { findBrowser } from '../../../src/main/window/find-browser.js';
 import { windowRun, type WindowRun } from '../../../src/main/window/launch.js';
+import { loginCardDrawn, waitFor } from '../../support/hidden-page.js';
 
 type Vx = Record<string, Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>> &
   Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
@@ -19,16 +20,6 @@ type Vx = Record<string, Record<string, (...args: unknown[]) => Promise<Record<s
 interface Doc {
   querySelector(s: string): { textContent: string | null; click(): void; disabled?: boolean } | null;
   querySelectorAll(s: string): ArrayLike<{ textContent: string | null }>;
-}
-
-async function waitFor<T>(probe: () => Promise<T | null | undefined>, timeout = 15_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 describe.skipIf(findBrowser() === null)('QuickBooks in the window page', () => {
@@ -60,6 +51,7 @@ describe.skipIf(findBrowser() === null)('QuickBooks in the window page', () => {
     const desktop = run.desktop;
     if (desktop === null) throw new Error('the desktop did not start');
     win = await desktop.hidden.open({ url: desktop.pageUrl(), width: 1536, height: 868 });
+    await loginCardDrawn(win);
   }, 90_000);
 
   afterAll(async () => {
