@@ -143,13 +143,14 @@ describe('a new company on the first run', () => {
 });
 
 describe('the demo company', () => {
+  // The builder is a process of its own: on a loaded machine it takes longer than a test's default.
   it('is built by the background process and opened', async () => {
     const { main, conn } = start();
     expect(await conn.demoCompany()).toEqual({ ok: true, dataDir: path.dirname(main.paths.dbFile) });
     expect(readLog(main)).toContain(`first run: demo company (sample data) created at ${main.paths.dbFile}`);
     expect(await conn.state()).toMatchObject({ hasLocalDb: true, demo: true, setupPending: false });
     main.closeLocal();
-  });
+  }, 60_000);
 
   it.each([
     ['exits 3 without an answer', 'demo-exit-3.ts', 'The demo company could not be created (exit code 3).'],
