@@ -164,6 +164,8 @@ function order(key: string, lines: { qty: number[]; shipped: number[] }[]): { ri
 describe('the pick ticket', () => {
   it('sets the active line and places it without taking any units itself', () => {
     const o = order('ord-a', [{ qty: [2, 1], shipped: [2, 1] }]);
+    add('Style Sheet', { __UUID: 'style-pt', Prefix: 'PT' });
+    shipped.store.setField('Order Entry Items', o.lines[0] as number, '_kfIDStyleSheet', 'style-pt');
     const usageBefore = rows('Inventory Usage', () => true).length;
     for (const script of ['T15_Set Active Style & Color', 'T15_Place Inventory onto Order v1.5']) {
       const notes = run({
@@ -176,6 +178,11 @@ describe('the pick ticket', () => {
       expect(notes).toEqual([]);
     }
     expect(shipped.app.vars.get('$$ActiveLine')).toBe('ord-a-0');
+    // The pick ticket shows the active line by its style number, never by the style's key.
+    const [style] = rows('Style Sheet', (r) => r.__UUID === 'style-pt');
+    expect(String(style?.IDCalc)).toMatch(/^PT/);
+    expect(shipped.app.vars.get('$$ActiveStyle')).toBe(style?.IDCalc);
+    expect(shipped.app.vars.get('$$ActiveColor')).toBe('Blue');
     expect(rows('Inventory Usage', (r) => r._kf_IDOrderEntryItems === 'ord-a-0')).toHaveLength(0);
     expect(rows('Inventory Usage', () => true)).toHaveLength(usageBefore);
   });

@@ -35,7 +35,7 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
   'T15_Set Active Style & Color': [
     comment('The clicked line becomes the one whose units are placed next.'),
     setVar('$$ActiveLine', `${OEI}::__UUID`),
-    setVar('$$ActiveStyle', `${OEI}::_kfIDStyleSheet`),
+    setVar('$$ActiveStyle', 'T15H_ord_oei_STY_kfIDStyleSheet::IDCalc'),
     setVar('$$ActiveColor', `${OEI}::Color`),
   ],
 
