@@ -122,6 +122,14 @@ describe('an RFID label printed from the real Inventory screen', () => {
           .evaluate((el) => (el as unknown as { naturalWidth: number }).naturalWidth),
       )
       .toBe(812);
+    // The whole dialog is inside the window, so its buttons can be reached.
+    const box = await dialog.boundingBox();
+    const view = page.viewportSize();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(view!.width);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(view!.height);
     await dialog.locator('button', { hasText: 'Write ZPL file (dry run)' }).click();
     await expect
       .poll(() => dialog.locator('.vx-result').textContent())

@@ -14,7 +14,7 @@ export interface DialogContext {
 }
 
 function modal(title: string): { box: HTMLElement; close(): void } {
-  return sharedModal(title, { overlay: 'vx-rfid-overlay vx-dialog', box: 'vx-rfid-dialog', titleTag: 'h2' });
+  return sharedModal(title, { overlay: 'vx-rfid-overlay', box: 'vx-rfid-dialog', titleTag: 'h2' });
 }
 
 export function noPrinterDialog(ctx: DialogContext, text: string): void {
