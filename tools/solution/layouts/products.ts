@@ -3,6 +3,8 @@ import type { ConditionalFormat } from '../../../src/engine/layouts/types.js';
 import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { conditional } from './style.js';
+import { lineKindTO } from '../schema/links.js';
+import { LINE_KINDS } from '../schema/tables-styles.js';
 import type { PortalColumn, Row } from './widgets.js';
 import {
   box,
@@ -44,14 +46,15 @@ const STYLE_ROWS: Row[] = [
   { label: 'Made in', ref: `${STY}::MadeIn` },
 ];
 
-const lines = (type: string): string => `${SLI}::Type = "${type}"`;
+const lineKindOf = (kind: (typeof LINE_KINDS)[number]): string => lineKindTO(kind, LINE_KINDS.indexOf(kind));
 
-function linePortal(type: string, cols: PortalColumn[]): Src[] {
-  return portal(box(252, 630, 364, 368), SLI, 14, cols, {
+/** A portal of one kind of the style's lines: its new row makes a line of that kind. */
+function linePortal(kind: (typeof LINE_KINDS)[number], cols: (to: string) => PortalColumn[]): Src[] {
+  const to = lineKindOf(kind);
+  return portal(box(252, 630, 364, 368), to, 14, cols(to), {
     rowH: 26,
     flags: 0x01 | 0x80,
-    filter: lines(type),
-    sort: [{ to: SLI, field: '_ID_StyleSheetLineItems', dir: 'Ascending' }],
+    sort: [{ to, field: '_ID_StyleSheetLineItems', dir: 'Ascending' }],
   });
 }
 
@@ -75,34 +78,34 @@ function styleCard(): LayoutSrc {
     tabs(box(196, 620, 444, 388), [
       {
         label: 'Pieces',
-        children: linePortal('Pieces', [
-          { header: 'Category', w: 150, ref: `${SLI}::Category` },
-          { header: 'Piece #', w: 110, ref: `${SLI}::PatNum` },
-          { header: 'Qty', w: 80, ref: `${SLI}::QtyPattern` },
+        children: linePortal('Pieces', (to) => [
+          { header: 'Category', w: 150, ref: `${to}::Category` },
+          { header: 'Piece #', w: 110, ref: `${to}::PatNum` },
+          { header: 'Qty', w: 80, ref: `${to}::QtyPattern` },
         ]),
       },
       {
         label: 'Fabric',
-        children: linePortal('Fabric', [
-          { header: 'Use', w: 100, ref: `${SLI}::TypeSub` },
-          { header: 'Fabric #', w: 120, ref: `${SLI}::FabricNum` },
-          { header: 'Yards', w: 116, ref: `${SLI}::YardsFabric` },
+        children: linePortal('Fabric', (to) => [
+          { header: 'Use', w: 100, ref: `${to}::TypeSub` },
+          { header: 'Fabric #', w: 120, ref: `${to}::FabricNum` },
+          { header: 'Yards', w: 116, ref: `${to}::YardsFabric` },
         ]),
       },
       {
         label: 'Trim',
-        children: linePortal('Trim', [
-          { header: 'Trim #', w: 110, ref: `${SLI}::TrimNum` },
-          { header: 'Category', w: 150, ref: `${SLI}::Category` },
-          { header: 'Qty', w: 76, ref: `${SLI}::QtyTrim` },
+        children: linePortal('Trim', (to) => [
+          { header: 'Trim #', w: 110, ref: `${to}::TrimNum` },
+          { header: 'Category', w: 150, ref: `${to}::Category` },
+          { header: 'Qty', w: 76, ref: `${to}::QtyTrim` },
         ]),
       },
       {
         label: 'Labor',
-        children: linePortal('Labor', [
-          { header: 'Labor', w: 160, ref: `${SLI}::LaborItem`, opts: { type: 'Pop-up Menu', valueList: 'Labor Types' } },
-          { header: 'Sample', w: 84, ref: `${SLI}::LaborCostSample`, opts: money },
-          { header: 'Production', w: 84, ref: `${SLI}::LaborCostProduction`, opts: money },
+        children: linePortal('Labor', (to) => [
+          { header: 'Labor', w: 160, ref: `${to}::LaborItem`, opts: { type: 'Pop-up Menu', valueList: 'Labor Types' } },
+          { header: 'Sample', w: 84, ref: `${to}::LaborCostSample`, opts: money },
+          { header: 'Production', w: 84, ref: `${to}::LaborCostProduction`, opts: money },
         ]),
       },
     ]),
@@ -152,7 +155,8 @@ function costSheet(): LayoutSrc {
   return screen({ name: 'Cost Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
-function specPortal(type: string): Src[] {
+function specPortal(kind: (typeof LINE_KINDS)[number]): Src[] {
+  const to = lineKindOf(kind);
   return [
     label(box(282, 40, 20, 200), 'Sizes'),
     field(box(282, 248, 20, 682), 'T23C_sty_SIZ_SizeRange::SizeAttribute', {
@@ -161,13 +165,13 @@ function specPortal(type: string): Src[] {
     }),
     ...portal(
       box(330, 40, 260, 900),
-      SLI,
+      to,
       10,
       [
-        { header: 'Measurement', w: 200, ref: `${SLI}::PattternMeasurement` },
-        { header: 'By size', w: 682, ref: `${SLI}::PattternSizing`, opts: { display: { show: -11 } } },
+        { header: 'Measurement', w: 200, ref: `${to}::PattternMeasurement` },
+        { header: 'By size', w: 682, ref: `${to}::PattternSizing`, opts: { display: { show: -11 } } },
       ],
-      { rowH: 26, flags: 0x01 | 0x80, filter: lines(type) },
+      { rowH: 26, flags: 0x01 | 0x80 },
     ),
   ];
 }

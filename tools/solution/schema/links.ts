@@ -2,6 +2,7 @@
 // tree of occurrences, named after the anchor's number and the path ("T13A_pos_POI_kfIDPurchaseOrder").
 // A link names the occurrence it adds, its base table, the occurrence it hangs from and the match
 // fields, written "left op right" with op one of = != < > <= >= and x (every record).
+import { LINE_KINDS } from './tables-styles.js';
 
 export interface LinkDef {
   /** The occurrence this link adds. */
@@ -15,6 +16,11 @@ export interface LinkDef {
   del?: boolean;
   /** Default order of the related records: field names, a leading "-" for descending. */
   sort?: string[];
+}
+
+/** The style's lines of one kind: "T23F_sty_SLI_Pieces", then G, H and on. */
+export function lineKindTO(kind: string, index: number): string {
+  return `T23${String.fromCharCode(70 + index)}_sty_SLI_${kind}`;
 }
 
 const PO_LINES = { create: true, del: true, sort: ['_ID_POItems'] };
@@ -362,6 +368,16 @@ export const LINKS: readonly LinkDef[] = [
     del: true,
     sort: ['_ID_StyleSheetLineItems'],
   },
+  // One occurrence per kind of line: a row added in its portal is a line of that kind.
+  ...LINE_KINDS.map((kind, i) => ({
+    to: lineKindTO(kind, i),
+    table: 'Style Sheet Line Items',
+    from: 'T23__STY',
+    match: ['__UUID = _kf_IDStyleSheet', `zkLine${kind} = Type`],
+    create: true,
+    del: true,
+    sort: ['_ID_StyleSheetLineItems'],
+  })),
   {
     to: 'T23B_sty_DOC_kfIDStyleSheet',
     table: 'Documents',

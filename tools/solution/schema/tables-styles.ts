@@ -1,6 +1,9 @@
 // Fabrics, prices, pictures, pattern pieces, styles with their pattern, cost and spec lines,
 // and the line sheets that present styles to buyers.
 import { calc, constantOne, container, num, serial, sizes, stamps, text, uuid } from './fields.js';
+
+/** The kinds of a style's lines, each with a portal of its own on the style and spec cards. */
+export const LINE_KINDS = ['Pieces', 'Fabric', 'Trim', 'Labor', 'SpecUpper', 'SpecLower'] as const;
 import type { TableDef } from './table-def.js';
 
 const fabricMaster: TableDef = {
@@ -125,6 +128,8 @@ const styleSheet: TableDef = {
     ),
     calc('cSizeCount', 'Number', 'T23C_sty_SIZ_SizeRange::cSizeCount'),
     calc('cUnitsOnHand', 'Number', 'Sum ( T23D_sty_INV_kfIDSytleSheet::QtyRemaining )'),
+    // The kind of line each of the style's line portals makes: a new row takes it as its Type.
+    ...LINE_KINDS.map((kind) => calc(`zkLine${kind}`, 'Text', `"${kind}"`, { unstored: true })),
     ...stamps(),
   ],
 };
