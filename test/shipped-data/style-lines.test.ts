@@ -79,3 +79,14 @@ describe('a line typed into a style portal’s new row', () => {
       );
   });
 });
+
+describe('the cost sheet', () => {
+  it('lists the lines without a new row, since a line of no kind would show in no portal', () => {
+    const { app } = shipped;
+    expect(app.goLayout('Cost Sheet').notice).toBeUndefined();
+    app.showRecords('Style Sheet', [styleRid], styleRid);
+    const portals = Object.values(app.view().view.portals);
+    expect(portals.length).toBeGreaterThan(0);
+    for (const rows of portals) expect(rows.filter((r) => r.rid === null)).toEqual([]);
+  });
+});

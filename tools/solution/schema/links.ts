@@ -358,13 +358,13 @@ export const LINKS: readonly LinkDef[] = [
     from: 'T18__FAB',
     match: ['__UUID = _kf_IDFabricMasterPortal', 'zkOne = PrimaryImage'],
   },
-  // Styles: pattern, cost and spec lines, pictures, sizes, inventory and orders.
+  // Styles: pattern, cost and spec lines, pictures, sizes, inventory and orders. Every line of a
+  // style: a line of no kind would show in none of the kinds' portals, so none is made here.
   {
     to: 'T23A_sty_SLI_kfIDStyleSheet',
     table: 'Style Sheet Line Items',
     from: 'T23__STY',
     match: ['__UUID = _kf_IDStyleSheet'],
-    create: true,
     del: true,
     sort: ['_ID_StyleSheetLineItems'],
   },
