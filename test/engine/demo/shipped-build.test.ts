@@ -213,6 +213,12 @@ describe('the demo company built from the shipped files', () => {
     const [invoiced] = rows('Order Entry');
     expect(invoiced).toMatchObject({ Status: 'Shipped' });
     expect(invoiced?.InvoiceDate).not.toBe('');
+    // QuickBooks takes the order's due date as the invoice's: it never lies before the invoice date.
+    const day = (text: unknown) => {
+      const [m, d, y] = String(text).split('/').map(Number);
+      return new Date(y as number, (m as number) - 1, d as number).getTime();
+    };
+    expect(day(invoiced?.DueDate)).toBeGreaterThanOrEqual(day(invoiced?.InvoiceDate));
     expect(where('Order Entry', 'Status', 'Back Order')).toHaveLength(1);
   });
 

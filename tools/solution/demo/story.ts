@@ -140,7 +140,8 @@ export const orders = [
     Terms: 'Net 30',
     Salesperson: 'Priya Shah',
     ShipVia: 'UPS Ground',
-    DueDate: '@-4',
+    // Shipped and invoiced the day before it was due: its invoice falls due after its date.
+    DueDate: '@-2',
     Confirmation: 'HP-10422',
     Status: 'Open',
     ShippingOrder: 18.75,
