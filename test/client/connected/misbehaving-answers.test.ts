@@ -98,7 +98,9 @@ describe('the time-out covers the whole answer, content included', () => {
   });
 
   it('gives a script run its own, longer time-out, and times that whole answer too', async () => {
-    // Twice the ordinary time-out of dripping, within the run's own.
+    // Twice the ordinary time-out of dripping, well within the run's own even on a busy machine.
+    const SCRIPT = TIMEOUT * 10;
+    api.timeouts.script = SCRIPT;
     const result = '{"notices":[],"changes":[]}';
     bad.misbehave({
       method: 'POST',
@@ -110,7 +112,7 @@ describe('the time-out covers the whole answer, content included', () => {
     bad.misbehave({ method: 'POST', path: '/scripts/Slow/run', act: stall });
     const { error, ms } = await failure(api.runScript('Slow', {}));
     expect(error.code).toBe('timeout');
-    expect(ms).toBeGreaterThanOrEqual(TIMEOUT * 3 - 20);
+    expect(ms).toBeGreaterThanOrEqual(SCRIPT - 20);
   });
 });
 

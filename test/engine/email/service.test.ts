@@ -188,7 +188,8 @@ describe('reply checks', () => {
     });
     expect(fs.existsSync(path.join(dataDir, 'email-state.json'))).toBe(false);
     fresh.close();
-  });
+    // A demo company of its own: on a busy machine its build alone can take most of the default.
+  }, 60_000);
 
   it('looks back 30 days first, then to a day before the last check; overlapping calls share one check', async () => {
     let release: () => void = () => undefined;

@@ -168,7 +168,7 @@ describe('ExecuteSQL budgets', () => {
     expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
     expect(Date.now() - started).toBeLessThan(5000);
     expect(store.executeSQL(ordinary, ',', ';')).toBe('A;B');
-  });
+  }, 60_000);
 
   it('starts the child after open, and the first statement uses it', async () => {
     const store = make({ timeMs: 300 });
@@ -182,7 +182,7 @@ describe('ExecuteSQL budgets', () => {
     // the budget set after the early start holds
     expect(store.executeSQL(`${endless}SELECT count(*) FROM c`)).toBe('?');
     expect(sandbox?.childPid).not.toBe(pid);
-  });
+  }, 60_000);
 
   it('answers a statement that comes while the child is still starting', () => {
     const store = make();

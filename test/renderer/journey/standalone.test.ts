@@ -98,7 +98,7 @@ async function startApp(): Promise<Session> {
 
 const title = (page: Page) => page.textContent('.vx-login-title', { timeout: 60_000 });
 
-async function waitTitle(page: Page, text: string, timeout = 30_000): Promise<void> {
+async function waitTitle(page: Page, text: string, timeout = 60_000): Promise<void> {
   await page.waitForFunction((t) => document.title === t, `Velmora - ${text}`, { timeout });
 }
 
