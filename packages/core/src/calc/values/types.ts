@@ -25,3 +25,17 @@ export type LooseValue = Value | boolean | null | undefined;
 
 /** A value as it leaves the engine: dates, times and kept-text numbers become their texts. */
 export type PlainValue = number | string | PlainValue[];
+
+// The kind of value is looked at first: a text or number is never an instance, and testing one
+// against a class costs far more than the look where the class's name was set afresh (as some
+// loaders do for every class).
+
+/** True for a date, time or timestamp. */
+export function isTemporal(value: unknown): value is FmTemporal {
+  return typeof value === 'object' && value instanceof FmTemporal;
+}
+
+/** True for a number that keeps its text. */
+export function isKeptNumber(value: unknown): value is FmNumber {
+  return typeof value === 'object' && value instanceof FmNumber;
+}
