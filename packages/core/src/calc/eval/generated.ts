@@ -5,7 +5,7 @@
 //
 // Steps: a generated tree is an inline tree (no custom function, no Evaluate, bounded height), so
 // like its closures it cannot nest and counts as the one step of the walk that runs it.
-import { add, isEmpty, num, truthy } from '../values/index.js';
+import { add, exactQuotient, isEmpty, num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNode, LetBinding as LetSyntax } from '../syntax/types.js';
 import { FmCalcError } from '../syntax/types.js';
@@ -118,6 +118,7 @@ export function bindLet(
 const HELPERS = {
   add,
   binary,
+  quotient: exactQuotient,
   num,
   truthy,
   isEmpty,
@@ -242,6 +243,9 @@ class Generator {
         return `(${pair}, ${both} ? ${a} * ${b} : num(${a}) * num(${b}))`;
     }
     const opEntry = this.entry(op);
+    // Two plain numbers divide as the operator does, without its dispatch.
+    if (op === '/')
+      return `(${pair}, ${both} ? (${b} === 0 ? NaN : quotient(${a}, ${b})) : binary(${opEntry}, ${a}, ${b}))`;
     if (op === '&') {
       // Two texts within the length bound join as they are; anything else as the operator does.
       const texts = `typeof ${a} === "string" && typeof ${b} === "string"`;

@@ -43,6 +43,7 @@ export const CALCS = [
   '[ Amount ; Code ] & Note',
   'Due [ 2 ] & Amount [ 1 ] & $x & $$g & Get ( AccountName )',
   'Amount * 1 / 3 + Code / 7',
+  'Amount / Code & "|" & ( Code / - Amount ) & "|" & ( 0 / Code ) & "|" & ( Due / 2 )',
   'Upper ( Left ( Note ; 1 ) ) & Length ( Note & Amount )',
 ];
 
