@@ -19,19 +19,24 @@ function contextKey(names: CalcNames | undefined): string {
 // The trees of the names record asked for last: callers ask for one record many times running.
 let lastNames: CalcNames | undefined;
 let lastTrees: Map<string, CalcNode> | undefined;
+// And the one tree asked for last: a calculation is most often evaluated over many records in turn.
+let lastText: string | undefined;
+let lastTree: CalcNode | undefined;
 
 /** The tree of the text for that names record; raises FmCalcError when the text does not parse. */
 export function compile(text: string, names?: CalcNames): CalcNode {
+  if (names === lastNames && text === lastText && lastTree !== undefined) return lastTree;
   if (names !== undefined && names === lastNames && lastTrees !== undefined) {
     const known = lastTrees.get(text);
-    if (known !== undefined) return known;
+    if (known !== undefined) return remembered(text, known);
   }
+  lastText = undefined;
   const key = contextKey(names);
   let trees = cache.get(key);
   lastNames = names;
   lastTrees = trees;
   const known = trees?.get(text);
-  if (known !== undefined) return known;
+  if (known !== undefined) return remembered(text, known);
   const tree = parse(text, names);
   if (size > COMPILE_CACHE_LIMIT) {
     cache.clear();
@@ -46,6 +51,12 @@ export function compile(text: string, names?: CalcNames): CalcNode {
   lastTrees = trees;
   trees.set(text, tree);
   size++;
+  return remembered(text, tree);
+}
+
+function remembered(text: string, tree: CalcNode): CalcNode {
+  lastText = text;
+  lastTree = tree;
   return tree;
 }
 

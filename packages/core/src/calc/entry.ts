@@ -1,5 +1,5 @@
 // What callers of the engine reach: evaluation of text, result conversion, and name tests.
-import { FmNumber, FmTemporal, str, toTemporal, unwrap } from './values/index.js';
+import { isKeptNumber, isTemporal, str, toTemporal, unwrap } from './values/index.js';
 import type { LooseValue, PlainValue, TemporalType, Value } from './values/types.js';
 import { lookupFunction } from './functions/index.js';
 import { FORMS } from './forms/index.js';
@@ -56,8 +56,8 @@ export function resultAs(value: LooseValue, datatype: string): number | string {
   if (datatype === 'Number') {
     if (typeof value === 'number') return Number.isFinite(value) ? value : '?';
     if (typeof value === 'boolean') return value ? 1 : 0;
-    if (value instanceof FmTemporal) return value.n;
-    if (value instanceof FmNumber) {
+    if (isTemporal(value)) return value.n;
+    if (isKeptNumber(value)) {
       if (value.exact) return value.text;
       const digits = numberText(value.text);
       return digits === '' ? '' : Number(digits);

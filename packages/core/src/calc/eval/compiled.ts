@@ -59,10 +59,21 @@ export function compiledFor(node: CalcNode, cf: CustomFunctions): Compiled {
   return entry.fn;
 }
 
+// The final function of the tree run last: an evaluation over many records runs one tree in turn.
+let lastNode: CalcNode | undefined;
+let lastEntry: Entry | undefined;
+
 /** The compiled closure of a node, when one was made for these custom functions. */
 export function compiledOf(node: CalcNode, cf: CustomFunctions): Compiled | undefined {
+  if (node === lastNode && (lastEntry as Entry).cf === cf) return (lastEntry as Entry).fn;
   const known = compiled.get(node);
-  return known !== undefined && known.cf === cf ? use(node, known) : undefined;
+  if (known === undefined || known.cf !== cf) return undefined;
+  const fn = use(node, known);
+  if (known.untilGenerated === 0) {
+    lastNode = node;
+    lastEntry = known;
+  }
+  return fn;
 }
 
 // Nodes inside a compiled tree are compiled with it; they are inline because their root is.

@@ -5,7 +5,7 @@
 //
 // Steps: a generated tree is an inline tree (no custom function, no Evaluate, bounded height), so
 // like its closures it cannot nest and counts as the one step of the walk that runs it.
-import { add, isEmpty, num, truthy } from '../values/index.js';
+import { add, exactQuotient, isEmpty, num, truthy } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcNode, LetBinding as LetSyntax } from '../syntax/types.js';
 import { FmCalcError } from '../syntax/types.js';
@@ -118,6 +118,7 @@ export function bindLet(
 const HELPERS = {
   add,
   binary,
+  quotient: exactQuotient,
   num,
   truthy,
   isEmpty,
@@ -154,6 +155,13 @@ export type Fallback = (node: CalcNode) => Compiled;
 class Generator {
   readonly table: unknown[] = [];
   private temps = 0;
+  /**
+   * Names bound by the Lets around the node being generated: a plain name to the variable that
+   * holds its value, null for a name of a Let with $ names or repetitions (read from the scope).
+   */
+  private readonly held = new Map<string, string | null>();
+  /** How many of those Lets have $ names or repetitions: inside them every name is read from the scope. */
+  private keyed = 0;
 
   constructor(private readonly fallback: Fallback) {}
 
@@ -182,9 +190,7 @@ class Generator {
         return this.delegate(node, s);
       case 'field':
         if (node.rep !== undefined) return this.delegate(node, s);
-        return node.to === undefined
-          ? `${this.entry(fieldSite(node))}.value(ctx, ${s})`
-          : `${this.entry(fieldSite(node))}.read(ctx)`;
+        return node.to === undefined ? this.name(node, s) : `${this.entry(fieldSite(node))}.read(ctx)`;
       case 'neg': {
         const v = this.temp();
         return `(${v} = ${this.emit(node.e, s)}, typeof ${v} === "number" ? 0 - ${v} : negate(${v}))`;
@@ -200,6 +206,17 @@ class Generator {
       case 'call':
         return this.call(node, s);
     }
+  }
+
+  // A name without occurrence: the variable of a Let of this tree that binds it, else the field
+  // site, which looks in the scope. A name no Let of this tree binds is looked for from the
+  // tree's own scope `s`, where the scopes of its Lets would pass it on unchanged.
+  private name(node: Node<'field'>, s: string): string {
+    const site = fieldSite(node);
+    const held = this.held.get(site.lower);
+    if (held !== undefined && held !== null) return held;
+    const from = held === null || this.keyed > 0 ? s : 's';
+    return `${this.entry(site)}.value(ctx, ${from})`;
   }
 
   private delegate(node: CalcNode, s: string): string {
@@ -226,6 +243,9 @@ class Generator {
         return `(${pair}, ${both} ? ${a} * ${b} : num(${a}) * num(${b}))`;
     }
     const opEntry = this.entry(op);
+    // Two plain numbers divide as the operator does, without its dispatch.
+    if (op === '/')
+      return `(${pair}, ${both} ? (${b} === 0 ? NaN : quotient(${a}, ${b})) : binary(${opEntry}, ${a}, ${b}))`;
     if (op === '&') {
       // Two texts within the length bound join as they are; anything else as the operator does.
       const texts = `typeof ${a} === "string" && typeof ${b} === "string"`;
@@ -240,17 +260,41 @@ class Generator {
 
   private let(node: Node<'let'>, s: string): string {
     const inner = this.temp();
+    // Plain names only: each name's value is a variable of the generated code. A $ name writes
+    // the script's variables, and a name keyed by repetition is known only when evaluated.
+    const plain = node.binds.every((b) => letBinding(b).plain);
+    if (!plain) this.keyed++;
+    const before = new Map<string, string | null | undefined>();
     const parts = [`${inner} = newScope(${s})`];
+    const values: string[] = [];
     for (const b of node.binds) {
-      const be = this.entry(letBinding(b));
+      const binding = letBinding(b);
+      const be = this.entry(binding);
       const ref = this.temp();
       const v = this.temp();
       parts.push(`${ref} = refOf(${be}, ${inner})`);
-      parts.push(`${v} = ${this.emit(b.e, inner)}`);
+      const value = `${v} = ${this.emit(b.e, inner)}`;
+      parts.push(value);
+      values.push(value);
       const key = b.rep === undefined ? `${be}.name` : `varKey(${be}.name, num(${this.emit(b.rep, inner)}))`;
       parts.push(`bindLet(${be}, ${key}, ${v}, ctx, ${inner}, ${ref})`);
+      for (const name of [binding.name, binding.name.toLowerCase()]) {
+        if (!before.has(name)) before.set(name, this.held.get(name));
+        this.held.set(name, plain ? v : null);
+      }
     }
-    parts.push(this.emit(node.body, inner));
+    const body = this.emit(node.body, inner);
+    for (const [name, held] of before) {
+      if (held === undefined) this.held.delete(name);
+      else this.held.set(name, held);
+    }
+    if (!plain) this.keyed--;
+    // Without a reader of its scope (a field site, a variable, a form left to its closure) the Let
+    // needs no scope: its names are read from their variables.
+    if (plain && !new RegExp(`\\b${inner}\\b`).test(values.join(',') + ',' + body)) {
+      return `(${[...values, body].join(', ')})`;
+    }
+    parts.push(body);
     return `(${parts.join(', ')})`;
   }
 

@@ -1,5 +1,5 @@
 // Nodes answered without evaluating any other node: literals, variables, Get and field reads.
-import { FmTemporal, num, toTemporal } from '../values/index.js';
+import { FmTemporal, isTemporal, num, toTemporal } from '../values/index.js';
 import type { TemporalType, Value } from '../values/types.js';
 import { FmCalcError } from '../syntax/types.js';
 import type { CalcNode } from '../syntax/types.js';
@@ -77,7 +77,7 @@ export function leaf(node: CalcNode, ctx: CalcContext, scope: Scope): Value | Pe
 
 export function negate(v: Value): Value {
   // 0 - n, so that minus empty text is 0 and not -0.
-  return v instanceof FmTemporal ? new FmTemporal(v.type, -v.n) : 0 - num(v);
+  return isTemporal(v) ? new FmTemporal(v.type, -v.n) : 0 - num(v);
 }
 
 /** A bound name with an index: the list item at that index (from 1), or the value itself. */

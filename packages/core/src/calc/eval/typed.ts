@@ -1,5 +1,5 @@
 // Raw stored values typed by their field's datatype.
-import { FmNumber, FmTemporal, fromField } from '../values/index.js';
+import { FmNumber, fromField, isTemporal } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import type { CalcContext, FieldRef } from './context.js';
 import { fieldType } from './names.js';
@@ -16,14 +16,14 @@ function asNumberField(value: Value | undefined): Value {
 
 /** The field's value (or list of values) typed: Number fields to numbers, temporal fields to dates and times. */
 export function typed(ctx: CalcContext, ref: FieldRef, value: Value | undefined): Value {
-  if (value instanceof FmTemporal) return value;
+  if (isTemporal(value)) return value;
   const datatype = ctx.names?.types === undefined ? undefined : fieldType(ctx.names, ref.to, ref.field);
   return typedAs(datatype, value);
 }
 
 /** The value typed by a datatype already looked up (undefined when the schema gives none). */
 export function typedAs(datatype: string | undefined, value: Value | undefined): Value {
-  if (value instanceof FmTemporal) return value;
+  if (isTemporal(value)) return value;
   if (datatype === 'Number') {
     return Array.isArray(value) ? value.map(asNumberField) : asNumberField(value);
   }

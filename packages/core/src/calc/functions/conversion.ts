@@ -1,10 +1,10 @@
 // GetAs functions: one value read as another kind.
 import {
   FmNumber,
-  FmTemporal,
   asDate,
   asTime,
   isEmpty,
+  isTemporal,
   num,
   str,
   toTemporal,
@@ -15,7 +15,7 @@ import { arg } from './args.js';
 import type { FunctionDef } from './types.js';
 
 function getAsNumber(value: Value): Value {
-  if (value instanceof FmTemporal) return value.n;
+  if (isTemporal(value)) return value.n;
   // An empty text stays empty when shown but counts as 0, like an empty Number field.
   if (isEmpty(value)) return new FmNumber('');
   return num(value);

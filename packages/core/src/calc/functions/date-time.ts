@@ -1,5 +1,5 @@
 // Dates, times and timestamps: building them and reading their parts.
-import { FmTemporal, asDate, asTime, dayNumber, ymd } from '../values/index.js';
+import { FmTemporal, asDate, asTime, dayNumber, isTemporal, ymd } from '../values/index.js';
 import type { Value } from '../values/types.js';
 import { arg, numArg, wholeArg } from './args.js';
 import type { FunctionDef } from './types.js';
@@ -25,7 +25,7 @@ const MONTH_NAMES = [
 function onDate(fn: (day: number) => Value): (args: Value[]) => Value {
   return (args) => {
     const d = asDate(arg(args, 0));
-    if (!(d instanceof FmTemporal)) return '';
+    if (!isTemporal(d)) return '';
     const day = Math.floor(d.n);
     // A date made from the error value keeps it.
     return Number.isFinite(day) ? fn(day) : NaN;
@@ -36,7 +36,7 @@ function onDate(fn: (day: number) => Value): (args: Value[]) => Value {
 function onTime(fn: (seconds: number) => Value): (args: Value[]) => Value {
   return (args) => {
     const t = asTime(arg(args, 0));
-    if (!(t instanceof FmTemporal)) return '';
+    if (!isTemporal(t)) return '';
     return Number.isFinite(t.n) ? fn(t.n) : NaN;
   };
 }
@@ -61,9 +61,9 @@ function secondsOfMinute(n: number): number {
 
 function timestamp(args: Value[]): Value {
   const d = asDate(arg(args, 0));
-  if (!(d instanceof FmTemporal)) return '';
+  if (!isTemporal(d)) return '';
   const t = asTime(arg(args, 1));
-  const seconds = t instanceof FmTemporal ? t.n : 0;
+  const seconds = isTemporal(t) ? t.n : 0;
   return new FmTemporal('timestamp', (d.n - 1) * 86400 + seconds);
 }
 

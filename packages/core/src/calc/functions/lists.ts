@@ -1,6 +1,6 @@
 // Lists of values: texts of lines; answers end every value with a line feed.
 import {
-  FmTemporal,
+  isTemporal,
   asDate,
   asTime,
   listOut,
@@ -40,7 +40,7 @@ type SortKey = (value: string) => number | string | null;
 function temporalKey(read: (value: Value) => Value): SortKey {
   return (value) => {
     const t = read(value);
-    return t instanceof FmTemporal && !Number.isNaN(t.n) ? t.n : null;
+    return isTemporal(t) && !Number.isNaN(t.n) ? t.n : null;
   };
 }
 

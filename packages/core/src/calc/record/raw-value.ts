@@ -1,5 +1,5 @@
 // Values as ports and hosts hand them, turned into calculation values.
-import { FmNumber, FmTemporal } from '../values/index.js';
+import { isKeptNumber, isTemporal } from '../values/index.js';
 import type { Value } from '../values/types.js';
 
 /** A stored or answered value as the engine reads it: null and missing as empty text. */
@@ -8,7 +8,7 @@ export function asValue(raw: unknown): Value {
   if (typeof raw === 'string' || typeof raw === 'number') return raw;
   if (typeof raw === 'boolean') return raw ? 1 : 0;
   if (Array.isArray(raw)) return raw.map(asValue);
-  if (raw instanceof FmNumber || raw instanceof FmTemporal) return raw;
+  if (isKeptNumber(raw) || isTemporal(raw)) return raw;
   if (typeof raw === 'object') return JSON.stringify(raw);
   return String(raw);
 }

@@ -1,15 +1,15 @@
 // Addition and subtraction with date and time typing, and decimal division.
 import { num } from './number.js';
 import { exactQuotient } from './quotient.js';
-import { FmTemporal } from './types.js';
+import { FmTemporal, isTemporal } from './types.js';
 import type { FmNumber, LooseValue } from './types.js';
 
 const DAY = 86400;
 
 /** `a` plus (sign 1) or minus (sign -1) `b`: date + 1 is the next day, date - date a number of days. */
 export function add(a: LooseValue, b: LooseValue, sign: 1 | -1): number | FmTemporal {
-  const at = a instanceof FmTemporal;
-  const bt = b instanceof FmTemporal;
+  const at = isTemporal(a);
+  const bt = isTemporal(b);
   if (at && !bt) return new FmTemporal(a.type, a.n + sign * num(b));
   if (!at && bt) return sign === 1 ? new FmTemporal(b.type, b.n + num(a)) : num(a) - b.n;
   if (at && bt) {
@@ -31,6 +31,6 @@ function dateAtTime(day: number, seconds: number): FmTemporal {
 export function divide(a: LooseValue, b: LooseValue): number | FmNumber {
   const x = num(a);
   const y = num(b);
-  if (a instanceof FmTemporal || b instanceof FmTemporal) return x / y;
+  if (isTemporal(a) || isTemporal(b)) return x / y;
   return exactQuotient(x, y);
 }

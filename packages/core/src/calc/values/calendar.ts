@@ -24,9 +24,14 @@ export function dayNumber(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - EPOCH_SHIFT + Math.floor(day);
 }
 
-/** The calendar date of a day number, rounded down. */
-export function ymd(n: number): CalendarDate {
+// The date asked for last: the parts of one date are mostly asked for in turn (Month, then Year).
+let lastDay = NaN;
+let lastDate: Readonly<CalendarDate> = { year: NaN, month: NaN, day: NaN, weekday: NaN };
+
+/** The calendar date of a day number, rounded down; shared, so never to be changed. */
+export function ymd(n: number): Readonly<CalendarDate> {
   const d = Math.floor(n);
+  if (d === lastDay) return lastDate;
   if (!Number.isFinite(d)) return { year: NaN, month: NaN, day: NaN, weekday: NaN };
   const z = d + EPOCH_SHIFT - 1;
   const era = Math.floor(z / 146097);
@@ -42,5 +47,7 @@ export function ymd(n: number): CalendarDate {
   const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
   // 1/1/0001 was a Monday.
   const weekday = (((d % 7) + 7) % 7) + 1;
-  return { year, month, day, weekday };
+  lastDay = d;
+  lastDate = { year, month, day, weekday };
+  return lastDate;
 }

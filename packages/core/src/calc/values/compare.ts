@@ -3,15 +3,15 @@ import { firstItem } from './lists.js';
 import { isNumberText, num } from './number.js';
 import { str } from './text.js';
 import { toTemporal } from './temporal.js';
-import { FmNumber, FmTemporal } from './types.js';
-import type { LooseValue } from './types.js';
+import { isKeptNumber, isTemporal } from './types.js';
+import type { FmTemporal, LooseValue } from './types.js';
 
 const DIGIT = /\d/;
 
 function isNumeric(v: LooseValue): boolean {
   if (typeof v === 'number' || typeof v === 'boolean') return true;
   if (typeof v === 'string') return isNumberText(v);
-  if (v instanceof FmNumber) return v.text === '' || DIGIT.test(v.text);
+  if (isKeptNumber(v)) return v.text === '' || DIGIT.test(v.text);
   return false;
 }
 
@@ -31,8 +31,8 @@ export function compare(a: LooseValue, b: LooseValue): number {
   }
   const x = firstItem(a);
   const y = firstItem(b);
-  const xt = x instanceof FmTemporal;
-  const yt = y instanceof FmTemporal;
+  const xt = isTemporal(x);
+  const yt = isTemporal(y);
   if (xt || yt) {
     const type = xt ? x.type : (y as FmTemporal).type;
     const xe = str(x) === '';

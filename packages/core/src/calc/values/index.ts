@@ -1,5 +1,5 @@
 // Calculation values: conversions, texts, comparison and arithmetic.
-export { FmNumber, FmTemporal } from './types.js';
+export { FmNumber, FmTemporal, isKeptNumber, isTemporal } from './types.js';
 export type { LooseValue, PlainValue, TemporalType, Value } from './types.js';
 export { isNumberText, num, numberText, roundTo, textNumber, type RoundMode } from './number.js';
 export { exactQuotient } from './quotient.js';

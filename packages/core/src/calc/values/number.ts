@@ -1,5 +1,5 @@
 // Numbers of values, the printed text of numbers, and decimal rounding.
-import { FmNumber, FmTemporal } from './types.js';
+import { isKeptNumber, isTemporal } from './types.js';
 import type { LooseValue } from './types.js';
 
 const PLAIN_NUMBER = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -62,8 +62,8 @@ export function num(value: LooseValue): number {
   }
   if (typeof v === 'number') return v;
   if (typeof v === 'string') return textNumber(v);
-  if (v instanceof FmTemporal) return v.n;
-  if (v instanceof FmNumber) return textNumber(v.text);
+  if (isTemporal(v)) return v.n;
+  if (isKeptNumber(v)) return textNumber(v.text);
   if (typeof v === 'boolean') return v ? 1 : 0;
   return 0;
 }

@@ -66,6 +66,29 @@ function wholeQuotient(x: number, y: number, q: number): number | FmNumber | und
   return new FmNumber((q < 0 ? '-' : '') + intPart + (frac === '' ? '' : '.' + frac), true);
 }
 
+/** Scaled operands stay below this, so every product and remainder below is exact. */
+const EXACT_LIMIT = 2 ** 53;
+/** The most decimals `endsShort` tries: prices and percentages end within a few. */
+const SHORT_PLACES = 6;
+
+/**
+ * True when the whole numbers' quotient ends within a few decimals and has at most 15 digits: the
+ * answer `wholeQuotient` gives as the float, found by a few exact remainders instead of reducing.
+ */
+function endsShort(x: number, y: number): boolean {
+  const a = Math.abs(x);
+  const b = Math.abs(y);
+  if (a >= WHOLE_LIMIT || b >= WHOLE_LIMIT) return false;
+  let scaled = a;
+  for (let k = 1; k <= SHORT_PLACES; k++) {
+    scaled *= 10;
+    if (scaled >= EXACT_LIMIT) return false;
+    // The first k that leaves no remainder is the one `wholeQuotient` finds.
+    if (scaled % b === 0) return scaled / b < WHOLE_LIMIT;
+  }
+  return false;
+}
+
 /**
  * The quotient of two finite numbers to sixteen decimals, truncated: the float when its text shows the
  * same, else an exact `FmNumber` with the longer text (2 / 3 is ".6666666666666666").
@@ -75,7 +98,7 @@ export function exactQuotient(x: number, y: number): number | FmNumber {
   if (!Number.isFinite(q)) return q;
   if (q === 0) return 0;
   if (Number.isInteger(x) && Number.isInteger(y)) {
-    if (x % y === 0) return q;
+    if (x % y === 0 || endsShort(x, y)) return q;
     const whole = wholeQuotient(x, y, q);
     if (whole !== undefined) return whole;
   }

@@ -1,7 +1,7 @@
 // Reading values as dates, times and timestamps.
 import { matchDateText, readDateText, readTimeText, readTimestampText } from './temporal-text.js';
 import { firstItem } from './lists.js';
-import { FmNumber, FmTemporal } from './types.js';
+import { FmTemporal, isKeptNumber, isTemporal } from './types.js';
 import type { LooseValue, TemporalType } from './types.js';
 
 const DAY = 86400;
@@ -52,10 +52,10 @@ function fromText(text: string, type: TemporalType): FmTemporal | '' {
 /** The value as a date, time or timestamp, or empty text when it cannot be read as one. */
 export function toTemporal(value: LooseValue, type: TemporalType): FmTemporal | '' {
   const v = firstItem(value);
-  if (v instanceof FmTemporal) return convert(v, type);
+  if (isTemporal(v)) return convert(v, type);
   if (typeof v === 'number') return fromNumber(v, type);
   if (typeof v === 'string') return fromText(v, type);
-  if (v instanceof FmNumber) return fromText(v.text, type);
+  if (isKeptNumber(v)) return fromText(v.text, type);
   if (typeof v === 'boolean') return fromNumber(v ? 1 : 0, type);
   return '';
 }
@@ -68,7 +68,7 @@ export function asDate(value: LooseValue): FmTemporal | '' {
 /** The value as a time: a timestamp's time of day, a number as seconds; a date gives empty text. */
 export function asTime(value: LooseValue): FmTemporal | '' {
   const v = firstItem(value);
-  const text = typeof v === 'string' ? v : v instanceof FmNumber ? v.text : undefined;
+  const text = typeof v === 'string' ? v : isKeptNumber(v) ? v.text : undefined;
   if (text === undefined || !text.includes(':')) return toTemporal(v, 'time');
   const date = matchDateText(text);
   const n = readTimeText(date ? text.slice(date.end) : text);
@@ -92,8 +92,8 @@ export function fromField<T extends LooseValue>(value: T, datatype: string): T |
 function typeField(value: LooseValue, type: TemporalType): LooseValue {
   // Every repetition of a field is typed on its own.
   if (Array.isArray(value)) return value.map((item) => typeField(item, type) as typeof item);
-  if (value === null || value === undefined || value === '' || value instanceof FmTemporal) return value;
-  if (value instanceof FmNumber && value.text === '') return value;
+  if (value === null || value === undefined || value === '' || isTemporal(value)) return value;
+  if (isKeptNumber(value) && value.text === '') return value;
   const typed = toTemporal(value, type);
   return typed === '' ? value : typed;
 }

@@ -1,15 +1,15 @@
 // The text of values, truth, emptiness, the error value, and values as they leave the engine.
 import { num, numberText } from './number.js';
 import { temporalText } from './temporal-text.js';
-import { FmNumber, FmTemporal } from './types.js';
+import { isKeptNumber, isTemporal } from './types.js';
 import type { LooseValue, PlainValue, Value } from './types.js';
 
 /** The text of any value: numbers in their printed form, lists joined by line feeds, the error value "?". */
 export function str(value: LooseValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
-  if (value instanceof FmNumber) return value.text;
-  if (value instanceof FmTemporal) return temporalText(value);
+  if (isKeptNumber(value)) return value.text;
+  if (isTemporal(value)) return temporalText(value);
   if (Array.isArray(value)) return value.map(str).join('\n');
   if (typeof value === 'boolean') return value ? '1' : '0';
   return '';
@@ -36,8 +36,8 @@ export function unwrap(value: LooseValue): PlainValue | boolean | null | undefin
 export function unwrap(value: LooseValue): PlainValue | boolean | null | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : '?';
-  if (value instanceof FmNumber) return value.text;
-  if (value instanceof FmTemporal) return temporalText(value);
+  if (isKeptNumber(value)) return value.text;
+  if (isTemporal(value)) return temporalText(value);
   if (Array.isArray(value)) return value.map((item) => unwrap(item));
   return value;
 }

@@ -25,3 +25,26 @@ export type LooseValue = Value | boolean | null | undefined;
 
 /** A value as it leaves the engine: dates, times and kept-text numbers become their texts. */
 export type PlainValue = number | string | PlainValue[];
+
+// Each class marks its instances through its prototype. Testing for the mark costs the same
+// wherever the code runs, while a class test (instanceof) is several times dearer where the
+// loader set the class's name afresh, as the test and benchmark runner does for every class.
+const TEMPORAL_MARK: unique symbol = Symbol('FmTemporal');
+const KEPT_NUMBER_MARK: unique symbol = Symbol('FmNumber');
+Object.defineProperty(FmTemporal.prototype, TEMPORAL_MARK, { value: true });
+Object.defineProperty(FmNumber.prototype, KEPT_NUMBER_MARK, { value: true });
+
+interface Marked {
+  [TEMPORAL_MARK]?: true;
+  [KEPT_NUMBER_MARK]?: true;
+}
+
+/** True for a date, time or timestamp (an instance of FmTemporal). */
+export function isTemporal(value: unknown): value is FmTemporal {
+  return typeof value === 'object' && value !== null && (value as Marked)[TEMPORAL_MARK] === true;
+}
+
+/** True for a number that keeps its text (an instance of FmNumber). */
+export function isKeptNumber(value: unknown): value is FmNumber {
+  return typeof value === 'object' && value !== null && (value as Marked)[KEPT_NUMBER_MARK] === true;
+}

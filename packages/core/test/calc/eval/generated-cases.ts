@@ -31,6 +31,11 @@ export const CALCS = [
   'Let ( [ x = Amount * 2 ; y = x - Code ] ; x & "|" & y )',
   'Let ( [ Amount = Code ; $v[2] = Amount ] ; $v[2] + Amount )',
   'Let ( a = Amount ; Sum ( a ; Code ) & Last ( a ) )',
+  'Let ( [ x = Amount ; x = x + 1 ; Note = x * Code ] ; x & "|" & Note & "|" & Amount )',
+  'Let ( x = Amount ; Let ( x = x * 2 ; x ) & "|" & x & Let ( y = x ; y - Code ) )',
+  'Let ( [ a = Amount ; b = Last ( a ) ] ; a + b & Let ( c = a ; Sum ( c ; b ) ) )',
+  'Let ( x = Code ; Let ( [ y = x ; $z = y & Note ] ; $z & x ) & Let ( [ x[1] = Note ] ; x ) )',
+  'Let ( [ x = Amount ; x[2] = Code ] ; x & x[2] & Let ( x = Note ; x[2] & x ) )',
   'Round ( Amount * Code ; 2 ) & Truncate ( Amount / Code ; 3 )',
   'Note = "open" & ( Note < "p" ) & ( Note = Amount )',
   'Due + 1 & "|" & ( Due - Due ) & "|" & ( Due > Amount )',
@@ -38,6 +43,7 @@ export const CALCS = [
   '[ Amount ; Code ] & Note',
   'Due [ 2 ] & Amount [ 1 ] & $x & $$g & Get ( AccountName )',
   'Amount * 1 / 3 + Code / 7',
+  'Amount / Code & "|" & ( Code / - Amount ) & "|" & ( 0 / Code ) & "|" & ( Due / 2 )',
   'Upper ( Left ( Note ; 1 ) ) & Length ( Note & Amount )',
 ];
 

@@ -72,6 +72,19 @@ describe('exactQuotient of whole numbers whose decimals end', () => {
     [49, 7 * 64],
     [100, 7],
     [5, 6],
+    // Quotients that end within six decimals, beside the fifteen-digit and exact-range limits.
+    [15, 100],
+    [-37, 20],
+    [37, -8],
+    [7, 64],
+    [1, 128],
+    [3, 1250],
+    [123456789012345, 10],
+    [123456789012345, 2],
+    [12345678901234, 5],
+    [999999999999999, 100],
+    [900719925474099, 1000000],
+    [450359962737049, 20],
   ];
   it.each(pairs)('%d / %d as dividing the digits', (x, y) => {
     const q = x / y;
