@@ -9,7 +9,10 @@ import { runCalc } from './calc-run.js';
 function answerLine(line: string): string {
   const request = readCalcRequest(line);
   const answer = 'error' in request ? request : runCalc(request.calc, request.fields, request.table);
-  return `${JSON.stringify(answer)}\n`;
+  // As JSON.stringify writes the one-member object, without building it.
+  return 'error' in answer
+    ? `{"error":${JSON.stringify(answer.error)}}\n`
+    : `{"text":${JSON.stringify(answer.text)}}\n`;
 }
 
 const BREAK = /\r\n|\r|\n/;
