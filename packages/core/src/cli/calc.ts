@@ -38,12 +38,24 @@ function printLine(text: string): void {
  * call per line.
  */
 async function runLines(): Promise<void> {
-  // Loaded here so that a one-off calculation starts without it.
-  const { once } = (await import('node:events')).default;
+  // Settles as events.once does (an error rejects), without loading the module at start.
+  const drained = (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const out = process.stdout;
+      const onDrain = (): void => {
+        out.off('error', onError);
+        resolve();
+      };
+      const onError = (err: Error): void => {
+        out.off('drain', onDrain);
+        reject(err);
+      };
+      out.once('drain', onDrain).once('error', onError);
+    });
   const write = async (lines: readonly string[]): Promise<void> => {
     let out = '';
     for (const line of lines) out += answerLine(line);
-    if (out !== '' && !process.stdout.write(out)) await once(process.stdout, 'drain');
+    if (out !== '' && !process.stdout.write(out)) await drained();
   };
   process.stdin.setEncoding('utf8');
   let rest = '';
