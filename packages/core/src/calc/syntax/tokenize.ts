@@ -244,6 +244,18 @@ class Tokenizer {
         continue;
       }
 
+      if (isDigit(c)) {
+        // Most numbers are short whole ones: their value read with the digits, exact below 10^15.
+        let p = i;
+        let v = 0;
+        for (let d = c - 48; d >= 0 && d <= 9; d = src.charCodeAt(++p) - 48) v = v * 10 + d;
+        const next = src.charCodeAt(p);
+        if (p - i <= 15 && next !== 46 && next !== 101 && next !== 69) {
+          tokens.push({ t: 'num', v });
+          i = p;
+          continue;
+        }
+      }
       if (isDigit(c) || (c === 46 && isDigit(src.charCodeAt(i + 1)))) {
         const end = numberEnd(src, i);
         tokens.push({ t: 'num', v: Number(src.slice(i, end)) });
