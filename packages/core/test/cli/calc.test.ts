@@ -65,6 +65,8 @@ describe('calc command', () => {
     ]);
     expect(out).toHaveLength(10010);
     expect(out[10009]).toEqual({ text: '10000' });
+    // Past the first chunk of input, lines are answered by workers: still each in its place.
+    expect(out.slice(10)).toEqual(many.map((_, i) => ({ text: String(i + 1) })));
   });
 
   it.each([
