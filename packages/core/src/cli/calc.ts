@@ -64,8 +64,9 @@ async function runLines(entry: string): Promise<void> {
   let chunks = 0;
   // Answers not yet written, oldest first.
   const queue: Promise<string>[] = [];
-  const submit = async (lines: string[]): Promise<void> => {
-    if (chunks++ === 1 && lines.length > 0) {
+  const submit = async (lines: string[], chunk: boolean): Promise<void> => {
+    // The second chunk shows a long input: the pool starts then, not for a last line left over.
+    if (chunk && chunks++ === 1) {
       const size = poolSize();
       if (size > 0) pool = new CalcPool(entry, size);
     }
@@ -85,11 +86,11 @@ async function runLines(entry: string): Promise<void> {
       const end = text.endsWith('\r') ? text.length - 1 : text.length;
       const lines = text.slice(0, end).split(BREAK);
       rest = (lines.pop() ?? '') + text.slice(end);
-      await submit(lines);
+      await submit(lines, true);
     }
     const last = rest.split(BREAK);
     if (last[last.length - 1] === '') last.pop();
-    await submit(last);
+    await submit(last, false);
     while (queue.length > 0) await writeOut(await (queue.shift() as Promise<string>));
   } finally {
     pool?.close();

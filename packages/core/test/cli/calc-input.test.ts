@@ -27,7 +27,7 @@ describe('calc input lines', () => {
     String.raw`{"calc":"a\\\"}`,
     String.raw`{"calc":"a"b"}`,
     String.raw`{"calc":"\u0041\n"}`,
-    '{"calc":"tab\\there"}',
+    '{"calc":"tab\there"}',
     String.raw`{"calc":"1"} `,
     String.raw`{"calc":"1","table":"T"}`,
     String.raw`{"calc":"1"}}`,
