@@ -62,8 +62,11 @@ function poolSize(): number {
 async function runLines(entry: string): Promise<void> {
   let pool: CalcPool | undefined;
   let chunks = 0;
-  // Answers not yet written, oldest first.
-  const queue: Promise<string>[] = [];
+  // Each batch's answers are written as soon as they and those before them are ready, so that a
+  // caller waiting for one answer before sending the next line gets it.
+  let written: Promise<void> = Promise.resolve();
+  // Batches sent and not yet written, oldest first: reading waits while there are too many.
+  const unwritten: Promise<void>[] = [];
   const submit = async (lines: string[], chunk: boolean): Promise<void> => {
     // The second chunk shows a long input: the pool starts then, not for a last line left over.
     if (chunk && chunks++ === 1) {
@@ -74,8 +77,10 @@ async function runLines(entry: string): Promise<void> {
       await writeOut(answerLines(lines));
       return;
     }
-    queue.push(pool.answer(lines));
-    while (queue.length > AHEAD * MAX_WORKERS) await writeOut(await (queue.shift() as Promise<string>));
+    const answers = pool.answer(lines);
+    written = written.then(async () => writeOut(await answers));
+    unwritten.push(written);
+    while (unwritten.length > AHEAD * MAX_WORKERS) await unwritten.shift();
   };
   try {
     process.stdin.setEncoding('utf8');
@@ -91,7 +96,7 @@ async function runLines(entry: string): Promise<void> {
     const last = rest.split(BREAK);
     if (last[last.length - 1] === '') last.pop();
     await submit(last, false);
-    while (queue.length > 0) await writeOut(await (queue.shift() as Promise<string>));
+    await written;
   } finally {
     pool?.close();
   }
