@@ -82,6 +82,13 @@ async function runLines(entry: string): Promise<void> {
     unwritten.push(written);
     while (unwritten.length > AHEAD * MAX_WORKERS) await unwritten.shift();
   };
+  // A reader that went away (calc --json | head -1) ends the command quietly: no one is left to
+  // read the answers, and that is no failure of the calculations.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+    pool?.close();
+    process.exit(0);
+  });
   try {
     process.stdin.setEncoding('utf8');
     let rest = '';

@@ -85,6 +85,20 @@ describe('calc command', () => {
     }
   }, 30_000);
 
+  it('ends quietly when its reader goes away', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, '--json'], { cwd: root });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    const lines = Array.from({ length: 50_000 }, (_, i) => JSON.stringify({ calc: `${i} + 1` }));
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(`${lines.join('\n')}\n`);
+    expect((await answers.next()).value).toBe('{"text":"1"}');
+    child.stdout.destroy();
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
+    expect(err).toBe('');
+  }, 30_000);
+
   it.each([
     ['CR LF', '{"calc":"1+1"}\r\n{"calc":"2+2"}\r\n', ['2', '4']],
     ['CR alone', '{"calc":"1+1"}\r{"calc":"2+2"}\r', ['2', '4']],
