@@ -10,10 +10,14 @@ const LINES = 100_000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function timedNpm(args: string[]): number {
+function timed(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   const start = performance.now();
-  execFileSync('npm', ['run', '--silent', ...args], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(command, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
   return performance.now() - start;
+}
+
+function timedNpm(args: string[], env?: NodeJS.ProcessEnv): number {
+  return timed('npm', ['run', '--silent', ...args], env);
 }
 
 /** A calculation text per line, each different from every other. */
@@ -74,6 +78,27 @@ for (let i = 0; i < RUNS; i++) {
 console.log(`npm run --silent calc -- '1+1':  ${median(calc).toFixed(0)} ms (median of ${RUNS})`);
 console.log(`npm run --silent env:            ${median(env).toFixed(0)} ms`);
 console.log(`ratio:                           ${(median(calc) / median(env)).toFixed(2)}x (goal <= 1.3x)`);
+
+// Node reads the certificates NODE_EXTRA_CA_CERTS names at every start, before any script runs:
+// where it is set, the same figures without it show how much of the gap is that.
+if (process.env.NODE_EXTRA_CA_CERTS) {
+  const without = { ...process.env };
+  delete without.NODE_EXTRA_CA_CERTS;
+  const runs = { node: [] as number[], bare: [] as number[], calc: [] as number[], env: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    runs.node.push(timed(process.execPath, ['-e', '']));
+    runs.bare.push(timed(process.execPath, ['-e', ''], without));
+    runs.calc.push(timedNpm(['calc', '--', '1+1'], without));
+    runs.env.push(timedNpm(['env'], without));
+  }
+  console.log(
+    `node -e '': ${median(runs.node).toFixed(0)} ms; without NODE_EXTRA_CA_CERTS: ${median(runs.bare).toFixed(0)} ms`,
+  );
+  console.log(
+    `without NODE_EXTRA_CA_CERTS: calc ${median(runs.calc).toFixed(0)} ms, env ${median(runs.env).toFixed(0)} ms, ` +
+      `ratio ${(median(runs.calc) / median(runs.env)).toFixed(2)}x`,
+  );
+}
 
 const text = input();
 const run = await throughput(text);

@@ -2,6 +2,7 @@
 // without compiling TypeScript. Beside each bundle lies the list of the files it was built from;
 // the bundle is stale when the list is missing or one of its files is missing or newer. Both are
 // written under a temporary name and renamed.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,12 +10,13 @@ import { fileURLToPath } from 'node:url';
 import fresh from './cli-fresh.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const { CLI_OUT, CLI_ENTRIES, cliFile, cliStale } = fresh;
-const { inputsFile } = fresh;
+export const { CLI_OUT, CLI_ENTRIES, CLI_WARM_ARGS, cliFile, cliStale } = fresh;
+const { cacheFile, inputsFile } = fresh;
 // Read by every build besides the sources esbuild reports: its options and this script.
 const BUILD_FILES = [
   fileURLToPath(import.meta.url),
   join(root, 'scripts', 'cli-fresh.cjs'),
+  join(root, 'scripts', 'cli-cache.cjs'),
   join(root, 'package.json'),
   join(root, 'tsconfig.base.json'),
   join(root, 'packages/core/package.json'),
@@ -77,8 +79,26 @@ export function isStale(outputs, sources) {
   return newestUnder(sources) > built;
 }
 
-/** Bundles each entry to `<outDir>/<name>.cjs`, each renamed into place once complete. */
-export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
+/**
+ * Makes the code cache of a bundle by running it with its warm-up arguments in a process of its
+ * own; the bundle's size and time when it was made, or undefined when none could be made (the
+ * command then compiles at start, as without one).
+ */
+function makeCodeCache(bundle, cache, args) {
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'cli-cache.cjs'), bundle, cache, ...args], {
+    stdio: 'ignore',
+    timeout: 60_000,
+  });
+  if (r.status !== 0 || !existsSync(cache)) return undefined;
+  const { size, mtimeMs } = statSync(bundle);
+  return { size, mtimeMs };
+}
+
+/**
+ * Bundles each entry to `<outDir>/<name>.cjs`, with a code cache for those that have warm-up
+ * arguments, each renamed into place once complete.
+ */
+export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT, warmArgs = CLI_WARM_ARGS) {
   // Loaded only when a build is due, so the freshness check itself stays quick.
   const { build } = await import('esbuild');
   mkdirSync(outDir, { recursive: true });
@@ -111,10 +131,17 @@ export async function buildCli(entries = CLI_ENTRIES, outDir = CLI_OUT) {
       ...BUILD_FILES.filter((file) => existsSync(file)),
     ];
     for (const name of Object.keys(entries)) {
-      writeFileSync(join(temp, `${name}.inputs.json`), JSON.stringify(inputs));
-      // List first: an old bundle beside a new list is older than the source that changed.
+      const bundle = join(temp, `${name}.cjs`);
+      const cache = join(temp, `${name}.v8cache`);
+      const args = Object.hasOwn(warmArgs, name) ? warmArgs[name] : undefined;
+      const made = args === undefined ? undefined : makeCodeCache(bundle, cache, args);
+      writeFileSync(join(temp, `${name}.inputs.json`), JSON.stringify({ inputs, bundle: made }));
+      // The list first: an old bundle beside a new list is older than the source that changed,
+      // and differs from the bundle the list names, so that no cache goes with it.
       renameSync(join(temp, `${name}.inputs.json`), inputsFile(name, outDir));
-      renameSync(join(temp, `${name}.cjs`), cliFile(name, outDir));
+      if (made !== undefined) renameSync(cache, cacheFile(name, outDir));
+      else rmSync(cacheFile(name, outDir), { force: true });
+      renameSync(bundle, cliFile(name, outDir));
     }
   } finally {
     rmSync(temp, { recursive: true, force: true });

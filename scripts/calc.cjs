@@ -1,12 +1,11 @@
 // Starts the calc command from its compiled bundle: installs the dependencies when the lock file
 // is newer than them (as the setup does), rebuilds the bundle when a source is newer, then runs it.
-// CommonJS, built-ins loaded by name and the bundle required: the ES module loader alone would
-// cost a one-off calculation a good part of its start.
+// CommonJS, built-ins loaded by name and the bundle run from its code cache: the ES module loader
+// alone would cost a one-off calculation a good part of its start.
 'use strict';
 const { existsSync, statSync } = process.getBuiltinModule('node:fs');
 const { join } = process.getBuiltinModule('node:path');
-const { createRequire } = process.getBuiltinModule('node:module');
-const { cliFile, cliStale } = createRequire(__filename)('./cli-fresh.cjs');
+const { cliStale, runCli } = module.require('./cli-fresh.cjs');
 
 const root = join(__dirname, '..');
 
@@ -31,12 +30,12 @@ async function prepare() {
 
 if (setupDue() || cliStale()) {
   prepare().then(
-    () => createRequire(__filename)(cliFile('calc')),
+    () => runCli('calc'),
     (err) => {
       console.error(err instanceof Error ? err.message : String(err));
       process.exit(1);
     },
   );
 } else {
-  createRequire(__filename)(cliFile('calc'));
+  runCli('calc');
 }

@@ -27,7 +27,11 @@ function write(file: string, text: string, mtimeSec: number): void {
 }
 
 const stale = isStale as (outputs: string[], sources: string[]) => boolean;
-const build = buildCli as (entries: Record<string, string>, outDir: string) => Promise<string>;
+const build = buildCli as (
+  entries: Record<string, string>,
+  outDir: string,
+  warmArgs?: Record<string, string[]>,
+) => Promise<string>;
 const bundleStale = cliStale as (outDir: string, entries: Record<string, string>) => boolean;
 
 describe('the freshness rule', () => {
@@ -137,6 +141,23 @@ describe('the bundle', () => {
     expect(execFileSync(process.execPath, [file, 'id'], { encoding: 'utf8' }).trim()).toBe('36');
     expect(execFileSync(process.execPath, [file], { encoding: 'utf8' }).trim()).toBe('none');
     expect(bundleStale(out, entries)).toBe(false);
+  });
+
+  it('runs from its code cache only beside the very bundle the cache was made for', async () => {
+    const dir = temp();
+    const src = path.join(dir, 'src');
+    write(path.join(src, 'entry.ts'), `console.log('first' + (process.argv[2] ?? ''));\n`, 100);
+    const out = path.join(dir, 'out');
+    await build({ tool: path.join(src, 'entry.ts') }, out, { tool: ['-warm'] });
+    expect(fs.readdirSync(out).sort()).toEqual(['tool.cjs', 'tool.inputs.json', 'tool.v8cache']);
+    const launcher = `require(${JSON.stringify(path.join(root, 'scripts', 'cli-fresh.cjs'))}).runCli('tool', ${JSON.stringify(out)})`;
+    const run = (): string =>
+      execFileSync(process.execPath, ['-e', launcher, 'x', '!'], { encoding: 'utf8' }).trim();
+    expect(run()).toBe('first!');
+    // A bundle of the same length that the cache was not made for: V8 alone would take the cache.
+    const file = path.join(out, 'tool.cjs');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('first', 'other'));
+    expect(run()).toBe('other!');
   });
 
   it('runs the calc command from the compiled bundle', () => {

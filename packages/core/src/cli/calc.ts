@@ -2,15 +2,15 @@
 //   calc '<calculation>'   one result on stdout, exit 1 with "error: ..." when it cannot be evaluated
 //   calc --json            JSON lines in ({"calc", "fields", "table"}), one JSON line out per line
 import { writeSync } from 'node:fs';
-import { readCalcRequest } from './calc-input.js';
+import { answerLines } from './calc-lines.js';
+import { CalcPool, WORKER_ARG, WORKER_MARK } from './calc-pool.js';
+import type { BatchRequest } from './calc-pool.js';
 import { runCalc } from './calc-run.js';
 
-/** The answer line of one input line. */
-function answerLine(line: string): string {
-  const request = readCalcRequest(line);
-  const answer = 'error' in request ? request : runCalc(request.calc, request.fields, request.table);
-  return `${JSON.stringify(answer)}\n`;
-}
+/** Workers at most: past a few, the main thread's reading and writing is what the lines wait for. */
+const MAX_WORKERS = 4;
+/** Batches sent per worker before the next one waits for the oldest answer, bounding memory. */
+const AHEAD = 3;
 
 const BREAK = /\r\n|\r|\n/;
 
@@ -29,39 +29,102 @@ function printLine(text: string): void {
   }
 }
 
+/** Writes to stdout, waiting while the pipe is full. */
+async function writeOut(out: string): Promise<void> {
+  if (out === '' || process.stdout.write(out)) return;
+  // Settles as events.once does (an error rejects), without loading the module at start.
+  await new Promise<void>((resolve, reject) => {
+    const stdout = process.stdout;
+    const onDrain = (): void => {
+      stdout.off('error', onError);
+      resolve();
+    };
+    const onError = (err: Error): void => {
+      stdout.off('drain', onDrain);
+      reject(err);
+    };
+    stdout.once('drain', onDrain).once('error', onError);
+  });
+}
+
+/** How many workers a long input gets: none on a machine of one or two cores. */
+function poolSize(): number {
+  const cores = process.getBuiltinModule('node:os').availableParallelism();
+  return Math.min(MAX_WORKERS, cores - 1);
+}
+
 /**
  * Every input line answered in order, a line ending at CR LF, CR or LF. The lines of each chunk
  * of input are answered together and written as one piece: a write per line would cost a system
- * call per line.
+ * call per line. The first chunk is answered here; when more follows, the next ones go to
+ * workers while this thread reads and writes.
  */
-async function runLines(): Promise<void> {
-  // Loaded here so that a one-off calculation starts without it.
-  const { once } = (await import('node:events')).default;
-  const write = async (lines: readonly string[]): Promise<void> => {
-    let out = '';
-    for (const line of lines) out += answerLine(line);
-    if (out !== '' && !process.stdout.write(out)) await once(process.stdout, 'drain');
+async function runLines(entry: string): Promise<void> {
+  let pool: CalcPool | undefined;
+  let chunks = 0;
+  // Each batch's answers are written as soon as they and those before them are ready, so that a
+  // caller waiting for one answer before sending the next line gets it.
+  let written: Promise<void> = Promise.resolve();
+  // Batches sent and not yet written, oldest first: reading waits while there are too many.
+  const unwritten: Promise<void>[] = [];
+  const submit = async (lines: string[], chunk: boolean): Promise<void> => {
+    // The second chunk shows a long input: the pool starts then, not for a last line left over.
+    if (chunk && chunks++ === 1) {
+      const size = poolSize();
+      if (size > 0) pool = new CalcPool(entry, size);
+    }
+    if (pool === undefined) {
+      await writeOut(answerLines(lines));
+      return;
+    }
+    const answers = pool.answer(lines);
+    written = written.then(async () => writeOut(await answers));
+    unwritten.push(written);
+    while (unwritten.length > AHEAD * MAX_WORKERS) await unwritten.shift();
   };
-  process.stdin.setEncoding('utf8');
-  let rest = '';
-  for await (const chunk of process.stdin) {
-    const text = rest + (chunk as string);
-    // A CR LF may be split over two chunks: a final CR waits for the next one.
-    const end = text.endsWith('\r') ? text.length - 1 : text.length;
-    const lines = text.slice(0, end).split(BREAK);
-    rest = (lines.pop() ?? '') + text.slice(end);
-    await write(lines);
+  // A reader that went away (calc --json | head -1) ends the command quietly: no one is left to
+  // read the answers, and that is no failure of the calculations.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+    pool?.close();
+    process.exit(0);
+  });
+  try {
+    process.stdin.setEncoding('utf8');
+    let rest = '';
+    for await (const chunk of process.stdin) {
+      const text = rest + (chunk as string);
+      // A CR LF may be split over two chunks: a final CR waits for the next one.
+      const end = text.endsWith('\r') ? text.length - 1 : text.length;
+      const lines = text.slice(0, end).split(BREAK);
+      rest = (lines.pop() ?? '') + text.slice(end);
+      await submit(lines, true);
+    }
+    const last = rest.split(BREAK);
+    if (last[last.length - 1] === '') last.pop();
+    await submit(last, false);
+    await written;
+  } finally {
+    pool?.close();
   }
-  const last = rest.split(BREAK);
-  if (last[last.length - 1] === '') last.pop();
-  await write(last);
+}
+
+/** A worker of the pool: answers each batch it is sent. */
+function serveBatches(): boolean {
+  const { parentPort, workerData } = process.getBuiltinModule('node:worker_threads');
+  if (parentPort === null || workerData !== WORKER_MARK) return false;
+  parentPort.on('message', (request: BatchRequest) => {
+    parentPort.postMessage({ id: request.id, out: answerLines(request.lines) });
+  });
+  return true;
 }
 
 async function main(args: string[]): Promise<number> {
   if (args[0] === '--json') {
-    await runLines();
+    await runLines(process.argv[1] as string);
     return 0;
   }
+  if (args[0] === WORKER_ARG && serveBatches()) return 0;
   if (args.length !== 1) {
     console.error("usage: calc '<calculation>' | calc --json");
     return 2;

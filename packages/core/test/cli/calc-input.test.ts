@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCalcRequest } from '../../src/cli/calc-input.js';
+import { plainCalcText, readCalcRequest } from '../../src/cli/calc-input.js';
 import { runCalc } from '../../src/cli/calc-run.js';
 
 describe('calc input lines', () => {
@@ -14,6 +14,42 @@ describe('calc input lines', () => {
     ['', { error: 'input line is not JSON' }],
   ])('%s reads as %j', (line, expected) => {
     expect(readCalcRequest(line)).toEqual(expected);
+  });
+
+  // Lines the quick reading takes and lines it leaves to JSON.parse, which must read them alike.
+  it.each([
+    String.raw`{"calc":"1 + 2"}`,
+    String.raw`{"calc":""}`,
+    String.raw`{"calc":"If ( 1 ; \"a\\\\b\" )"}`,
+    String.raw`{"calc":"\\"}`,
+    `{"calc":"é ≠ ¶ \u2028"}`,
+    String.raw`{"calc":"a\"}`,
+    String.raw`{"calc":"a\\\"}`,
+    String.raw`{"calc":"a"b"}`,
+    String.raw`{"calc":"\u0041\n"}`,
+    '{"calc":"tab\there"}',
+    String.raw`{"calc":"1"} `,
+    String.raw`{"calc":"1","table":"T"}`,
+    String.raw`{"calc":"1"}}`,
+  ])('%s reads as JSON.parse reads it', (line) => {
+    let expected: unknown;
+    try {
+      const input = JSON.parse(line) as { calc: unknown };
+      expected = typeof input.calc === 'string' ? input.calc : undefined;
+    } catch {
+      expected = undefined;
+    }
+    const plain = plainCalcText(line);
+    if (plain !== undefined) expect(plain).toBe(expected);
+    expect(readCalcRequest(line)).toEqual(
+      expected === undefined
+        ? { error: 'input line is not JSON' }
+        : expect.objectContaining({ calc: expected }),
+    );
+  });
+
+  it('reads the usual line without JSON.parse', () => {
+    expect(plainCalcText(String.raw`{"calc":"Upper ( \"a\" )"}`)).toBe('Upper ( "a" )');
   });
 
   it.each([

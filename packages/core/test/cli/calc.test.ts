@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FUNCTIONS } from '../../src/calc/functions/index.js';
@@ -65,7 +66,38 @@ describe('calc command', () => {
     ]);
     expect(out).toHaveLength(10010);
     expect(out[10009]).toEqual({ text: '10000' });
+    // Past the first chunk of input, lines are answered by workers: still each in its place.
+    expect(out.slice(10)).toEqual(many.map((_, i) => ({ text: String(i + 1) })));
   });
+
+  it('answers each line as it comes, for a caller that waits for an answer before its next line', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, '--json'], { cwd: root });
+    const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    try {
+      for (let i = 0; i < 4; i++) {
+        child.stdin.write(`${JSON.stringify({ calc: `${i} * 2` })}\n`);
+        expect((await answers.next()).value).toBe(JSON.stringify({ text: String(i * 2) }));
+      }
+      child.stdin.end();
+      expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
+    } finally {
+      child.kill();
+    }
+  }, 30_000);
+
+  it('ends quietly when its reader goes away', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, '--json'], { cwd: root });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    const lines = Array.from({ length: 50_000 }, (_, i) => JSON.stringify({ calc: `${i} + 1` }));
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(`${lines.join('\n')}\n`);
+    expect((await answers.next()).value).toBe('{"text":"1"}');
+    child.stdout.destroy();
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
+    expect(err).toBe('');
+  }, 30_000);
 
   it.each([
     ['CR LF', '{"calc":"1+1"}\r\n{"calc":"2+2"}\r\n', ['2', '4']],

@@ -16,7 +16,7 @@ const ALLOCATION_FAILURE = /^Invalid (?:string|array|typed array) length|allocat
  * A result too large to build (a text or list past what the runtime can hold) ends the
  * evaluation with the engine's own error, as every other failure of the calculation does.
  */
-function asCalcFailure(e: unknown): unknown {
+export function asCalcFailure(e: unknown): unknown {
   return e instanceof RangeError && ALLOCATION_FAILURE.test(e.message)
     ? new FmCalcError('result too large')
     : e;

@@ -8,8 +8,11 @@ export const DEVELOPER_ACCOUNT = 'STUDIO_SEAT_HOLDR';
 const ADMIN_COMPARISON =
   /(?<![A-Za-z0-9_.$@~\u00C0-\uFFFF])(get\s*\(\s*accountname\s*\)\s*(?:=|≠|<>)\s*)"admin"/gi;
 
+// The quick test before the rewrite: it matches wherever the rewrite could, without copying the text.
+const ADMIN = /"admin"/i;
+
 /** Rewrites every `Get ( AccountName ) = "Admin"` (also ≠ and <>) to compare with the developer account. */
 export function rewriteDeveloperAccount(text: string): string {
-  if (!text.toLowerCase().includes('"admin"')) return text;
+  if (!ADMIN.test(text)) return text;
   return text.replace(ADMIN_COMPARISON, `$1"${DEVELOPER_ACCOUNT}"`);
 }

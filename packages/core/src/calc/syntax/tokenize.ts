@@ -1,47 +1,65 @@
 // Turns calculation text into tokens, resolving names with blanks through the names record.
 import { nameIndex } from './name-index.js';
+import type { NameIndex } from './name-index.js';
 import { FmCalcError } from './types.js';
 import type { CalcNames, CalcToken } from './types.js';
 
-/** Operators in the order they are tried, so two-character operators win. */
-const OPERATORS = [
-  '<>',
-  '<=',
-  '>=',
-  '≠',
-  '≤',
-  '≥',
-  '=',
-  '<',
-  '>',
-  '&',
-  '+',
-  '-',
-  '*',
-  '/',
-  '^',
-  '(',
-  ')',
-  '[',
-  ']',
-  ';',
-  ',',
-] as const;
-
-/** The operators by their first character, in the order above. */
-const OPERATORS_BY_FIRST: ReadonlyMap<string, readonly string[]> = (() => {
-  const map = new Map<string, string[]>();
-  for (const o of OPERATORS) {
-    const group = map.get(o[0] as string);
-    if (group === undefined) map.set(o[0] as string, [o]);
-    else group.push(o);
+/**
+ * The operator at `i` of the text, two-character ones first; undefined when none starts there.
+ * A switch on the first character: the tokenizer asks for every token that is not a name.
+ */
+function operatorAt(src: string, i: number, c: number): string | undefined {
+  switch (c) {
+    case 60: // <
+      switch (src.charCodeAt(i + 1)) {
+        case 62:
+          return '<>';
+        case 61:
+          return '<=';
+        default:
+          return '<';
+      }
+    case 62: // >
+      return src.charCodeAt(i + 1) === 61 ? '>=' : '>';
+    case 0x2260:
+      return '≠';
+    case 0x2264:
+      return '≤';
+    case 0x2265:
+      return '≥';
+    case 61:
+      return '=';
+    case 38:
+      return '&';
+    case 43:
+      return '+';
+    case 45:
+      return '-';
+    case 42:
+      return '*';
+    case 47:
+      return '/';
+    case 94:
+      return '^';
+    case 40:
+      return '(';
+    case 41:
+      return ')';
+    case 91:
+      return '[';
+    case 93:
+      return ']';
+    case 59:
+      return ';';
+    case 44:
+      return ',';
+    default:
+      return undefined;
   }
-  return map;
-})();
+}
 
 const WORD_OPERATORS: ReadonlySet<string> = new Set(['and', 'or', 'not', 'xor']);
 
-const NUMBER = /\d*\.?\d+(?:[eE][+-]?\d+)?/y;
 const MISSING = /<[A-Za-z ]* Missing>(?:\s*::\s*<[A-Za-z ]* Missing>)?/y;
 const SPACE = /\s/;
 
@@ -89,169 +107,238 @@ function own<T>(rec: Record<string, T> | undefined, key: string | undefined): T 
   return Object.prototype.hasOwnProperty.call(rec, key) ? rec[key] : undefined;
 }
 
+/** The end of the number starting at `i`: digits, a point and digits, an exponent. */
+function numberEnd(src: string, i: number): number {
+  const n = src.length;
+  let p = i;
+  while (p < n && isDigit(src.charCodeAt(p))) p++;
+  // A point counts only with a digit after it: "12." is 12 and a point.
+  if (src.charCodeAt(p) === 46 && isDigit(src.charCodeAt(p + 1))) {
+    p += 2;
+    while (p < n && isDigit(src.charCodeAt(p))) p++;
+  }
+  const e = src.charCodeAt(p);
+  if (e === 101 || e === 69) {
+    let q = p + 1;
+    const sign = src.charCodeAt(q);
+    if (sign === 43 || sign === 45) q++;
+    if (isDigit(src.charCodeAt(q))) {
+      while (q < n && isDigit(src.charCodeAt(q))) q++;
+      p = q;
+    }
+  }
+  return p;
+}
+
+/** A text literal whose opening quote is at `i`: its text and the position after its end. */
+function textLiteral(src: string, i: number): { text: string; end: number } {
+  const n = src.length;
+  let p = i + 1;
+  // Most literals hold nothing to translate: one slice.
+  for (; p < n; p++) {
+    const c = src.charCodeAt(p);
+    if (c === 34) return { text: src.slice(i + 1, p), end: p + 1 };
+    if (c === 92 || c === 13 || c === 0xb6) break;
+  }
+  let out = src.slice(i + 1, p);
+  while (p < n) {
+    const d = src[p] as string;
+    if (d === '"') break;
+    if (d === '\\' && p + 1 < n) {
+      out += src[p + 1];
+      p += 2;
+    } else if (d === PILCROW) {
+      out += '\n';
+      p++;
+    } else if (d === '\r') {
+      out += '\n';
+      p += src[p + 1] === '\n' ? 2 : 1;
+    } else {
+      out += d;
+      p++;
+    }
+  }
+  return { text: out, end: p + 1 };
+}
+
 /** Reads calculation text into tokens. */
 export function tokenize(text: string, names?: CalcNames): CalcToken[] {
-  const src = String(text);
-  const n = src.length;
-  const tokens: CalcToken[] = [];
-  const tos = names?.tos;
-  const fields = names?.fields;
-  const contextFields = own(fields, names?.contextTO);
+  return new Tokenizer(String(text), names).run();
+}
 
-  const skipSpace = (from: number): number => {
-    let p = from;
-    while (p < n && isSpace(src.charCodeAt(p))) p++;
-    return p;
-  };
-  const at = (p: number): number => (p < n ? src.charCodeAt(p) : -1);
-  const wordBoundary = (p: number): boolean => !isWordChar(at(p));
-
-  const params = Array.isArray(names?.params)
-    ? names.params.filter((p): p is string => typeof p === 'string' && p.includes(' '))
-    : [];
-  const contextBlankFields = nameIndex(contextFields, true);
-  const tosIndex = nameIndex(tos);
-
-  const fieldRun = (p: number): number => {
-    let q = p;
-    while (q < n && isFieldRunChar(src.charCodeAt(q))) q++;
-    return q;
-  };
-
+class Tokenizer {
+  private readonly n: number;
+  private readonly tokens: CalcToken[] = [];
+  private readonly fields: Record<string, string[]> | undefined;
+  private readonly params: readonly string[];
+  private readonly contextBlankFields: NameIndex;
+  private readonly tosIndex: NameIndex;
   // Where the next "::" is: an occurrence name can only stand before one.
-  let colonsAt = src.indexOf('::');
-  let i = 0;
-  while (i < n) {
-    const ch = src[i] as string;
-    const c = src.charCodeAt(i);
+  private colonsAt: number;
 
-    if (isSpace(c)) {
-      i++;
-      continue;
-    }
+  constructor(
+    private readonly src: string,
+    names: CalcNames | undefined,
+  ) {
+    this.n = src.length;
+    this.fields = names?.fields;
+    this.params = Array.isArray(names?.params)
+      ? names.params.filter((p): p is string => typeof p === 'string' && p.includes(' '))
+      : [];
+    this.contextBlankFields = nameIndex(own(this.fields, names?.contextTO), true);
+    this.tosIndex = nameIndex(names?.tos);
+    this.colonsAt = src.indexOf('::');
+  }
 
-    if (ch === '/' && src[i + 1] === '*') {
-      const end = src.indexOf('*/', i + 2);
-      i = end < 0 ? n : end + 2;
-      continue;
-    }
-    if (ch === '/' && src[i + 1] === '/') {
-      let p = i + 2;
-      while (p < n && src[p] !== '\n' && src[p] !== '\r') p++;
-      i = p < n ? p + 1 : n;
-      continue;
-    }
+  private skipSpace(from: number): number {
+    let p = from;
+    while (p < this.n && isSpace(this.src.charCodeAt(p))) p++;
+    return p;
+  }
 
-    if (ch === '"') {
-      let out = '';
-      let p = i + 1;
-      while (p < n) {
-        const d = src[p] as string;
-        if (d === '"') break;
-        if (d === '\\' && p + 1 < n) {
-          out += src[p + 1];
-          p += 2;
-        } else if (d === PILCROW) {
-          out += '\n';
-          p++;
-        } else if (d === '\r') {
-          out += '\n';
-          p += src[p + 1] === '\n' ? 2 : 1;
-        } else {
-          out += d;
-          p++;
+  private readonly wordBoundary = (p: number): boolean =>
+    !isWordChar(p < this.n ? this.src.charCodeAt(p) : -1);
+
+  private fieldRun(p: number): number {
+    let q = p;
+    while (q < this.n && isFieldRunChar(this.src.charCodeAt(q))) q++;
+    return q;
+  }
+
+  run(): CalcToken[] {
+    const { src, n, tokens } = this;
+    let i = 0;
+    while (i < n) {
+      const c = src.charCodeAt(i);
+
+      if (isSpace(c)) {
+        i++;
+        continue;
+      }
+
+      if (c === 47) {
+        const next = src.charCodeAt(i + 1);
+        if (next === 42) {
+          const end = src.indexOf('*/', i + 2);
+          i = end < 0 ? n : end + 2;
+          continue;
         }
-      }
-      tokens.push({ t: 'str', v: out });
-      i = p + 1;
-      continue;
-    }
-
-    if (ch === PILCROW) {
-      tokens.push({ t: 'str', v: '\n' });
-      i++;
-      continue;
-    }
-
-    if (isDigit(c) || (ch === '.' && isDigit(at(i + 1)))) {
-      NUMBER.lastIndex = i;
-      const m = NUMBER.exec(src);
-      if (m !== null) {
-        tokens.push({ t: 'num', v: Number(m[0]) });
-        i += m[0].length;
-        continue;
-      }
-    }
-
-    if (ch === '<') {
-      MISSING.lastIndex = i;
-      const m = MISSING.exec(src);
-      if (m !== null) {
-        tokens.push({ t: 'missing' });
-        i += m[0].length;
-        continue;
-      }
-    }
-
-    const op = OPERATORS_BY_FIRST.get(ch)?.find((o) => src.startsWith(o, i));
-    if (op !== undefined) {
-      tokens.push({ t: 'op', v: op });
-      i += op.length;
-      continue;
-    }
-
-    if (isNameStart(c)) {
-      // A listed occurrence, longest first, then "::" and a field of it.
-      if (colonsAt >= 0 && colonsAt < i) colonsAt = src.indexOf('::', i);
-      const to =
-        colonsAt < 0 ? undefined : tosIndex.find(src, i, (end) => src.startsWith('::', skipSpace(end)));
-      if (to !== undefined) {
-        let p = skipSpace(i + to.length) + 2;
-        while (p < n && src[p] === ' ') p++;
-        const field = nameIndex(own(fields, to)).find(src, p, wordBoundary);
-        if (field !== undefined) {
-          tokens.push({ t: 'field', to, field });
-          i = p + field.length;
-        } else {
-          const end = fieldRun(p);
-          if (end === p) throw new FmCalcError('Expected a field name');
-          tokens.push({ t: 'field', to, field: src.slice(p, end) });
-          i = end;
-        }
-        continue;
-      }
-
-      let end = i + 1;
-      while (end < n && isNameChar(src.charCodeAt(end))) end++;
-      const name = src.slice(i, end);
-
-      if (ch !== '$') {
-        const colons = skipSpace(end);
-        if (src.startsWith('::', colons)) {
-          const p = skipSpace(colons + 2);
-          const fieldEnd = fieldRun(p);
-          tokens.push({ t: 'field', to: name, field: src.slice(p, fieldEnd) });
-          i = fieldEnd;
+        if (next === 47) {
+          let p = i + 2;
+          while (p < n && src[p] !== '\n' && src[p] !== '\r') p++;
+          i = p < n ? p + 1 : n;
           continue;
         }
       }
 
-      const blankName =
-        params.find((p) => src.startsWith(p, i) && wordBoundary(i + p.length)) ??
-        contextBlankFields.find(src, i, wordBoundary);
-      if (blankName !== undefined) {
-        tokens.push({ t: 'ident', v: blankName });
-        i += blankName.length;
+      if (c === 34) {
+        const { text, end } = textLiteral(src, i);
+        tokens.push({ t: 'str', v: text });
+        i = end;
         continue;
       }
 
-      const lower = name.toLowerCase();
-      tokens.push(WORD_OPERATORS.has(lower) ? { t: 'op', v: lower } : { t: 'ident', v: name });
-      i = end;
-      continue;
+      if (c === 0xb6) {
+        tokens.push({ t: 'str', v: '\n' });
+        i++;
+        continue;
+      }
+
+      if (isDigit(c)) {
+        // Most numbers are short whole ones: their value read with the digits, exact below 10^15.
+        let p = i;
+        let v = 0;
+        for (let d = c - 48; d >= 0 && d <= 9; d = src.charCodeAt(++p) - 48) v = v * 10 + d;
+        const next = src.charCodeAt(p);
+        if (p - i <= 15 && next !== 46 && next !== 101 && next !== 69) {
+          tokens.push({ t: 'num', v });
+          i = p;
+          continue;
+        }
+      }
+      if (isDigit(c) || (c === 46 && isDigit(src.charCodeAt(i + 1)))) {
+        const end = numberEnd(src, i);
+        tokens.push({ t: 'num', v: Number(src.slice(i, end)) });
+        i = end;
+        continue;
+      }
+
+      if (c === 60) {
+        MISSING.lastIndex = i;
+        const m = MISSING.exec(src);
+        if (m !== null) {
+          tokens.push({ t: 'missing' });
+          i += m[0].length;
+          continue;
+        }
+      }
+
+      const op = operatorAt(src, i, c);
+      if (op !== undefined) {
+        tokens.push({ t: 'op', v: op });
+        i += op.length;
+        continue;
+      }
+
+      if (isNameStart(c)) {
+        i = this.name(i, c);
+        continue;
+      }
+
+      throw new FmCalcError(`Unexpected character "${src[i] as string}"`);
+    }
+    return tokens;
+  }
+
+  /** Reads the name (a field, an occurrence's field, a word operator) at `i`; the position after it. */
+  private name(i: number, c: number): number {
+    const { src, n, tokens } = this;
+    // A listed occurrence, longest first, then "::" and a field of it.
+    if (this.colonsAt >= 0 && this.colonsAt < i) this.colonsAt = src.indexOf('::', i);
+    const to =
+      this.colonsAt < 0
+        ? undefined
+        : this.tosIndex.find(src, i, (end) => src.startsWith('::', this.skipSpace(end)));
+    if (to !== undefined) {
+      let p = this.skipSpace(i + to.length) + 2;
+      while (p < n && src[p] === ' ') p++;
+      const field = nameIndex(own(this.fields, to)).find(src, p, this.wordBoundary);
+      if (field !== undefined) {
+        tokens.push({ t: 'field', to, field });
+        return p + field.length;
+      }
+      const end = this.fieldRun(p);
+      if (end === p) throw new FmCalcError('Expected a field name');
+      tokens.push({ t: 'field', to, field: src.slice(p, end) });
+      return end;
     }
 
-    throw new FmCalcError(`Unexpected character "${ch}"`);
+    let end = i + 1;
+    while (end < n && isNameChar(src.charCodeAt(end))) end++;
+    const name = src.slice(i, end);
+
+    if (c !== 36) {
+      const colons = this.skipSpace(end);
+      if (src.startsWith('::', colons)) {
+        const p = this.skipSpace(colons + 2);
+        const fieldEnd = this.fieldRun(p);
+        tokens.push({ t: 'field', to: name, field: src.slice(p, fieldEnd) });
+        return fieldEnd;
+      }
+    }
+
+    const blankName =
+      this.params.length === 0
+        ? this.contextBlankFields.find(src, i, this.wordBoundary)
+        : (this.params.find((p) => src.startsWith(p, i) && this.wordBoundary(i + p.length)) ??
+          this.contextBlankFields.find(src, i, this.wordBoundary));
+    if (blankName !== undefined) {
+      tokens.push({ t: 'ident', v: blankName });
+      return i + blankName.length;
+    }
+
+    const lower = name.toLowerCase();
+    tokens.push(WORD_OPERATORS.has(lower) ? { t: 'op', v: lower } : { t: 'ident', v: name });
+    return end;
   }
-  return tokens;
 }
