@@ -31,6 +31,8 @@ export interface DemoDatabaseOptions {
   today?: Date;
   /** Default: the shipped layout documents. */
   layoutsDir?: string;
+  /** False: every write recalculates at once, as a user's does (default: held back, see the builder). */
+  batchRecalcs?: boolean;
 }
 
 export interface DemoDatabase {
@@ -80,6 +82,7 @@ export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions 
         demoDir,
         today,
         layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
+        batchRecalcs: options.batchRecalcs,
       });
       store.transaction(() => {
         builder.build(spec);
