@@ -8,6 +8,7 @@ import {
   batchRecalcs,
   createRecord,
   flushRecalcs,
+  heldBack,
   driveSync,
   isThenable,
   recalcRecord,
@@ -79,9 +80,14 @@ export class DemoBuilder implements Builder {
     return this.batch ? batchRecalcs(this.app.port, () => buildDemo(this)) : buildDemo(this);
   }
 
-  /** Brings the held-back recalculation up to date before anything reads stored results. */
-  private current(): void {
-    flushRecalcs(this.app.port);
+  /**
+   * Brings the held-back recalculation up to date before a read of stored results: of any
+   * field, or only of these fields of the table when they are given.
+   */
+  private current(table?: string, fields?: readonly string[]): void {
+    const port = this.app.port;
+    if (table !== undefined && !(fields ?? []).some((field) => heldBack(port.schema, table, field))) return;
+    flushRecalcs(port);
   }
 
   // Writing records
@@ -135,7 +141,7 @@ export class DemoBuilder implements Builder {
 
   /** The field's value as stored, without folding typed text back; empty for none. */
   val(table: string, rid: number, field: string): unknown {
-    this.current();
+    this.current(table, [field]);
     const col = this.column(table, field);
     const sql = `SELECT ${quoteId(col)} AS "v" FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
     const row = this.store.prepare(sql).get(rid) as { v: unknown } | undefined;
@@ -151,7 +157,8 @@ export class DemoBuilder implements Builder {
 
   /** Record ids, in record order, of the records whose fields hold exactly these values. */
   find(table: string, where: Values = {}): number[] {
-    this.current();
+    // Recalculation makes no record: only the fields matched can have a result held back.
+    this.current(table, Object.keys(where));
     const terms = Object.keys(where).map((field) => `${quoteId(this.column(table, field))} = ?`);
     const sql =
       `SELECT ${quoteId(RID)} FROM ${quoteId(table)}` +
@@ -167,6 +174,7 @@ export class DemoBuilder implements Builder {
   sizeList(name: string): string[] {
     const [rid] = this.find('Sizes', { SizeName: name });
     if (rid === undefined) throw new Error(`demo: size range ${name} is not in Sizes`);
+    this.current('Sizes', ['SizeAttribute']);
     const col = this.column('Sizes', 'SizeAttribute');
     const row = this.store
       .prepare(

@@ -7,7 +7,10 @@ import type { Routine } from '../driver.js';
 import { driveSync } from '../driver.js';
 import { recordIdOf } from '../port/index.js';
 import type { DataPort, RecordId } from '../port/index.js';
-import { afterWrite } from './recalc.js';
+import { fieldDef } from '../schema/index.js';
+import type { Schema } from '../schema/index.js';
+import { afterWrite, afterWrites } from './recalc.js';
+import { isAutoCalc } from './recalc-map.js';
 import type { RecalcEnv } from './recalc-values.js';
 
 interface Noted {
@@ -43,6 +46,18 @@ export function batchRecalcs<T>(port: DataPort, fn: () => T): T {
   }
 }
 
+/**
+ * True for a field whose stored value a flush may change: a calculation, a summary, or a
+ * replacing auto-enter calculation. Any other field holds what was written, flushed or not.
+ */
+export function heldBack(schema: Schema, table: string, field: string): boolean {
+  const def = fieldDef(schema, table, field);
+  if (def === undefined) return true;
+  const kind = def.type ?? 'Normal';
+  if (kind !== 'Normal') return true;
+  return isAutoCalc(def) && def.autoEnter?.overwrite === true;
+}
+
 /** True while a batch holds back the port's recalculation. */
 export function recalcsHeld(port: DataPort): boolean {
   return open.has(port);
@@ -52,13 +67,16 @@ export function recalcsHeld(port: DataPort): boolean {
 export function flushRecalcs(port: DataPort): void {
   const batch = open.get(port);
   if (batch === undefined) return;
-  // A walk's own writes are recalculation, never noted; a write it makes through a script is.
-  while (batch.noted.size > 0) {
-    const [key, entry] = batch.noted.entries().next().value as [string, Noted];
-    batch.noted.delete(key);
-    const changed = entry.changed.size > 0 ? [...entry.changed] : null;
-    driveSync(afterWrite(entry.env, entry.table, entry.rid, 0, new Set(), changed), 'recalculation');
-  }
+  if (batch.noted.size === 0) return;
+  const written = [...batch.noted.values()].map(({ env, table, rid, changed }) => ({
+    env,
+    table,
+    rid,
+    changed: changed.size > 0 ? [...changed] : null,
+  }));
+  // The walk's own writes store results only: nothing is noted while it runs.
+  batch.noted.clear();
+  driveSync(afterWrites(written), 'recalculation');
 }
 
 /**

@@ -260,6 +260,58 @@ function* walk(
   }
 }
 
+/** A record written during a batch, with the fields its changes wrote (none for a create). */
+export interface WrittenRecord {
+  env: RecalcEnv;
+  table: string;
+  rid: RecordId;
+  changed: readonly string[] | null;
+}
+
+interface Reached {
+  env: RecalcEnv;
+  table: string;
+  row: RecordRow;
+}
+
+/**
+ * The walk after a batch of writes: the written records first, then their dependents level by
+ * level, so every record of a level reads the levels before it as they end. One seen set serves
+ * the batch: a record is recalculated once, at the first depth that reaches it from any write.
+ */
+export function* afterWrites(written: readonly WrittenRecord[]): Routine<void> {
+  const seen: SeenRecords = new Set();
+  let level: Reached[] = [];
+  for (const { env, table, rid, changed } of written) {
+    const port = env.port;
+    const key = recordKey(table, rid);
+    if (!storesCalcs(port) || seen.has(key)) continue;
+    seen.add(key);
+    if (changed !== null && changed.length > 0) yield* autoEnterAfterUpdate(env, table, rid, changed);
+    let row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+    if (!row) continue;
+    if (calcFacts(port.schema, table).length > 0) row = yield* recalcRow(env, table, rid, row, true);
+    level.push({ env, table, row });
+  }
+  for (let depth = 1; depth <= MAX_DEPTH && level.length > 0; depth++) {
+    const next: Reached[] = [];
+    for (const { env, table, row } of level) {
+      for (const dep of yield* dependentRecords(env, table, row)) {
+        const key = recordKey(dep.table, dep.rid);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        // Read when found: only records already seen are written until it is reached.
+        let found = dep.row ?? ((yield env.port.get(dep.table, dep.rid)) as RecordRow | null | undefined) ?? null;
+        if (!found) continue;
+        if (calcFacts(env.port.schema, dep.table).length > 0)
+          found = yield* recalcRow(env, dep.table, dep.rid, found, false);
+        next.push({ env, table: dep.table, row: found });
+      }
+    }
+    level = next;
+  }
+}
+
 /** The dependents of a record about to be deleted, while its relationships can still be followed. */
 export function* beforeRemove(env: RecalcEnv, table: string, rid: RecordId): Routine<DependentRecord[]> {
   const row = ((yield env.port.get(table, rid)) as RecordRow | null | undefined) ?? null;
