@@ -7,9 +7,9 @@ import type { Routine } from '../driver.js';
 import { driveSync } from '../driver.js';
 import { recordIdOf } from '../port/index.js';
 import type { DataPort, RecordId } from '../port/index.js';
-import { fieldDef } from '../schema/index.js';
+import { baseOf, fieldDef } from '../schema/index.js';
 import type { Schema } from '../schema/index.js';
-import { afterWrite, afterWrites } from './recalc.js';
+import { afterWrite, afterWrites, beforeRemove } from './recalc.js';
 import { isAutoCalc } from './recalc-map.js';
 import type { RecalcEnv } from './recalc-values.js';
 
@@ -19,6 +19,8 @@ interface Noted {
   rid: RecordId;
   /** The fields the changes wrote, for the replacing auto-enter calculations. */
   changed: Set<string>;
+  /** Written, not only related to a written record. */
+  primary: boolean;
 }
 
 /** The records written since the last flush, in the order of their first write. */
@@ -30,6 +32,44 @@ const open = new WeakMap<DataPort, RecalcBatch>();
 
 function keyOf(table: string, rid: RecordId): string {
   return `${table}\u0000${recordIdOf(rid) ?? String(rid)}`;
+}
+
+function note(batch: RecalcBatch, env: RecalcEnv, table: string, rid: RecordId, primary: boolean): Noted {
+  const key = keyOf(table, rid);
+  const entry = batch.noted.get(key) ?? { env, table, rid, changed: new Set<string>(), primary };
+  if (primary) {
+    // The latest write's environment: its user and globals are the ones the walk would have used.
+    entry.env = env;
+    entry.primary = true;
+  }
+  batch.noted.set(key, entry);
+  return entry;
+}
+
+// Per schema, base table → the fields of it that relationships match on.
+const matchFieldsOf = new WeakMap<Schema, Map<string, Set<string>>>();
+
+function matchFields(schema: Schema, table: string): ReadonlySet<string> {
+  let map = matchFieldsOf.get(schema);
+  if (map === undefined) {
+    map = new Map();
+    for (const rel of schema.relationships) {
+      for (const pred of rel.predicates) {
+        for (const [side, name] of [
+          [rel.left.to, pred.left],
+          [rel.right.to, pred.right],
+        ] as const) {
+          const base = baseOf(schema, side);
+          if (base === undefined) continue;
+          let set = map.get(base);
+          if (set === undefined) map.set(base, (set = new Set()));
+          set.add(name);
+        }
+      }
+    }
+    matchFieldsOf.set(schema, map);
+  }
+  return map.get(table) ?? new Set();
 }
 
 /** Runs fn with the recalculation of the port's writes held back, then flushes; one level only. */
@@ -68,11 +108,12 @@ export function flushRecalcs(port: DataPort): void {
   const batch = open.get(port);
   if (batch === undefined) return;
   if (batch.noted.size === 0) return;
-  const written = [...batch.noted.values()].map(({ env, table, rid, changed }) => ({
+  const written = [...batch.noted.values()].map(({ env, table, rid, changed, primary }) => ({
     env,
     table,
     rid,
     changed: changed.size > 0 ? [...changed] : null,
+    primary,
   }));
   // The walk's own writes store results only: nothing is noted while it runs.
   batch.noted.clear();
@@ -91,10 +132,23 @@ export function* afterWriteOf(
 ): Routine<void> {
   const batch = open.get(env.port);
   if (batch === undefined) return yield* afterWrite(env, table, rid, 0, new Set(), changed);
-  const key = keyOf(table, rid);
-  const entry = batch.noted.get(key) ?? { env, table, rid, changed: new Set<string>() };
-  // The latest write's environment: its user and globals are the ones the walk would have used.
-  entry.env = env;
+  const entry = note(batch, env, table, rid, true);
   for (const field of changed ?? []) entry.changed.add(field);
-  batch.noted.set(key, entry);
+}
+
+/**
+ * Before an update inside a batch that writes a field relationships match on: notes the records
+ * related through the values it replaces, which the flush, following the new values, would miss.
+ */
+export function* noteReplacedKeys(
+  env: RecalcEnv,
+  table: string,
+  rid: RecordId,
+  fields: readonly string[],
+): Routine<void> {
+  const batch = open.get(env.port);
+  if (batch === undefined) return;
+  const keys = matchFields(env.port.schema, table);
+  if (!fields.some((field) => keys.has(field))) return;
+  for (const dep of yield* beforeRemove(env, table, rid)) note(batch, env, dep.table, dep.rid, false);
 }

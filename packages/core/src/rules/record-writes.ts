@@ -8,7 +8,7 @@ import type { RecordId, RecordRow, RecordValues } from '../port/index.js';
 import { modificationValues } from './auto-enter.js';
 import { lookupValues, lookupsDue } from './lookups.js';
 import { afterRemove, beforeRemove } from './recalc.js';
-import { afterWriteOf, flushRecalcs } from './recalc-batch.js';
+import { afterWriteOf, flushRecalcs, noteReplacedKeys } from './recalc-batch.js';
 import { autoEnterAfterCreate } from './recalc-after-create.js';
 import { autoEnterOnCreate } from './recalc-auto-enter.js';
 import { storesCalcs } from './recalc-values.js';
@@ -124,6 +124,7 @@ function* update(
   const given = { ...values, ...lk };
   const stamps = recalc ? modificationValues(port.schema, table, given, { user: env.userName ?? '' }) : {};
   const written = { ...given, ...stamps };
+  if (recalc && recordIdOf(rid) !== null) yield* noteReplacedKeys(env, table, rid, Object.keys(written));
   const answer: unknown = yield port.update(table, rid, written, opts.port);
   if (recalc && recordIdOf(rid) !== null) {
     let calcEnv: WriteEnv = env;
