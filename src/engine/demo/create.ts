@@ -84,6 +84,8 @@ export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions 
         layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
         batchRecalcs: options.batchRecalcs,
       });
+      // Asked once before the build: the store remembers the answer only outside a transaction.
+      store.serialNextExists();
       store.transaction(() => {
         builder.build(spec);
         markDemo(store.db);

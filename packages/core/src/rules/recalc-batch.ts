@@ -6,10 +6,11 @@
 import type { Routine } from '../driver.js';
 import { driveSync } from '../driver.js';
 import { recordIdOf } from '../port/index.js';
-import type { DataPort, RecordId } from '../port/index.js';
+import type { DataPort, RecordId, RecordRow } from '../port/index.js';
 import { baseOf, fieldDef } from '../schema/index.js';
 import type { Schema } from '../schema/index.js';
-import { afterWrite, afterWrites, beforeRemove } from './recalc.js';
+import { afterWrite, afterWrites, dependentRecords } from './recalc.js';
+import { isBlank } from './recalc-auto-enter.js';
 import { isAutoCalc } from './recalc-map.js';
 import type { RecalcEnv } from './recalc-values.js';
 
@@ -148,7 +149,12 @@ export function* noteReplacedKeys(
 ): Routine<void> {
   const batch = open.get(env.port);
   if (batch === undefined) return;
-  const keys = matchFields(env.port.schema, table);
-  if (!fields.some((field) => keys.has(field))) return;
-  for (const dep of yield* beforeRemove(env, table, rid)) note(batch, env, dep.table, dep.rid, false);
+  const port = env.port;
+  const keys = matchFields(port.schema, table);
+  const replaced = fields.filter((field) => keys.has(field));
+  if (replaced.length === 0) return;
+  const row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+  // An empty key matches no record: replacing it leaves nobody behind.
+  if (row === null || replaced.every((field) => isBlank(row[port.col(table, field)]))) return;
+  for (const dep of yield* dependentRecords(env, table, row)) note(batch, env, dep.table, dep.rid, false);
 }
