@@ -31,6 +31,9 @@ class RecalcBatch {
 
 const open = new WeakMap<DataPort, RecalcBatch>();
 
+/** Flush rounds before a batch whose walks keep noting records is given up. */
+const MAX_FLUSH_ROUNDS = 8;
+
 function keyOf(table: string, rid: RecordId): string {
   return `${table}\u0000${recordIdOf(rid) ?? String(rid)}`;
 }
@@ -108,17 +111,21 @@ export function recalcsHeld(port: DataPort): boolean {
 export function flushRecalcs(port: DataPort): void {
   const batch = open.get(port);
   if (batch === undefined) return;
-  if (batch.noted.size === 0) return;
-  const written = [...batch.noted.values()].map(({ env, table, rid, changed, primary }) => ({
-    env,
-    table,
-    rid,
-    changed: changed.size > 0 ? [...changed] : null,
-    primary,
-  }));
-  // The walk's own writes store results only: nothing is noted while it runs.
-  batch.noted.clear();
-  driveSync(afterWrites(written), 'recalculation');
+  // The walk's own writes store results and note nothing; should one note a record all the
+  // same, it is walked in a further round, and a batch that never settles fails rather than
+  // leaving results behind.
+  for (let round = 0; batch.noted.size > 0; round++) {
+    if (round >= MAX_FLUSH_ROUNDS) throw new Error('The recalculation of the batch did not settle.');
+    const written = [...batch.noted.values()].map(({ env, table, rid, changed, primary }) => ({
+      env,
+      table,
+      rid,
+      changed: changed.size > 0 ? [...changed] : null,
+      primary,
+    }));
+    batch.noted.clear();
+    driveSync(afterWrites(written), 'recalculation');
+  }
 }
 
 /**
