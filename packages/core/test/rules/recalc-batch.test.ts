@@ -37,7 +37,8 @@ function link(schema: Schema, to: string, base: string, own: string, left: strin
 
 /**
  * Bills sum the amounts of their items; an item's amount is qty × price, its `tag` a replacing
- * auto-enter calculation of qty; a ledger sums the bills' totals, two levels above an item.
+ * auto-enter calculation of qty, its `code` and `opening` auto-entered at creation from plain data
+ * and from its amount; a ledger sums the bills' totals, two levels above an item.
  */
 function billSchema(): Schema {
   const schema = loadSchema();
@@ -48,9 +49,18 @@ function billSchema(): Schema {
     field('price'),
     calc('amount', 'qty * price'),
     field('tag', { datatype: 'Text', autoEnter: { type: 'Calculated', calc: '"q" & qty', overwrite: true } }),
+    // Auto-entered once at creation: one from plain data, one from the record's own result.
+    field('code', { datatype: 'Text', autoEnter: { type: 'Calculated', calc: '"c" & id & "-" & qty' } }),
+    field('opening', { autoEnter: { type: 'Calculated', calc: 'amount + 1' } }),
   ]);
   addTable(schema, 'Bill', [field('id'), field('ledger'), calc('total', 'Sum ( B_I::amount )')]);
   addTable(schema, 'Ledger', [field('id'), calc('sum', 'Sum ( L_B::total )')]);
+  addTable(schema, 'Note', [
+    field('id'),
+    field('text', { datatype: 'Text' }),
+    calc('size', 'Length ( text )'),
+    field('label', { datatype: 'Text', autoEnter: { type: 'Calculated', calc: '"N" & id & text' } }),
+  ]);
   link(schema, 'B_I', 'Item', 'Bill', 'id', 'bill');
   link(schema, 'L_B', 'Bill', 'Ledger', 'id', 'ledger');
   return schema;
@@ -74,7 +84,7 @@ function portOf(): MemoryPort {
 }
 
 function stored(port: MemoryPort): unknown {
-  return ['Item', 'Bill', 'Ledger'].map((table) => port.rows(table));
+  return ['Item', 'Bill', 'Ledger', 'Note'].map((table) => port.rows(table));
 }
 
 function written(writes: Writes, batch: boolean): { port: MemoryPort; stores: number } {
@@ -102,6 +112,21 @@ const cases: [string, Writes][] = [
       update(env, 'Item', a, { price: 4 });
       update(env, 'Item', b, { price: 2 });
       update(env, 'Item', a, { qty: 6 });
+    },
+  ],
+  [
+    'items created with all their values at once',
+    (env) => {
+      create(env, 'Item', { id: 1, bill: 1, qty: 2, price: 3 });
+      create(env, 'Item', { id: 2, bill: 2, qty: 4, price: 1 });
+    },
+  ],
+  [
+    'notes whose auto-entered label reads plain data alone',
+    (env) => {
+      const rid = create(env, 'Note', { id: 1, text: 'ab' });
+      update(env, 'Note', rid, { text: 'abc' });
+      create(env, 'Note', { id: 2 });
     },
   ],
   [
@@ -153,7 +178,8 @@ describe('recalculation held back over a batch of writes', () => {
     expect(port.rows('Item')[0]).toMatchObject({ amount: '10', tag: 'q2' });
     expect(port.rows('Ledger')[0].sum).toBe('10');
     const stores = port.log.filter((call) => call.op === 'storeCalcs').map((call) => call.args[0]);
-    expect(stores).toEqual(['Item', 'Bill', 'Ledger']);
+    // The creation stores its auto-entered values; the flush the results.
+    expect(stores).toEqual(['Item', 'Item', 'Bill', 'Ledger']);
   });
 
   it('writes nothing held back when the batch throws, and closes it', () => {
