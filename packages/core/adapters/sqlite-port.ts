@@ -344,6 +344,23 @@ export class SqlitePort implements DataPort {
     const id = recordIdOf(rid);
     // A record that is not there is left alone, and a write that wrote nothing is no change.
     if (id === null) return;
+    const plain = Object.keys(values).filter((key) => repsField(key) === null);
+    if (plain.length > 1 && typeof w.setFields === 'function') {
+      const given: Record<string, unknown> = {};
+      for (const key of plain) given[key] = values[key] ?? '';
+      // One statement for the record's fields; its change count tells whether the record is there.
+      let changes: number | void;
+      try {
+        changes = w.setFields(table, id, given);
+      } catch (err) {
+        if (!this.exists(table, id)) return;
+        throw err;
+      }
+      if (!this.found(changes, table, id)) return;
+      this.writeReps(table, id, values);
+      this.changed(table, id, 'update');
+      return;
+    }
     let first = true;
     for (const [key, value] of Object.entries(values)) {
       if (repsField(key) !== null) continue;

@@ -76,6 +76,8 @@ export interface PortStoreWriter {
   insertRecord(table: string, values: Record<string, unknown>, options: { user: string }): number;
   /** The UPDATE's change count (0: no such record), or nothing from a store that does not count. */
   setField(table: string, rid: number, field: string, value: unknown): number | void;
+  /** Several fields of one record in one statement, as `setField` one after the other would. */
+  setFields?(table: string, rid: number, values: Readonly<Record<string, unknown>>): number | void;
   /** As `setField`; nothing as well when no column was left to write. */
   storeCalcs(
     table: string,

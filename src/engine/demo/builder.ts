@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   SYSTEM_WRITES,
+  batchRecalcs,
   createRecord,
+  flushRecalcs,
+  heldBack,
   driveSync,
   isThenable,
   recalcRecord,
@@ -32,6 +35,11 @@ export interface DemoBuilderOptions {
   today?: Date;
   /** The layout documents the App shows (default: the shipped folder). */
   layoutsDir?: string;
+  /**
+   * False: every write recalculates at once. Default: the build holds recalculation back until
+   * it reads or runs a script, so a record written field by field is recalculated once.
+   */
+  batchRecalcs?: boolean;
 }
 
 /** The system's own writes: no role checks and no validation. */
@@ -47,11 +55,13 @@ export class DemoBuilder implements Builder {
   readonly env: WriteEnv;
   readonly keys: DemoKeys = { companies: new Map(), fabrics: new Map(), styles: new Map(), trims: new Map() };
   spec: DemoSpec = {};
+  private readonly batch: boolean;
 
   constructor(store: DataStore, options: DemoBuilderOptions) {
     this.store = store;
     this.demoDir = options.demoDir;
     this.today = options.today ?? new Date();
+    this.batch = options.batchRecalcs !== false;
     this.app = new App({
       store,
       layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
@@ -67,7 +77,17 @@ export class DemoBuilder implements Builder {
   /** Writes the business of "demo.json"; meant to run inside one transaction of the store. */
   build(spec: DemoSpec): BuildResult {
     this.spec = spec;
-    return buildDemo(this);
+    return this.batch ? batchRecalcs(this.app.port, () => buildDemo(this)) : buildDemo(this);
+  }
+
+  /**
+   * Brings the held-back recalculation up to date before a read of stored results: of any
+   * field, or only of these fields of the table when they are given.
+   */
+  private current(table?: string, fields?: readonly string[]): void {
+    const port = this.app.port;
+    if (table !== undefined && !(fields ?? []).some((field) => heldBack(port.schema, table, field))) return;
+    flushRecalcs(port);
   }
 
   // Writing records
@@ -94,12 +114,15 @@ export class DemoBuilder implements Builder {
   }
 
   image(table: string, field: string, rid: number, fileName: string): void {
+    // A picture is no write of the rules: the record's results stay those of its values.
+    this.current();
     const name = path.basename(fileName);
     const data = fs.readFileSync(path.join(this.demoDir, IMAGES_FOLDER, name));
     this.store.setContainer(table, field, rid, { data, fileName: name });
   }
 
   recalc(table: string, rid: number): void {
+    this.current();
     driveSync(recalcRecord(this.env, table, rid), `recalc ${table}`);
   }
 
@@ -118,18 +141,24 @@ export class DemoBuilder implements Builder {
 
   /** The field's value as stored, without folding typed text back; empty for none. */
   val(table: string, rid: number, field: string): unknown {
+    this.current(table, [field]);
     const col = this.column(table, field);
     const sql = `SELECT ${quoteId(col)} AS "v" FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
     const row = this.store.prepare(sql).get(rid) as { v: unknown } | undefined;
     return row?.v ?? '';
   }
 
+  /** The record's `__UUID`, given at its creation: no recalculation can change it. */
   uuid(table: string, rid: number): string {
-    return String(this.val(table, rid, '__UUID'));
+    const sql = `SELECT ${quoteId(this.column(table, '__UUID'))} AS "v" FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+    const row = this.store.prepare(sql).get(rid) as { v: unknown } | undefined;
+    return String(row?.v ?? '');
   }
 
   /** Record ids, in record order, of the records whose fields hold exactly these values. */
   find(table: string, where: Values = {}): number[] {
+    // Recalculation makes no record: only the fields matched can have a result held back.
+    this.current(table, Object.keys(where));
     const terms = Object.keys(where).map((field) => `${quoteId(this.column(table, field))} = ?`);
     const sql =
       `SELECT ${quoteId(RID)} FROM ${quoteId(table)}` +
@@ -145,6 +174,7 @@ export class DemoBuilder implements Builder {
   sizeList(name: string): string[] {
     const [rid] = this.find('Sizes', { SizeName: name });
     if (rid === undefined) throw new Error(`demo: size range ${name} is not in Sizes`);
+    this.current('Sizes', ['SizeAttribute']);
     const col = this.column('Sizes', 'SizeAttribute');
     const row = this.store
       .prepare(
@@ -167,6 +197,7 @@ export class DemoBuilder implements Builder {
     const app = this.app;
     // A missing script would be passed over with a notice and leave the demo half made.
     if (!scripts.isKnownScript(this.store.schema, name)) throw new Error(`demo: ${name}: no such script`);
+    this.current();
     const moved = app.goLayout(app.layoutKey(layout));
     if (moved.notice !== undefined) throw new Error(`demo: ${name}: ${moved.notice}`);
     app.triggerQueue.length = 0;

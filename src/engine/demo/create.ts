@@ -1,20 +1,19 @@
 // The demo company database: a new company built under a temporary name, filled by the demo
-// builder in one transaction, marked, checkpointed into one file and only then moved to the
-// target name, so the target never holds a half-made demo.
+// builder in one transaction on the store that seeded it, marked, checkpointed into one file and
+// only then moved to the target name, so the target never holds a half-made demo.
 import path from 'node:path';
 import type { Schema } from '@velmora/core';
-import { migrate, mergeSchema } from '../migrations/index.js';
 import {
   ADMIN,
   SCHEMA_FILE,
-  checkpointFile,
   createDatabase,
   moveIntoPlace,
   refuseExisting,
   removeDatabaseFiles,
   schemaCopies,
 } from '../new-company/index.js';
-import { DataStore, RID, defaultMediaDir, quoteId } from '../store/index.js';
+import { RID, defaultMediaDir, quoteId } from '../store/index.js';
+import type { DataStore } from '../store/index.js';
 import { DemoBuilder } from './builder.js';
 import { DEMO_DIR, LAYOUTS_DIR } from './constants.js';
 import { markDemo } from './mark.js';
@@ -31,6 +30,8 @@ export interface DemoDatabaseOptions {
   today?: Date;
   /** Default: the shipped layout documents. */
   layoutsDir?: string;
+  /** False: every write recalculates at once, as a user's does (default: held back, see the builder). */
+  batchRecalcs?: boolean;
 }
 
 export interface DemoDatabase {
@@ -65,31 +66,28 @@ export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions 
   const temp = `${target}.demo-${process.pid}`;
   removeDatabaseFiles(temp, { ignoreErrors: true });
   try {
-    createDatabase(temp, { schema: schema(), mediaDir });
+    const spec = readDemoSpec(demoDir);
     let counts: Record<string, number> = {};
-    const store = new DataStore({
-      dbFile: temp,
+    // Built on the store that seeded the new company, which then checkpoints and moves it.
+    createDatabase(temp, {
       schema: schema(),
       mediaDir,
-      migrate: (db) => migrate(db),
-      mergeSchema,
+      fill: (store) => {
+        const builder = new DemoBuilder(store, {
+          demoDir,
+          today,
+          layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
+          batchRecalcs: options.batchRecalcs,
+        });
+        // Asked once before the build: the store remembers the answer only outside a transaction.
+        store.serialNextExists();
+        store.transaction(() => {
+          builder.build(spec);
+          markDemo(store.db);
+          counts = countRecords(store);
+        });
+      },
     });
-    try {
-      const spec = readDemoSpec(demoDir);
-      const builder = new DemoBuilder(store, {
-        demoDir,
-        today,
-        layoutsDir: options.layoutsDir ?? LAYOUTS_DIR,
-      });
-      store.transaction(() => {
-        builder.build(spec);
-        markDemo(store.db);
-        counts = countRecords(store);
-      });
-    } finally {
-      store.close();
-    }
-    checkpointFile(temp);
     refuseExisting(target);
     moveIntoPlace(temp, target);
     removeDatabaseFiles(temp, { companionsOnly: true, ignoreErrors: true });

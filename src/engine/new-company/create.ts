@@ -35,6 +35,11 @@ export interface CreateDatabaseOptions {
   mediaDir?: string;
   /** Default: the shipped "config/new-company". */
   defaultsDir?: string;
+  /**
+   * Writes more on the store that seeded the company, before it is closed and moved into place
+   * (the demo build): a throw leaves no file behind.
+   */
+  fill?: (store: DataStore) => void;
 }
 
 export interface CreatedDatabase {
@@ -73,6 +78,7 @@ function seedDefaults(
   schema: Schema,
   mediaDir: string,
   defaultsDir: string,
+  fill?: (store: DataStore) => void,
 ): Record<string, number> {
   const doc = readDefaults(defaultsDir);
   const store = new DataStore({ dbFile, schema, mediaDir, migrate: (db) => migrate(db), mergeSchema });
@@ -86,6 +92,7 @@ function seedDefaults(
     });
     // Finds the trims just written and records itself as passed over.
     migrateData(store, { defaultsDir });
+    fill?.(store);
     return seeded;
   } finally {
     store.close();
@@ -105,7 +112,7 @@ export function createDatabase(target: string, options: CreateDatabaseOptions = 
   removeDatabaseFiles(temp);
   try {
     withConnection(openDatabase(temp), (db) => buildStructure(db, schema));
-    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir);
+    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir, options.fill);
     checkpointFile(temp);
     refuseExisting(dbFile);
     moveIntoPlace(temp, dbFile);

@@ -52,7 +52,15 @@ import type {
   ValueOption,
 } from './types.js';
 import { valueList, valueOptions } from './value-lists.js';
-import { createRelated, deleteRecord, insertRecord, setField, storeCalcs, truncate } from './writes.js';
+import {
+  createRelated,
+  deleteRecord,
+  insertRecord,
+  setField,
+  setFields,
+  storeCalcs,
+  truncate,
+} from './writes.js';
 import type { InsertOptions } from './writes.js';
 
 export interface DataStoreOptions {
@@ -455,6 +463,11 @@ export class DataStore implements StoreReader, AutoEnterSource {
   /** The UPDATE's change count: 0 when no record has the id. */
   setField(table: string, rid: number, field: string, value: unknown): number {
     return setField(this, table, rid, field, value);
+  }
+
+  /** Several fields with one UPDATE; its change count, 0 when no record has the id. */
+  setFields(table: string, rid: number, values: Readonly<Record<string, unknown>>): number {
+    return setFields(this, table, rid, values);
   }
 
   /** The UPDATE's change count; nothing when no column was left to write. */

@@ -147,6 +147,42 @@ export function insertRecord(
   });
 }
 
+/**
+ * Writes several fields of one record with one UPDATE; answers its change count (0 when no
+ * record has the id). As field by field, the fields before one that cannot be entered are
+ * written, and that one refuses the rest.
+ */
+export function setFields(
+  store: WriteStore,
+  table: string,
+  rid: number,
+  values: Readonly<Record<string, unknown>>,
+): number {
+  const columns: Columns = new Map();
+  const emptied: string[] = [];
+  let refused: string | null = null;
+  for (const [field, value] of Object.entries(values)) {
+    const rec = store.meta(table, field);
+    if (!rec || rec.type !== 'Normal') {
+      refused = field;
+      break;
+    }
+    storedColumns(store, rec, value, columns);
+    if (rec.datatype === 'Binary' && columns.get(rec.col) === null) emptied.push(field);
+  }
+  let changes = 0;
+  if (columns.size > 0 && emptied.length === 0) changes = updateColumns(store, table, rid, columns) ?? 0;
+  else if (columns.size > 0) {
+    changes = store.transaction(() => {
+      const n = updateColumns(store, table, rid, columns) ?? 0;
+      for (const field of emptied) store.clearContainer(table, field, rid);
+      return n;
+    });
+  }
+  if (refused !== null) throw new Error(`${table}::${refused} is not editable`);
+  return changes;
+}
+
 /** Answers the UPDATE's change count: 0 when no record has the id. */
 export function setField(
   store: WriteStore,

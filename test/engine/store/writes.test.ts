@@ -159,6 +159,37 @@ describe('changing fields and storing calculations', () => {
     expect(() => store.setField('Orders', rid, field, 1)).toThrow(`Orders::${field} is not editable`);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['text, dates and times', 'Orders', { OrderDate: '2026-01-02', ShipTime: '9:30', CustomerName: '' }],
+    ['a typed number and text', 'Products', { Price: '007', Name: 'Cap', LaunchAt: '2026-01-02 00:05' }],
+    ['a plain number over a typed one', 'Products', { Price: 7, ProductCode: 12 }],
+  ])('writes %s in one statement as field by field', (_name, table, values) => {
+    const store = files.create(loadSchema());
+    const one = store.insertRecord(table, { Price: '1.50' });
+    const each = store.insertRecord(table, { Price: '1.50' });
+    expect(store.setFields(table, one, values)).toBe(1);
+    for (const [field, value] of Object.entries(values)) store.setField(table, each, field, value);
+    // The written fields and their typed-text columns; serials differ between the two records.
+    const written = (rid: number) =>
+      Object.fromEntries(
+        Object.entries(raw(store, table, rid)).filter(([col]) =>
+          Object.hasOwn(values, col.replace(/\[text\]$/, '')),
+        ),
+      );
+    expect(Object.keys(written(one)).length).toBeGreaterThanOrEqual(Object.keys(values).length);
+    expect(written(one)).toEqual(written(each));
+  });
+
+  it('writes the fields before one it cannot enter, then refuses; answers 0 for no record', () => {
+    const store = files.create(loadSchema());
+    const rid = store.insertRecord('Orders', {});
+    expect(() => store.setFields('Orders', rid, { _kf_CompanyID: 5, cTotal: 1, ShipTime: '9:30' })).toThrow(
+      'Orders::cTotal is not editable',
+    );
+    expect(raw(store, 'Orders', rid)).toMatchObject({ _kf_CompanyID: 5, ShipTime: null });
+    expect(store.setFields('Orders', rid + 100, { _kf_CompanyID: 5, ShipTime: '9:30' })).toBe(0);
+  });
+
   it('stores calculated results, repetitions and, when asked, auto-enter calculations', () => {
     const store = files.create(loadSchema());
     const rid = store.insertRecord('Order Lines', {});

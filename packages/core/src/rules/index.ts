@@ -45,6 +45,7 @@ export { calcFields, dependents } from './recalc-map.js';
 export type { Dependent } from './recalc-map.js';
 export { MAX_DEPTH, afterRemove, afterWrite, beforeRemove, recalcRecord } from './recalc.js';
 export type { DependentRecord, RecalcOptions, SeenRecords } from './recalc.js';
+export { batchRecalcs, flushRecalcs, heldBack, recalcsHeld } from './recalc-batch.js';
 export { autoEnterOnCreate } from './recalc-auto-enter.js';
 export { autoEnterAfterCreate } from './recalc-after-create.js';
 export type { RecalcEnv } from './recalc-values.js';

@@ -5,6 +5,8 @@ import type { RecordId, RecordRow, RecordValues } from '../port/index.js';
 import { fieldsOf, isCustomTable } from '../schema/index.js';
 import { repsKey } from '../port/index.js';
 import { recalcRecord } from './recalc.js';
+import { recalcsHeld } from './recalc-batch.js';
+import { readsOwnDataOnly } from './recalc-fields.js';
 import { AUTO_ENTER_PASSES, applyTo, evalAutoEnter, hasKey, isBlank } from './recalc-auto-enter.js';
 import { isAutoCalc, isUuidKey, someTO } from './recalc-map.js';
 import { storesCalcs } from './recalc-values.js';
@@ -27,7 +29,10 @@ export function* autoEnterAfterCreate(
     (f) => isAutoCalc(f) && !isUuidKey(f) && !hasKey(given, f.name) && !hasKey(given, repsKey(f.name)),
   );
   if (fields.length === 0) return;
-  let row = yield* recalcRecord(env, table, rid, { primary: true });
+  // Inside a batch the flush recalculates the record anyway: first only when a calculation reads
+  // a result of it.
+  const first = !recalcsHeld(port) || !fields.every((f) => readsOwnDataOnly(schema, table, f));
+  let row = first ? yield* recalcRecord(env, table, rid, { primary: true }) : null;
   row ??= ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
   if (!row) return;
   const inserted = row;

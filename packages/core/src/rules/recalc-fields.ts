@@ -221,6 +221,27 @@ function factsOf(schema: Schema, table: string, field: FieldDefinition): CalcFac
   return facts;
 }
 
+function ownDataField(schema: Schema, table: string, ctx: string, node: CalcNode & { k: 'field' }): boolean {
+  if (node.to !== undefined && node.to !== ctx) return false;
+  const def = fieldDef(schema, table, node.field);
+  return def !== undefined && (def.global === true || isPlainData(def));
+}
+
+/**
+ * True when an auto-enter calculation reads only data fields of its own record, through pure
+ * functions: no calculated result of the record can change what it gives.
+ */
+export function readsOwnDataOnly(schema: Schema, table: string, field: FieldDefinition): boolean {
+  const ctx = someTO(schema, table, field.autoEnter?.context);
+  let tree: CalcNode;
+  try {
+    tree = compile(field.autoEnter?.calc ?? '', namesFor(schema, ctx));
+  } catch {
+    return false;
+  }
+  return readsOnly(schema, table, ctx, tree, ownDataField);
+}
+
 const cache = new WeakMap<Schema, Map<string, readonly CalcFacts[]>>();
 
 /** The facts of a table's calculated fields, in schema order. */

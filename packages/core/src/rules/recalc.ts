@@ -260,6 +260,77 @@ function* walk(
   }
 }
 
+/** A record written during a batch, with the fields its changes wrote (none for a create). */
+export interface WrittenRecord {
+  env: RecalcEnv;
+  table: string;
+  rid: RecordId;
+  changed: readonly string[] | null;
+  /** Written itself, not only related to a written record. */
+  primary: boolean;
+}
+
+interface Reached {
+  env: RecalcEnv;
+  table: string;
+  row: RecordRow;
+}
+
+/** Recalculates a record a batch's walk reaches, unless it was reached before. */
+function* reach(
+  env: RecalcEnv,
+  dep: { table: string; rid: RecordId; row?: RecordRow },
+  seen: SeenRecords,
+): Routine<Reached | null> {
+  const key = recordKey(dep.table, dep.rid);
+  if (seen.has(key)) return null;
+  seen.add(key);
+  // Read when found: only records already seen are written until it is reached.
+  let row = dep.row ?? ((yield env.port.get(dep.table, dep.rid)) as RecordRow | null | undefined) ?? null;
+  if (!row) return null;
+  if (calcFacts(env.port.schema, dep.table).length > 0)
+    row = yield* recalcRow(env, dep.table, dep.rid, row, false);
+  return { env, table: dep.table, row };
+}
+
+/**
+ * The walk after a batch of writes: the written records first, then their dependents level by
+ * level, so every record of a level reads the levels before it as they end. Records noted as
+ * related through a replaced key stand at the first level, beside the writes' own dependents.
+ * One seen set serves the batch: a record is recalculated once, at the first level reaching it.
+ */
+export function* afterWrites(written: readonly WrittenRecord[]): Routine<void> {
+  const seen: SeenRecords = new Set();
+  let level: Reached[] = [];
+  for (const { env, table, rid, changed, primary } of written) {
+    const port = env.port;
+    const key = recordKey(table, rid);
+    if (!primary || !storesCalcs(port) || seen.has(key)) continue;
+    seen.add(key);
+    if (changed !== null && changed.length > 0) yield* autoEnterAfterUpdate(env, table, rid, changed);
+    let row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+    if (!row) continue;
+    if (calcFacts(port.schema, table).length > 0) row = yield* recalcRow(env, table, rid, row, true);
+    level.push({ env, table, row });
+  }
+  let related = written.filter((w) => !w.primary && storesCalcs(w.env.port));
+  for (let depth = 1; depth <= MAX_DEPTH && (level.length > 0 || related.length > 0); depth++) {
+    const next: Reached[] = [];
+    for (const { env, table, rid } of related) {
+      const found = yield* reach(env, { table, rid }, seen);
+      if (found !== null) next.push(found);
+    }
+    related = [];
+    for (const { env, table, row } of level) {
+      for (const dep of yield* dependentRecords(env, table, row)) {
+        const found = yield* reach(env, dep, seen);
+        if (found !== null) next.push(found);
+      }
+    }
+    level = next;
+  }
+}
+
 /** The dependents of a record about to be deleted, while its relationships can still be followed. */
 export function* beforeRemove(env: RecalcEnv, table: string, rid: RecordId): Routine<DependentRecord[]> {
   const row = ((yield env.port.get(table, rid)) as RecordRow | null | undefined) ?? null;

@@ -7,7 +7,8 @@ import { recordIdOf, repsField } from '../port/index.js';
 import type { RecordId, RecordRow, RecordValues } from '../port/index.js';
 import { modificationValues } from './auto-enter.js';
 import { lookupValues, lookupsDue } from './lookups.js';
-import { afterRemove, afterWrite, beforeRemove } from './recalc.js';
+import { afterRemove, beforeRemove } from './recalc.js';
+import { afterWriteOf, flushRecalcs, noteReplacedKeys } from './recalc-batch.js';
 import { autoEnterAfterCreate } from './recalc-after-create.js';
 import { autoEnterOnCreate } from './recalc-auto-enter.js';
 import { storesCalcs } from './recalc-values.js';
@@ -77,7 +78,7 @@ function* create(
   )) as number;
   if (recalc) {
     yield* autoEnterAfterCreate(env, table, rid, given);
-    yield* afterWrite(env, table, rid, 0, new Set(), null);
+    yield* afterWriteOf(env, table, rid, null);
   }
   return rid;
 }
@@ -123,6 +124,7 @@ function* update(
   const given = { ...values, ...lk };
   const stamps = recalc ? modificationValues(port.schema, table, given, { user: env.userName ?? '' }) : {};
   const written = { ...given, ...stamps };
+  if (recalc && recordIdOf(rid) !== null) yield* noteReplacedKeys(env, table, rid, Object.keys(written));
   const answer: unknown = yield port.update(table, rid, written, opts.port);
   if (recalc && recordIdOf(rid) !== null) {
     let calcEnv: WriteEnv = env;
@@ -131,7 +133,7 @@ function* update(
     if (env.activeField == null && opts.mode === 'entry' && keys.length === 1) {
       calcEnv = { ...env, activeField: keys[0] };
     }
-    yield* afterWrite(calcEnv, table, rid, 0, new Set(), Object.keys(written));
+    yield* afterWriteOf(calcEnv, table, rid, Object.keys(written));
   }
   return answer;
 }
@@ -151,6 +153,8 @@ function* remove(env: WriteEnv, table: string, rid: RecordId, options: WriteOpti
   const opts = splitOptions(options);
   if (opts.check) checkRecord(env, table, 'delete');
   const recalc = opts.recalc && storesCalcs(port);
+  // The relationships are followed from current results.
+  if (recalc) flushRecalcs(port);
   // The relationships can be followed only while the record exists.
   const dependents = recalc ? yield* beforeRemove(env, table, rid) : [];
   const answer: unknown = yield port.remove(table, rid, options);
