@@ -96,6 +96,20 @@ function paired<T, U>(n: number, ours: () => T, raw: () => U): { ours: Timed<T>;
 /** The process's peak resident memory so far, in MiB. */
 const peakMiB = (): number => process.resourceUsage().maxRSS / 1024;
 
+/** The three-criteria find and the two-key sort; `together`: the find reads the sort's keys. */
+function findThenSort(port: SqlitePort, together: boolean): number[] {
+  const found = driveSync(
+    findRecords(port, 'Items', THREE_CRITERIA, together ? { sortNext: TWO_KEY_SORT } : {}),
+  );
+  return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT, together ? found.keys : undefined));
+}
+
+/** Empty when the two orders are the same, else a note saying they differ. */
+function agree(ours: readonly number[], raw: readonly number[]): string {
+  const same = ours.length === raw.length && ours.every((rid, i) => rid === raw[i]);
+  return same ? '' : ` (differs from raw SQL, which found ${raw.length})`;
+}
+
 const ALL: Permit = { record: () => true, layout: () => true };
 
 function layoutsFolder(): string {
@@ -173,17 +187,19 @@ function measure(n: number, layoutsDir: string): void {
     );
     line(`find of one (found ${findOne.result})`, findOne.ms, rawOne.ms, '<= 1.5x');
 
-    const rawFullSql = db.prepare(RAW_THREE_CRITERIA_SORTED);
-    const { ours: full, raw: rawFull } = paired(
-      n,
-      () => {
-        const found = driveSync(findRecords(port, 'Items', THREE_CRITERIA));
-        return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT)).length;
-      },
-      () => (rawFullSql.pluck().all() as number[]).length,
+    // As a script's Perform Find followed by Sort Records runs them: the find reads the sort's
+    // keys with the records it searches. Then the two as separate calls, the sort reading its keys.
+    const rawFullSql = db.prepare(RAW_THREE_CRITERIA_SORTED).pluck();
+    const rawSorted = (): number[] => rawFullSql.all() as number[];
+    const { ours: full, raw: rawFull } = paired(n, () => findThenSort(port, true), rawSorted);
+    line(
+      `3 criteria + 2-key sort (${full.result.length})${agree(full.result, rawFull.result)}`,
+      full.ms,
+      rawFull.ms,
+      '<= 1.2x',
     );
-    const same = full.result === rawFull.result ? '' : ` (raw SQL found ${rawFull.result})`;
-    line(`3 criteria + 2-key sort (${full.result})${same}`, full.ms, rawFull.ms, '<= 1.2x');
+    const { ours: apart, raw: rawApart } = paired(n, () => findThenSort(port, false), rawSorted);
+    line(`  the same as separate calls`, apart.ms, rawApart.ms, 'none set');
 
     // A list layout's first visit: a new App, every record its found set, 300 rows built.
     const visit = time(n, () => {

@@ -14,7 +14,7 @@ import type { ValueTest } from './match.js';
 import { relatedCandidateTest } from './related-candidates.js';
 import { RelatedReader } from './related-reader.js';
 import { FIND_ERR } from './types.js';
-import type { FindRecordsOptions, FindRequest, FindResult } from './types.js';
+import type { FindRecordsOptions, FindRequest, FindResult, FoundKeys, SortSpec } from './types.js';
 
 interface Criterion {
   source: FieldSource;
@@ -111,6 +111,49 @@ function* matchesRelated(
   return true;
 }
 
+/** The sort's keys when every one is on the record itself: field name → column; else null. */
+function ownKeyColumns(
+  port: DataPort,
+  to: string,
+  base: string,
+  spec: SortSpec | undefined,
+): Map<string, string> | null {
+  if (spec === undefined || spec.length === 0) return null;
+  const columns = new Map<string, string>();
+  for (const entry of spec) {
+    const source = fieldSource(port, to, base, entry.to, entry.field);
+    if (source.related) return null;
+    columns.set(source.field, source.col);
+  }
+  return columns;
+}
+
+/**
+ * The keys' values of the found rows, or undefined when a row lacks a key's column (a port that
+ * read fewer columns than asked) or the rows are not in record-id order.
+ */
+function foundKeys(
+  base: string,
+  rids: readonly number[],
+  rows: readonly RecordRow[],
+  columns: ReadonlyMap<string, string>,
+): FoundKeys | undefined {
+  for (let i = 1; i < rids.length; i++) if (!(rids[i - 1] < rids[i])) return undefined;
+  const values = new Map<string, unknown[]>();
+  for (const [field, col] of columns) {
+    const list = new Array<unknown>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (!Object.hasOwn(row, col)) return undefined;
+      // A column the store does not hold reads as null, as the sort's own read answers it.
+      list[i] = row[col] ?? null;
+    }
+    values.set(field, list);
+  }
+  // A copy: the caller may reorder its list, which these values must not follow.
+  return { base, rids: [...rids], values };
+}
+
 /**
  * Finds the records of occurrence `to` that the requests select: each find request adds what it
  * matches, each omit request removes it, in order. Answers the ids in record-id order, with 400
@@ -165,6 +208,7 @@ export function* findRecords(
   }
 
   const omitFirst = prepared[0].omit;
+  const keyColumns = ownKeyColumns(port, to, base, options.sortNext);
   let searched: RecordRow[];
   // Records that no request can match keep the state they start in: found after a first omit.
   let untouched: number[] = [];
@@ -178,7 +222,7 @@ export function* findRecords(
     // only their own fields.
     const fields = prepared.some((r) => r.related.length > 0)
       ? null
-      : prepared.flatMap((r) => r.own.map((c) => c.source.field));
+      : [...prepared.flatMap((r) => r.own.map((c) => c.source.field)), ...(keyColumns?.keys() ?? [])];
     searched = (yield port.candidates(
       base,
       prepared.map((r) => r.narrow as CandidateTest[]),
@@ -209,8 +253,20 @@ export function* findRecords(
     }
   }
 
+  // Records found without being read (after a first omit) have no keys here.
+  const keysRead = keyColumns !== null && untouched.length === 0;
   const rids: number[] = untouched;
-  for (let i = 0; i < searched.length; i++) if (found[i] === 1) rids.push(Number(searched[i].__rid));
+  const foundRows: RecordRow[] = [];
+  for (let i = 0; i < searched.length; i++) {
+    if (found[i] !== 1) continue;
+    rids.push(Number(searched[i].__rid));
+    foundRows.push(searched[i]);
+  }
+  const keys =
+    keysRead && keyColumns !== null && rids.length > 0
+      ? foundKeys(base, rids, foundRows, keyColumns)
+      : undefined;
   rids.sort((a, b) => a - b);
-  return { rids, error: rids.length > 0 ? 0 : FIND_ERR.noMatch };
+  const error = rids.length > 0 ? 0 : FIND_ERR.noMatch;
+  return keys === undefined ? { rids, error } : { rids, error, keys };
 }
