@@ -129,8 +129,9 @@ function ownKeyColumns(
 }
 
 /**
- * The keys' values of the found rows, or undefined when a row lacks a key's column (a port that
- * read fewer columns than asked) or the rows are not in record-id order.
+ * The keys' values of the found rows, or undefined when the rows lack a key's column (a port that
+ * read fewer columns than asked) or are not in record-id order. One read answers every row with
+ * the same columns; a record without a value reads as empty, as in the sort's own read.
  */
 function foundKeys(
   base: string,
@@ -141,13 +142,9 @@ function foundKeys(
   for (let i = 1; i < rids.length; i++) if (!(rids[i - 1] < rids[i])) return undefined;
   const values = new Map<string, unknown[]>();
   for (const [field, col] of columns) {
+    if (rows.length > 0 && !Object.hasOwn(rows[0], col)) return undefined;
     const list = new Array<unknown>(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      if (!Object.hasOwn(row, col)) return undefined;
-      // A column the store does not hold reads as null, as the sort's own read answers it.
-      list[i] = row[col] ?? null;
-    }
+    for (let i = 0; i < rows.length; i++) list[i] = rows[i][col] ?? null;
     values.set(field, list);
   }
   // A copy: the caller may reorder its list, which these values must not follow.
