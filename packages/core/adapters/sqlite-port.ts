@@ -131,6 +131,12 @@ export class SqlitePort implements DataPort {
     return rows.map((row) => w.typedRow(table, row) as RecordRow);
   }
 
+  /** A range of days on a column of the table: the day function judges it as finds do. */
+  decides(table: string, test: CandidateTest): boolean {
+    if (test.kind !== 'day' || this.fieldSql(table, test.field, SEARCHED) === null) return false;
+    return registerDayFunction(this.need().db);
+  }
+
   /** The record id and the fields' columns (and repetitions), folded as reads fold them. */
   private selectList(table: string, fields: readonly string[]): SelectColumn[] {
     const columns = this.columnsOf(table);

@@ -20,6 +20,8 @@ interface Criterion {
   source: FieldSource;
   text: string;
   test: ValueTest;
+  /** The store's candidates pass exactly the values this criterion matches. */
+  decided: boolean;
 }
 
 interface Request {
@@ -111,6 +113,11 @@ function* matchesRelated(
   return true;
 }
 
+/** True when the port's candidates pass exactly what the criterion of this test matches. */
+function decides(port: DataPort, table: string, test: CandidateTest): boolean {
+  return test.kind === 'day' && test.exact === true && port.decides?.(table, test) === true;
+}
+
 /** The sort's keys when every one is on the record itself: field name → column; else null. */
 function ownKeyColumns(
   port: DataPort,
@@ -195,11 +202,12 @@ export function* findRecords(
         }
       }
       const test = compileCriterion(text, source.datatype, dups?.values, todayDay);
-      (source.related ? related : own).push({ source, text, test });
       const candidate = source.related
         ? relatedCandidateTest(port, to, base, source, text, todayDay)
         : ownCandidateTest(source, text, dups, todayDay);
       if (candidate !== null) narrow.push(candidate);
+      const decided = !source.related && candidate !== null && decides(port, source.base, candidate);
+      (source.related ? related : own).push({ source, text, test, decided });
     }
     prepared.push({ omit: request.omit, own, related, narrow: narrow.length > 0 ? narrow : null });
   }
@@ -215,6 +223,9 @@ export function* findRecords(
     prepared.every((r) => r.narrow !== null)
   ) {
     const ids = within === null ? null : [...within];
+    // With one find request every candidate passed each of its tests: what the store decided
+    // needs no second judgment, and its field no read.
+    if (prepared.length === 1 && !omitFirst) prepared[0].own = prepared[0].own.filter((c) => !c.decided);
     // Related criteria read through whole rows (the relationships' match fields); others need
     // only their own fields.
     const fields = prepared.some((r) => r.related.length > 0)

@@ -77,8 +77,11 @@ export type CandidateTest =
   | { kind: 'notEmpty'; field: string }
   /** A number within the bounds (both included; null: open), or a stored text. */
   | { kind: 'number'; field: string; lower: number | null; upper: number | null }
-  /** A value whose day (as finds read days) lies within the bounds (both included; null: open). */
-  | { kind: 'day'; field: string; lower: number | null; upper: number | null }
+  /**
+   * A value whose day (as finds read days) lies within the bounds (both included; null: open).
+   * `exact`: the criterion matches exactly the values that pass.
+   */
+  | { kind: 'day'; field: string; lower: number | null; upper: number | null; exact?: boolean }
   /** A value that is not empty and has no number (a text, or a number that is not finite). */
   | { kind: 'noNumber'; field: string }
   /** A value that is not empty and has no day, as finds read days. */
@@ -232,6 +235,12 @@ export interface DataPort {
     requests: readonly (readonly CandidateTest[])[],
     options?: CandidateOptions,
   ): Later<RecordRow[]>;
+  /**
+   * Optional: true when `candidates` answers only records whose value passes this test of the
+   * table, as the test is defined, rather than more. A find with one request then need not judge
+   * again a criterion whose test is `exact`, nor read its field.
+   */
+  decides?(table: string, test: CandidateTest): boolean;
   /**
    * Optional: the records' ids with only the named fields (keyed as `find` keys them), in
    * record-id order, repetitions included; absent ids are all records. Sorts use it to read only
