@@ -18,7 +18,16 @@ import type { Schema } from '../packages/core/src/schema/index.js';
 import { createTestHost } from '../packages/core/test/support/test-host.js';
 import { App } from '../src/engine/app/index.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
-import { RAW_THREE_CRITERIA_SORTED, STATUSES, THREE_CRITERIA, TWO_KEY_SORT, WORDS } from './find-work.js';
+import { DAY_FUNCTION, registerDayFunction } from '../packages/core/adapters/sqlite-candidates.js';
+import { dayOf } from '../packages/core/src/find/index.js';
+import {
+  RAW_THREE_CRITERIA_SORTED,
+  STATUSES,
+  THREE_CRITERIA,
+  TWO_KEY_SORT,
+  WORDS,
+  rawWithFindDays,
+} from './find-work.js';
 import { timed, timedInTurn } from './timing.js';
 import type { Timed } from './timing.js';
 
@@ -102,6 +111,12 @@ function findThenSort(port: SqlitePort, together: boolean): number[] {
     findRecords(port, 'Items', THREE_CRITERIA, together ? { sortNext: TWO_KEY_SORT } : {}),
   );
   return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT, together ? found.keys : undefined));
+}
+
+/** The raw selection with the finds' own day function, defined on the connection first. */
+function rawFindDaysSql(db: DataStore['db']): string {
+  if (!registerDayFunction(db)) throw new Error("The finds' day function cannot be defined");
+  return rawWithFindDays(DAY_FUNCTION, dayOf('1/1/2020') ?? 0, dayOf('12/31/2023') ?? 0);
 }
 
 /** Empty when the two orders are the same, else a note saying they differ. */
@@ -200,6 +215,18 @@ function measure(n: number, layoutsDir: string): void {
     );
     const { ours: apart, raw: rawApart } = paired(n, () => findThenSort(port, false), rawSorted);
     line(`  the same as separate calls`, apart.ms, rawApart.ms, 'none set');
+    const findDaysSql = db.prepare(rawFindDaysSql(db)).pluck();
+    const { ours: strict, raw: rawStrict } = paired(
+      n,
+      () => findThenSort(port, true),
+      () => findDaysSql.all() as number[],
+    );
+    line(
+      `  beside raw SQL with find days${agree(strict.result, rawStrict.result)}`,
+      strict.ms,
+      rawStrict.ms,
+      'none set',
+    );
 
     // A list layout's first visit: a new App, every record its found set, 300 rows built.
     const visit = time(n, () => {
