@@ -260,6 +260,18 @@ export const FIND_CASES: [string, FindRequest[], boolean][] = [
   ['numbers as text', [one('Code', '7')], true],
   ['exact numbers as text', [one('Code', '==007')], true],
   ['a repeating field', [one('Tags', 'red')], false],
+  [
+    'a repeating field beside a text criterion',
+    [
+      {
+        criteria: [
+          { field: 'Name', value: 'coat' },
+          { field: 'Tags', value: 'blue' },
+        ],
+      },
+    ],
+    true,
+  ],
   ['duplicates', [one('Code', '!')], true],
   ['duplicates of names', [one('Name', '!')], true],
   ['duplicates of a repeating field', [one('Tags', '!')], false],

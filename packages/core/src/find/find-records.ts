@@ -2,7 +2,7 @@
 // the store only ever lists records and related records. A port that offers `candidates` is
 // asked for fewer records where every request allows it; the matcher still judges each one.
 import type { Routine } from '../driver.js';
-import type { CandidateTest, DataPort, RecordRow } from '../port/index.js';
+import type { CandidateColumns, CandidateTest, DataPort, RecordRow } from '../port/index.js';
 import { storedText } from '../storage/stored-text.js';
 import { candidateTest } from './candidates.js';
 import { critText } from './criteria.js';
@@ -13,8 +13,11 @@ import { compileCriterion } from './match.js';
 import type { ValueTest } from './match.js';
 import { relatedCandidateTest } from './related-candidates.js';
 import { RelatedReader } from './related-reader.js';
+import { foundKeys, ownKeyColumns } from './found-keys.js';
+import { searchedColumns, searchedRows } from './searched.js';
+import type { Searched } from './searched.js';
 import { FIND_ERR } from './types.js';
-import type { FindRecordsOptions, FindRequest, FindResult, FoundKeys, SortSpec } from './types.js';
+import type { FindRecordsOptions, FindRequest, FindResult } from './types.js';
 
 interface Criterion {
   source: FieldSource;
@@ -91,8 +94,14 @@ function ownCandidateTest(
   return candidateTest(text, source.field, source.datatype, todayDay);
 }
 
-function matchesOwn(row: RecordRow, criteria: readonly Criterion[]): boolean {
-  for (const c of criteria) if (!c.test(fieldValue(row, c.source))) return false;
+/** A criterion on the record itself, with the reader of its field's values. */
+interface OwnTest {
+  test: ValueTest;
+  read: (i: number) => unknown;
+}
+
+function matchesOwn(i: number, criteria: readonly OwnTest[]): boolean {
+  for (const c of criteria) if (!c.test(c.read(i))) return false;
   return true;
 }
 
@@ -116,46 +125,6 @@ function* matchesRelated(
 /** True when the port's candidates pass exactly what the criterion of this test matches. */
 function decides(port: DataPort, table: string, test: CandidateTest): boolean {
   return test.kind === 'day' && test.exact === true && port.decides?.(table, test) === true;
-}
-
-/** The sort's keys when every one is on the record itself: field name → column; else null. */
-function ownKeyColumns(
-  port: DataPort,
-  to: string,
-  base: string,
-  spec: SortSpec | undefined,
-): Map<string, string> | null {
-  if (spec === undefined || spec.length === 0) return null;
-  const columns = new Map<string, string>();
-  for (const entry of spec) {
-    const source = fieldSource(port, to, base, entry.to, entry.field);
-    if (source.related) return null;
-    columns.set(source.field, source.col);
-  }
-  return columns;
-}
-
-/**
- * The keys' values of the found rows, or undefined when the rows lack a key's column (a port that
- * read fewer columns than asked) or are not in record-id order. One read answers every row with
- * the same columns; a record without a value reads as empty, as in the sort's own read.
- */
-function foundKeys(
-  base: string,
-  rids: readonly number[],
-  rows: readonly RecordRow[],
-  columns: ReadonlyMap<string, string>,
-): FoundKeys | undefined {
-  for (let i = 1; i < rids.length; i++) if (!(rids[i - 1] < rids[i])) return undefined;
-  const values = new Map<string, unknown[]>();
-  for (const [field, col] of columns) {
-    if (rows.length > 0 && !Object.hasOwn(rows[0], col)) return undefined;
-    const list = new Array<unknown>(rows.length);
-    for (let i = 0; i < rows.length; i++) list[i] = rows[i][col] ?? null;
-    values.set(field, list);
-  }
-  // A copy: the caller may reorder its list, which these values must not follow.
-  return { base, rids: [...rids], values };
 }
 
 /**
@@ -214,7 +183,7 @@ export function* findRecords(
 
   const omitFirst = prepared[0].omit;
   const keyColumns = ownKeyColumns(port, to, base, options.sortNext);
-  let searched: RecordRow[];
+  let searched: Searched;
   // Records that no request can match keep the state they start in: found after a first omit.
   let untouched: number[] = [];
   if (
@@ -222,7 +191,8 @@ export function* findRecords(
     port.readFields !== undefined &&
     prepared.every((r) => r.narrow !== null)
   ) {
-    const ids = within === null ? null : [...within];
+    // Ascending, as the candidates come: a store may walk the ids in their given order.
+    const ids = within === null ? null : [...within].sort((a, b) => a - b);
     // With one find request every candidate passed each of its tests: what the store decided
     // needs no second judgment, and its field no read.
     if (prepared.length === 1 && !omitFirst) prepared[0].own = prepared[0].own.filter((c) => !c.decided);
@@ -231,19 +201,16 @@ export function* findRecords(
     const fields = prepared.some((r) => r.related.length > 0)
       ? null
       : [...prepared.flatMap((r) => r.own.map((c) => c.source.field)), ...(keyColumns?.keys() ?? [])];
-    searched = (yield port.candidates(
-      base,
-      prepared.map((r) => r.narrow as CandidateTest[]),
-      { within: ids, fields },
-    )) as RecordRow[];
+    const tests = prepared.map((r) => r.narrow as CandidateTest[]);
+    searched = yield* readCandidates(port, base, tests, ids, fields);
     if (omitFirst) {
-      const tested = new Set(searched.map((row) => Number(row.__rid)));
+      const tested = new Set(Array.from({ length: searched.length }, (_, i) => searched.rid(i)));
       const all = (yield port.readFields(base, [], ids)) as RecordRow[];
       untouched = all.map((row) => Number(row.__rid)).filter((rid) => !tested.has(rid));
     }
   } else {
     const all = yield* tables.rows(base);
-    searched = within === null ? all : all.filter((row) => within.has(Number(row.__rid)));
+    searched = searchedRows(within === null ? all : all.filter((row) => within.has(Number(row.__rid))));
   }
 
   const reader = new RelatedReader(port, to, base);
@@ -252,11 +219,11 @@ export function* findRecords(
   for (const request of prepared) {
     // A find request only looks at records not yet found, an omit request only at found ones.
     const wanted = request.omit ? 1 : 0;
+    const own = request.own.map((c) => ({ test: c.test, read: searched.reader(c.source) }));
     for (let i = 0; i < searched.length; i++) {
-      if (found[i] !== wanted) continue;
-      const row = searched[i];
-      if (!matchesOwn(row, request.own)) continue;
-      if (request.related.length > 0 && !(yield* matchesRelated(row, request.related, reader))) continue;
+      if (found[i] !== wanted || !matchesOwn(i, own)) continue;
+      if (request.related.length > 0 && !(yield* matchesRelated(searched.row(i), request.related, reader)))
+        continue;
       found[i] = request.omit ? 0 : 1;
     }
   }
@@ -264,17 +231,34 @@ export function* findRecords(
   // Records found without being read (after a first omit) have no keys here.
   const keysRead = keyColumns !== null && untouched.length === 0;
   const rids: number[] = untouched;
-  const foundRows: RecordRow[] = [];
+  const at: number[] = [];
   for (let i = 0; i < searched.length; i++) {
     if (found[i] !== 1) continue;
-    rids.push(Number(searched[i].__rid));
-    foundRows.push(searched[i]);
+    rids.push(searched.rid(i));
+    at.push(i);
   }
   const keys =
     keysRead && keyColumns !== null && rids.length > 0
-      ? foundKeys(base, rids, foundRows, keyColumns)
+      ? foundKeys(base, rids, searched, at, keyColumns)
       : undefined;
   rids.sort((a, b) => a - b);
   const error = rids.length > 0 ? 0 : FIND_ERR.noMatch;
   return keys === undefined ? { rids, error } : { rids, error, keys };
+}
+
+/** The candidates, as columns where the port answers so and only own fields are read. */
+function* readCandidates(
+  port: DataPort,
+  base: string,
+  tests: readonly CandidateTest[][],
+  within: readonly number[] | null,
+  fields: readonly string[] | null,
+): Routine<Searched> {
+  if (fields !== null && port.candidateColumns !== undefined) {
+    const columns = (yield port.candidateColumns(base, tests, { within, fields })) as
+      CandidateColumns | null | undefined;
+    if (columns !== null && columns !== undefined) return searchedColumns(columns);
+  }
+  const rows = (yield port.candidates?.(base, tests, { within, fields })) as RecordRow[];
+  return searchedRows(rows);
 }

@@ -111,6 +111,13 @@ export interface CandidateOptions {
   fields?: readonly string[] | null;
 }
 
+/** Candidates as columns: the record ids in record-id order and each column's values beside them. */
+export interface CandidateColumns {
+  rids: number[];
+  /** By column name (a field's storage column, and its repetitions column), as rows key them. */
+  columns: ReadonlyMap<string, readonly unknown[]>;
+}
+
 export interface RelatedOptions {
   /** In the form a relationship side stores it; absent: the relationship's own sort. */
   sort?: readonly SortEntry[] | null;
@@ -235,6 +242,15 @@ export interface DataPort {
     requests: readonly (readonly CandidateTest[])[],
     options?: CandidateOptions,
   ): Later<RecordRow[]>;
+  /**
+   * Optional: what `candidates` answers with the named `fields`, as columns rather than a row per
+   * record; null when the port cannot answer so this time (the caller asks `candidates` then).
+   */
+  candidateColumns?(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options: CandidateOptions & { fields: readonly string[] },
+  ): Later<CandidateColumns | null>;
   /**
    * Optional: true when `candidates` answers only records whose value passes this test of the
    * table, as the test is defined, rather than more. A find with one request then need not judge
