@@ -22,3 +22,15 @@ export const RAW_THREE_CRITERIA_SORTED = `SELECT "__rid" FROM "Items"
   WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
     AND CAST(vx_date("Day") AS INTEGER) BETWEEN 20200101 AND 20231231
   ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`;
+
+/**
+ * The same selection and order with the day read by the finds' own day function (`day`, bounds
+ * as its day numbers), which remembers the texts it has read: a stricter baseline than the
+ * store's date function above, which parses the text of every row.
+ */
+export function rawWithFindDays(day: string, lower: number, upper: number): string {
+  return `SELECT "__rid" FROM "Items"
+  WHERE ("Name" LIKE 'ab%' OR "Name" LIKE '% ab%') AND "Qty" BETWEEN 100 AND 800
+    AND ${day}("Day") BETWEEN ${lower} AND ${upper}
+  ORDER BY "Status" COLLATE NOCASE, "Qty" DESC, "__rid"`;
+}

@@ -123,7 +123,17 @@ function sqliteCase(): void {
       const single = timed(RUNS, () => driveSync(findRecords(sqlite, 'Items', one)).rids);
       // Raw SQL: the same selection and order, the day compared through the store's date function.
       const raw = store.db.prepare(RAW_THREE_CRITERIA_SORTED);
+      // As a script's Perform Find followed by Sort Records runs them: the find reads the sort's
+      // keys with the records it searches.
       const [full, rawRun] = timedInTurn(
+        RUNS,
+        () => {
+          const found = driveSync(findRecords(sqlite, 'Items', THREE_CRITERIA, { sortNext: TWO_KEY_SORT }));
+          return driveSync(sortRecords(sqlite, 'Items', found.rids, TWO_KEY_SORT, found.keys));
+        },
+        () => (raw.pluck().all() as number[]).map(Number),
+      );
+      const [apart, rawApart] = timedInTurn(
         RUNS,
         () => {
           const found = driveSync(findRecords(sqlite, 'Items', THREE_CRITERIA));
@@ -157,6 +167,9 @@ function sqliteCase(): void {
       );
       console.log(
         `find and sort:  ${full.ms.toFixed(1)} ms, found ${full.result.length}${agrees ? '' : ' (differs from raw SQL)'}`,
+      );
+      console.log(
+        `as separate calls: ${apart.ms.toFixed(1)} ms, ${(apart.ms / rawApart.ms).toFixed(2)}x raw SQL (the sort reads its keys by id)`,
       );
       console.log(
         `whole-table reads (no narrowing): find of one ${wholeOne.ms.toFixed(1)} ms, find and sort ${wholeFull.ms.toFixed(1)} ms`,

@@ -18,7 +18,16 @@ import type { Schema } from '../packages/core/src/schema/index.js';
 import { createTestHost } from '../packages/core/test/support/test-host.js';
 import { App } from '../src/engine/app/index.js';
 import { DataStore, createFileLayout, openDatabase } from '../src/engine/store/index.js';
-import { RAW_THREE_CRITERIA_SORTED, STATUSES, THREE_CRITERIA, TWO_KEY_SORT, WORDS } from './find-work.js';
+import { DAY_FUNCTION, registerDayFunction } from '../packages/core/adapters/sqlite-candidates.js';
+import { dayOf } from '../packages/core/src/find/index.js';
+import {
+  RAW_THREE_CRITERIA_SORTED,
+  STATUSES,
+  THREE_CRITERIA,
+  TWO_KEY_SORT,
+  WORDS,
+  rawWithFindDays,
+} from './find-work.js';
 import { timed, timedInTurn } from './timing.js';
 import type { Timed } from './timing.js';
 
@@ -95,6 +104,26 @@ function paired<T, U>(n: number, ours: () => T, raw: () => U): { ours: Timed<T>;
 
 /** The process's peak resident memory so far, in MiB. */
 const peakMiB = (): number => process.resourceUsage().maxRSS / 1024;
+
+/** The three-criteria find and the two-key sort; `together`: the find reads the sort's keys. */
+function findThenSort(port: SqlitePort, together: boolean): number[] {
+  const found = driveSync(
+    findRecords(port, 'Items', THREE_CRITERIA, together ? { sortNext: TWO_KEY_SORT } : {}),
+  );
+  return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT, together ? found.keys : undefined));
+}
+
+/** The raw selection with the finds' own day function, defined on the connection first. */
+function rawFindDaysSql(db: DataStore['db']): string {
+  if (!registerDayFunction(db)) throw new Error("The finds' day function cannot be defined");
+  return rawWithFindDays(DAY_FUNCTION, dayOf('1/1/2020') ?? 0, dayOf('12/31/2023') ?? 0);
+}
+
+/** Empty when the two orders are the same, else a note saying they differ. */
+function agree(ours: readonly number[], raw: readonly number[]): string {
+  const same = ours.length === raw.length && ours.every((rid, i) => rid === raw[i]);
+  return same ? '' : ` (differs from raw SQL, which found ${raw.length})`;
+}
 
 const ALL: Permit = { record: () => true, layout: () => true };
 
@@ -173,17 +202,31 @@ function measure(n: number, layoutsDir: string): void {
     );
     line(`find of one (found ${findOne.result})`, findOne.ms, rawOne.ms, '<= 1.5x');
 
-    const rawFullSql = db.prepare(RAW_THREE_CRITERIA_SORTED);
-    const { ours: full, raw: rawFull } = paired(
-      n,
-      () => {
-        const found = driveSync(findRecords(port, 'Items', THREE_CRITERIA));
-        return driveSync(sortRecords(port, 'Items', found.rids, TWO_KEY_SORT)).length;
-      },
-      () => (rawFullSql.pluck().all() as number[]).length,
+    // As a script's Perform Find followed by Sort Records runs them: the find reads the sort's
+    // keys with the records it searches. Then the two as separate calls, the sort reading its keys.
+    const rawFullSql = db.prepare(RAW_THREE_CRITERIA_SORTED).pluck();
+    const rawSorted = (): number[] => rawFullSql.all() as number[];
+    const { ours: full, raw: rawFull } = paired(n, () => findThenSort(port, true), rawSorted);
+    line(
+      `3 criteria + 2-key sort (${full.result.length})${agree(full.result, rawFull.result)}`,
+      full.ms,
+      rawFull.ms,
+      '<= 1.2x',
     );
-    const same = full.result === rawFull.result ? '' : ` (raw SQL found ${rawFull.result})`;
-    line(`3 criteria + 2-key sort (${full.result})${same}`, full.ms, rawFull.ms, '<= 1.2x');
+    const { ours: apart, raw: rawApart } = paired(n, () => findThenSort(port, false), rawSorted);
+    line(`  the same as separate calls`, apart.ms, rawApart.ms, 'none set');
+    const findDaysSql = db.prepare(rawFindDaysSql(db)).pluck();
+    const { ours: strict, raw: rawStrict } = paired(
+      n,
+      () => findThenSort(port, true),
+      () => findDaysSql.all() as number[],
+    );
+    line(
+      `  beside raw SQL with find days${agree(strict.result, rawStrict.result)}`,
+      strict.ms,
+      rawStrict.ms,
+      'none set',
+    );
 
     // A list layout's first visit: a new App, every record its found set, 300 rows built.
     const visit = time(n, () => {

@@ -181,3 +181,51 @@ describe('finds narrowed by the SQLite port', () => {
     );
   });
 });
+
+describe('a find that reads the keys of the sort that follows', () => {
+  const files = useTempFiles();
+  const specs: [string, SortSpec][] = [
+    ...SORT_CASES,
+    ['a repeating field', [{ field: 'Tags' }, { field: 'ID', dir: 'Descending' }]],
+  ];
+
+  it.each<[string, SortSpec]>(specs)('orders by %s exactly as the sort reading its keys', (_name, spec) => {
+    const port = make(files);
+    const own = !spec.some((key) => key.to !== undefined);
+    let served = 0;
+    for (const [, requests] of FIND_CASES) {
+      const general = driveSync(findRecords(port, 'Items', requests));
+      const expected = driveSync(sortRecords(port, 'Items', general.rids, spec));
+      // Narrowed by the store, and over whole-table reads.
+      for (const over of [port, plainOf(port)]) {
+        const found = driveSync(findRecords(over, 'Items', requests, { sortNext: spec }));
+        expect({ rids: found.rids, error: found.error }).toEqual(general);
+        expect(driveSync(sortRecords(over, 'Items', found.rids, spec, found.keys))).toEqual(expected);
+        // Only a first omit over the store finds records it never read, and so has no keys.
+        if (own && found.rids.length > 0 && requests[0].omit !== true) expect(found.keys).toBeDefined();
+        if (found.keys !== undefined) served++;
+      }
+    }
+    expect(served > FIND_CASES.length).toBe(own);
+  });
+
+  it('serves only the ids it was read with, in their order', () => {
+    const port = make(files);
+    const spec: SortSpec = [{ field: 'Code' }, { field: 'Qty', dir: 'Descending' }];
+    const found = driveSync(findRecords(port, 'Items', [one('Name', 'coat')], { sortNext: spec }));
+    expect(found.keys).toBeDefined();
+    // Equal keys keep the given order, so a reordered or shortened list shows whose keys served.
+    const reversed = [...found.rids].reverse();
+    const fewer = found.rids.slice(1);
+    for (const rids of [reversed, fewer]) {
+      expect(driveSync(sortRecords(port, 'Items', rids, spec, found.keys))).toEqual(
+        driveSync(sortRecords(port, 'Items', rids, spec)),
+      );
+    }
+    // The caller's list reordered in place afterwards does not carry the keys with it.
+    found.rids.reverse();
+    expect(driveSync(sortRecords(port, 'Items', found.rids, spec, found.keys))).toEqual(
+      driveSync(sortRecords(port, 'Items', found.rids, spec)),
+    );
+  });
+});

@@ -59,6 +59,8 @@ export const DAYS = [
   'soon',
   '1/1/49',
   '6/15/2021 10:00',
+  '  3/4/2022',
+  '3.4.22\n',
 ];
 export const CODES = ['007', '7', '10', 'A7', '', '7.0', 'é7', 'a7 ', '7\n10'];
 export const TAGS: unknown[] = [['red', 'blue', null], ['', 'Red'], 'green', null, ['navy']];
@@ -230,6 +232,27 @@ export const FIND_CASES: [string, FindRequest[], boolean][] = [
   ['a date range to no date', [one('Day', '1/1/2020...soon')], true],
   ['a date range', [one('Day', '1/1/2020...12/31/2023')], true],
   ['a date after', [one('Day', '>1/1/2020')], true],
+  ['a date range open above', [one('Day', '1/1/2021...')], true],
+  ['a date range open below', [one('Day', '...12/31/2021')], true],
+  ['a timestamp range', [one('Stamp', '3/1/2022...6/30/2022')], true],
+  [
+    'a date range beside a text criterion',
+    [
+      {
+        criteria: [
+          { field: 'Name', value: 'coat' },
+          { field: 'Day', value: '1/1/2020...12/31/2023' },
+        ],
+      },
+    ],
+    true,
+  ],
+  ['a date range in one of two requests', [one('Day', '1/1/2020...12/31/2023'), one('Name', 'élan')], true],
+  [
+    'a date range omitted',
+    [one('Name', 'coat'), { omit: true, ...one('Day', '1/1/2020...12/31/2023') }],
+    true,
+  ],
   ['an impossible date', [one('Day', '2/30/2026')], true],
   ['a two-digit year', [one('Day', '=1/1/2049')], true],
   ['a timestamp day', [one('Stamp', '3/4/2022')], true],
@@ -237,6 +260,18 @@ export const FIND_CASES: [string, FindRequest[], boolean][] = [
   ['numbers as text', [one('Code', '7')], true],
   ['exact numbers as text', [one('Code', '==007')], true],
   ['a repeating field', [one('Tags', 'red')], false],
+  [
+    'a repeating field beside a text criterion',
+    [
+      {
+        criteria: [
+          { field: 'Name', value: 'coat' },
+          { field: 'Tags', value: 'blue' },
+        ],
+      },
+    ],
+    true,
+  ],
   ['duplicates', [one('Code', '!')], true],
   ['duplicates of names', [one('Name', '!')], true],
   ['duplicates of a repeating field', [one('Tags', '!')], false],

@@ -2,6 +2,7 @@
 // to the store its own finds and counts, the writing of repetitions and the change list.
 import { readReps, recordIdOf, repsField, repsKey } from '../src/port/index.js';
 import type {
+  CandidateColumns,
   CandidateOptions,
   CandidateTest,
   ChangeOp,
@@ -24,9 +25,16 @@ import type { SerialValue } from '../src/rules/index.js';
 import { fieldsOf } from '../src/schema/index.js';
 import type { Schema } from '../src/schema/index.js';
 import { RID_COLUMN, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
-import type { ColumnOf } from './sqlite-port-sql.js';
+import type { ColumnOf, SqlPart } from './sqlite-port-sql.js';
 import { SEARCHED, candidatesWhere, columnSql, registerDayFunction } from './sqlite-candidates.js';
-import type { FieldSql } from './sqlite-candidates.js';
+import type { FieldSql, FieldsSql } from './sqlite-candidates.js';
+import {
+  ascendingOnce,
+  inRecordIdOrder,
+  isAscending,
+  rowsOfArrays,
+  rowsOfColumns,
+} from './sqlite-port-rows.js';
 import { isWriterStore } from './sqlite-store.js';
 import type { PortStore, PortStoreReader, PortStoreWriter, SqlStatement, StoreRow } from './sqlite-store.js';
 
@@ -108,13 +116,7 @@ export class SqlitePort implements DataPort {
     options: CandidateOptions = {},
   ): RecordRow[] {
     const w = this.need();
-    const cond = candidatesWhere(
-      table,
-      requests,
-      (t, field, alias) => this.fieldSql(t, field, alias),
-      registerDayFunction(w.db),
-      options.within,
-    );
+    const cond = this.candidatesWhere(table, requests, options.within);
     if (cond === null) {
       const rows = this.find(table, [], {});
       if (options.within === null || options.within === undefined) return rows;
@@ -129,6 +131,37 @@ export class SqlitePort implements DataPort {
     const sql = `SELECT ${quoteId(SEARCHED)}.* FROM ${from} ORDER BY ${quoteId(SEARCHED)}.${quoteId(RID_COLUMN)}`;
     const rows = this.prepare(sql).all(...cond.params) as StoreRow[];
     return rows.map((row) => w.typedRow(table, row) as RecordRow);
+  }
+
+  /** The candidates with only the fields, as one list per column; null where only rows serve. */
+  candidateColumns(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options: CandidateOptions & { fields: readonly string[] },
+  ): CandidateColumns | null {
+    this.need();
+    const cond = this.candidatesWhere(table, requests, options.within);
+    if (cond === null) return null;
+    const list = this.selectList(table, options.fields);
+    const read = this.jsonColumns(list, `${quoteId(table)} AS ${quoteId(SEARCHED)}${cond.sql}`, cond.params);
+    // The record id comes first; a walk that answered them out of order is read as rows.
+    if (read === null || !isAscending(read[0])) return null;
+    return { rids: read[0], columns: new Map(list.slice(1).map((c, k) => [c.name, read[k + 1]])) };
+  }
+
+  private candidatesWhere(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    within: readonly number[] | null | undefined,
+  ): SqlPart | null {
+    const fields: FieldsSql = (t, field, alias) => this.fieldSql(t, field, alias);
+    return candidatesWhere(table, requests, fields, registerDayFunction(this.need().db), within);
+  }
+
+  /** A range of days on a column of the table: the day function judges it as finds do. */
+  decides(table: string, test: CandidateTest): boolean {
+    if (test.kind !== 'day' || this.fieldSql(table, test.field, SEARCHED) === null) return false;
+    return registerDayFunction(this.need().db);
   }
 
   /** The record id and the fields' columns (and repetitions), folded as reads fold them. */
@@ -220,26 +253,36 @@ export class SqlitePort implements DataPort {
    */
   private selectRows(list: readonly SelectColumn[], from: string, params: readonly unknown[]): RecordRow[] {
     const names = list.map((c) => c.name);
-    // One JSON array per column: no array per row to build in SQLite or to parse here.
-    const jsonSql = `SELECT ${list.map((c, i) => `json_group_array(${c.sql}) AS "c${i}"`).join(', ')} FROM ${from}`;
-    if (!this.jsonRefused.has(jsonSql)) {
-      let texts: Record<string, unknown> | undefined;
-      try {
-        texts = this.prepare(jsonSql).get(...params) as Record<string, unknown> | undefined;
-      } catch {
-        // Such a table is read by rows from now on.
-        if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
-        this.jsonRefused.add(jsonSql);
-      }
-      if (texts !== undefined) {
-        const columns = names.map((_, i) => JSON.parse(String(texts[`c${i}`])) as unknown[]);
-        return inRecordIdOrder(rowsOfColumns(names, columns));
-      }
-    }
+    const columns = this.jsonColumns(list, from, params);
+    if (columns !== null) return inRecordIdOrder(rowsOfColumns(names, columns));
     const sql =
       `SELECT ${list.map((c) => `${c.sql} AS ${quoteId(c.name)}`).join(', ')} FROM ${from}` +
       ` ORDER BY ${quoteId(SEARCHED)}.${quoteId(RID_COLUMN)}`;
     return this.namedRows(sql, params);
+  }
+
+  /**
+   * The values of "SELECT list FROM from" as one JSON array per column, parsed: no array per row
+   * to build in SQLite or to parse here. Null when SQLite refuses the JSON (a blob, which JSON
+   * cannot hold, or a text too long for one answer): such a read goes by rows from now on.
+   */
+  private jsonColumns(
+    list: readonly SelectColumn[],
+    from: string,
+    params: readonly unknown[],
+  ): unknown[][] | null {
+    const jsonSql = `SELECT ${list.map((c, i) => `json_group_array(${c.sql}) AS "c${i}"`).join(', ')} FROM ${from}`;
+    if (this.jsonRefused.has(jsonSql)) return null;
+    let texts: Record<string, unknown> | undefined;
+    try {
+      texts = this.prepare(jsonSql).get(...params) as Record<string, unknown> | undefined;
+    } catch {
+      if (this.jsonRefused.size >= STATEMENT_CACHE_SIZE) this.jsonRefused.clear();
+      this.jsonRefused.add(jsonSql);
+      return null;
+    }
+    if (texts === undefined) return null;
+    return list.map((_, i) => JSON.parse(String(texts[`c${i}`])) as unknown[]);
   }
 
   /**
@@ -521,48 +564,6 @@ export class SqlitePort implements DataPort {
 interface SelectColumn {
   sql: string;
   name: string;
-}
-
-/** Rows as objects keyed by the names, from rows as arrays in the names' order. */
-function rowsOfArrays(names: readonly string[], arrays: readonly unknown[][]): RecordRow[] {
-  const rows = new Array<RecordRow>(arrays.length);
-  for (let i = 0; i < arrays.length; i++) {
-    const values = arrays[i];
-    const row: Record<string, unknown> = {};
-    for (let k = 0; k < names.length; k++) row[names[k]] = values[k];
-    rows[i] = row as RecordRow;
-  }
-  return rows;
-}
-
-/** The ids ascending and each once: the ids themselves when they already are. */
-function ascendingOnce(rids: readonly number[]): readonly number[] {
-  for (let i = 1; i < rids.length; i++) {
-    if (!(rids[i - 1] < rids[i])) return [...new Set(rids)].sort((x, y) => x - y);
-  }
-  return rids;
-}
-
-/** Rows as objects keyed by the names, from one list of values per name. */
-function rowsOfColumns(names: readonly string[], columns: readonly unknown[][]): RecordRow[] {
-  const count = columns.length === 0 ? 0 : columns[0].length;
-  const rows = new Array<RecordRow>(count);
-  for (let i = 0; i < count; i++) {
-    const row: Record<string, unknown> = {};
-    for (let k = 0; k < names.length; k++) row[names[k]] = columns[k][i];
-    rows[i] = row as RecordRow;
-  }
-  return rows;
-}
-
-/** The rows sorted by record id, unless they already are (a scan answers them so). */
-function inRecordIdOrder(rows: RecordRow[]): RecordRow[] {
-  for (let i = 1; i < rows.length; i++) {
-    if (Number(rows[i - 1].__rid) > Number(rows[i].__rid)) {
-      return rows.sort((a, b) => Number(a.__rid) - Number(b.__rid));
-    }
-  }
-  return rows;
 }
 
 /** What a repetitions column stores: null for nothing, a text as it is, a list as its JSON. */

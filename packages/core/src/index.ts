@@ -26,6 +26,7 @@ export {
   type FindRecordsOptions,
   type FindRequest,
   type FindResult,
+  type FoundKeys,
   type SortOrderKey,
   type SortSpec,
 } from './find/index.js';

@@ -115,6 +115,19 @@ describe('sorts reading only their keys over the REST port', () => {
     }
   });
 
+  it.each<[string, SortSpec]>(SORT_CASES)(
+    'by %s with the keys a find read, as the sort reading them orders',
+    async (_name, spec) => {
+      for (const [, requests] of FIND_CASES.slice(0, 12)) {
+        const found = await drive(findRecords(port, 'Items', requests, { sortNext: spec }));
+        const alone = await drive(sortRecords(port, 'Items', found.rids, spec));
+        expect(await drive(sortRecords(port, 'Items', found.rids, spec, found.keys))).toEqual(alone);
+        const own = !spec.some((key) => key.to !== undefined);
+        expect(found.keys !== undefined).toBe(own && found.rids.length > 0);
+      }
+    },
+  );
+
   it('reads ids only, and a few records by their ids, in record-id order', async () => {
     const asked = await queries(async () => {
       const ids = await port.readFields('Items', []);

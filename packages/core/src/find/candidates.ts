@@ -120,7 +120,9 @@ export function candidateTest(
       const lower = c.lower.trim() === '' ? null : typedCriterion(c.lower, datatype, todayDay);
       const upper = c.upper.trim() === '' ? null : typedCriterion(c.upper, datatype, todayDay);
       if ((lower === null && c.lower.trim() !== '') || (upper === null && c.upper.trim() !== '')) return NONE;
-      return typedTest(field, datatype, { lower, upper });
+      const test = typedTest(field, datatype, { lower, upper });
+      // A range of days matches exactly the values whose day lies within it.
+      return test.kind === 'day' ? { ...test, exact: true } : test;
     }
     case 'compare': {
       if (!typed) return textCompare(field, c.op, c.rest);

@@ -44,8 +44,12 @@ export function fieldSource(
 /** The field's value in a row: the list of its repetitions for a repeating field. */
 export function fieldValue(row: RecordRow, source: FieldSource): unknown {
   const first = row[source.col];
-  if (source.repsCol === null) return first;
-  const reps = readReps(row[source.repsCol]);
+  return source.repsCol === null ? first : repsValue(first, row[source.repsCol]);
+}
+
+/** A repeating field's repetitions, from its own column's value and its repetitions column's. */
+export function repsValue(first: unknown, stored: unknown): unknown[] {
+  const reps = readReps(stored);
   if (reps === null) return [first];
   // Repetition 1 lives in the field's own column; the array holds the rest.
   return reps.length === 0 ? [first] : [first, ...reps.slice(1)];

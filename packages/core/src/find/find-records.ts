@@ -2,7 +2,7 @@
 // the store only ever lists records and related records. A port that offers `candidates` is
 // asked for fewer records where every request allows it; the matcher still judges each one.
 import type { Routine } from '../driver.js';
-import type { CandidateTest, DataPort, RecordRow } from '../port/index.js';
+import type { CandidateColumns, CandidateTest, DataPort, RecordRow } from '../port/index.js';
 import { storedText } from '../storage/stored-text.js';
 import { candidateTest } from './candidates.js';
 import { critText } from './criteria.js';
@@ -13,6 +13,9 @@ import { compileCriterion } from './match.js';
 import type { ValueTest } from './match.js';
 import { relatedCandidateTest } from './related-candidates.js';
 import { RelatedReader } from './related-reader.js';
+import { foundKeys, ownKeyColumns } from './found-keys.js';
+import { searchedColumns, searchedRows } from './searched.js';
+import type { Searched } from './searched.js';
 import { FIND_ERR } from './types.js';
 import type { FindRecordsOptions, FindRequest, FindResult } from './types.js';
 
@@ -20,6 +23,8 @@ interface Criterion {
   source: FieldSource;
   text: string;
   test: ValueTest;
+  /** The store's candidates pass exactly the values this criterion matches. */
+  decided: boolean;
 }
 
 interface Request {
@@ -89,8 +94,14 @@ function ownCandidateTest(
   return candidateTest(text, source.field, source.datatype, todayDay);
 }
 
-function matchesOwn(row: RecordRow, criteria: readonly Criterion[]): boolean {
-  for (const c of criteria) if (!c.test(fieldValue(row, c.source))) return false;
+/** A criterion on the record itself, with the reader of its field's values. */
+interface OwnTest {
+  test: ValueTest;
+  read: (i: number) => unknown;
+}
+
+function matchesOwn(i: number, criteria: readonly OwnTest[]): boolean {
+  for (const c of criteria) if (!c.test(c.read(i))) return false;
   return true;
 }
 
@@ -109,6 +120,11 @@ function* matchesRelated(
     if (!rows.some((r) => c.test(fieldValue(r, c.source)))) return false;
   }
   return true;
+}
+
+/** True when the port's candidates pass exactly what the criterion of this test matches. */
+function decides(port: DataPort, table: string, test: CandidateTest): boolean {
+  return test.kind === 'day' && test.exact === true && port.decides?.(table, test) === true;
 }
 
 /**
@@ -155,17 +171,19 @@ export function* findRecords(
         }
       }
       const test = compileCriterion(text, source.datatype, dups?.values, todayDay);
-      (source.related ? related : own).push({ source, text, test });
       const candidate = source.related
         ? relatedCandidateTest(port, to, base, source, text, todayDay)
         : ownCandidateTest(source, text, dups, todayDay);
       if (candidate !== null) narrow.push(candidate);
+      const decided = !source.related && candidate !== null && decides(port, source.base, candidate);
+      (source.related ? related : own).push({ source, text, test, decided });
     }
     prepared.push({ omit: request.omit, own, related, narrow: narrow.length > 0 ? narrow : null });
   }
 
   const omitFirst = prepared[0].omit;
-  let searched: RecordRow[];
+  const keyColumns = ownKeyColumns(port, to, base, options.sortNext);
+  let searched: Searched;
   // Records that no request can match keep the state they start in: found after a first omit.
   let untouched: number[] = [];
   if (
@@ -173,25 +191,26 @@ export function* findRecords(
     port.readFields !== undefined &&
     prepared.every((r) => r.narrow !== null)
   ) {
-    const ids = within === null ? null : [...within];
+    // Ascending, as the candidates come: a store may walk the ids in their given order.
+    const ids = within === null ? null : [...within].sort((a, b) => a - b);
+    // With one find request every candidate passed each of its tests: what the store decided
+    // needs no second judgment, and its field no read.
+    if (prepared.length === 1 && !omitFirst) prepared[0].own = prepared[0].own.filter((c) => !c.decided);
     // Related criteria read through whole rows (the relationships' match fields); others need
     // only their own fields.
     const fields = prepared.some((r) => r.related.length > 0)
       ? null
-      : prepared.flatMap((r) => r.own.map((c) => c.source.field));
-    searched = (yield port.candidates(
-      base,
-      prepared.map((r) => r.narrow as CandidateTest[]),
-      { within: ids, fields },
-    )) as RecordRow[];
+      : [...prepared.flatMap((r) => r.own.map((c) => c.source.field)), ...(keyColumns?.keys() ?? [])];
+    const tests = prepared.map((r) => r.narrow as CandidateTest[]);
+    searched = yield* readCandidates(port, base, tests, ids, fields);
     if (omitFirst) {
-      const tested = new Set(searched.map((row) => Number(row.__rid)));
+      const tested = new Set(Array.from({ length: searched.length }, (_, i) => searched.rid(i)));
       const all = (yield port.readFields(base, [], ids)) as RecordRow[];
       untouched = all.map((row) => Number(row.__rid)).filter((rid) => !tested.has(rid));
     }
   } else {
     const all = yield* tables.rows(base);
-    searched = within === null ? all : all.filter((row) => within.has(Number(row.__rid)));
+    searched = searchedRows(within === null ? all : all.filter((row) => within.has(Number(row.__rid))));
   }
 
   const reader = new RelatedReader(port, to, base);
@@ -200,17 +219,46 @@ export function* findRecords(
   for (const request of prepared) {
     // A find request only looks at records not yet found, an omit request only at found ones.
     const wanted = request.omit ? 1 : 0;
+    const own = request.own.map((c) => ({ test: c.test, read: searched.reader(c.source) }));
     for (let i = 0; i < searched.length; i++) {
-      if (found[i] !== wanted) continue;
-      const row = searched[i];
-      if (!matchesOwn(row, request.own)) continue;
-      if (request.related.length > 0 && !(yield* matchesRelated(row, request.related, reader))) continue;
+      if (found[i] !== wanted || !matchesOwn(i, own)) continue;
+      if (request.related.length > 0 && !(yield* matchesRelated(searched.row(i), request.related, reader)))
+        continue;
       found[i] = request.omit ? 0 : 1;
     }
   }
 
+  // Records found without being read (after a first omit) have no keys here.
+  const keysRead = keyColumns !== null && untouched.length === 0;
   const rids: number[] = untouched;
-  for (let i = 0; i < searched.length; i++) if (found[i] === 1) rids.push(Number(searched[i].__rid));
+  const at: number[] = [];
+  for (let i = 0; i < searched.length; i++) {
+    if (found[i] !== 1) continue;
+    rids.push(searched.rid(i));
+    at.push(i);
+  }
+  const keys =
+    keysRead && keyColumns !== null && rids.length > 0
+      ? foundKeys(base, rids, searched, at, keyColumns)
+      : undefined;
   rids.sort((a, b) => a - b);
-  return { rids, error: rids.length > 0 ? 0 : FIND_ERR.noMatch };
+  const error = rids.length > 0 ? 0 : FIND_ERR.noMatch;
+  return keys === undefined ? { rids, error } : { rids, error, keys };
+}
+
+/** The candidates, as columns where the port answers so and only own fields are read. */
+function* readCandidates(
+  port: DataPort,
+  base: string,
+  tests: readonly CandidateTest[][],
+  within: readonly number[] | null,
+  fields: readonly string[] | null,
+): Routine<Searched> {
+  if (fields !== null && port.candidateColumns !== undefined) {
+    const columns = (yield port.candidateColumns(base, tests, { within, fields })) as
+      CandidateColumns | null | undefined;
+    if (columns !== null && columns !== undefined) return searchedColumns(columns);
+  }
+  const rows = (yield port.candidates?.(base, tests, { within, fields })) as RecordRow[];
+  return searchedRows(rows);
 }

@@ -4,6 +4,7 @@ export type {
   FindRecordsOptions,
   FindRequest,
   FindResult,
+  FoundKeys,
   SortOrderKey,
   SortSpec,
   Variables,

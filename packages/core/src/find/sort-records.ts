@@ -8,7 +8,7 @@ import { fieldSource } from './fields.js';
 import type { FieldSource } from './fields.js';
 import { dayReader, typedValue } from './match.js';
 import { RelatedReader } from './related-reader.js';
-import type { SortSpec } from './types.js';
+import type { FoundKeys, SortSpec } from './types.js';
 
 /** Past this many ids, one read of the whole table costs less than one read per record. */
 const READ_BY_ID_MAX = 100;
@@ -296,15 +296,35 @@ function comparedOrder(columns: readonly Ranks[], n: number): number[] {
   return order;
 }
 
+/** The values a find read for these very ids, by key; null when they do not serve. */
+function knownValues(
+  known: FoundKeys | undefined,
+  base: string,
+  fields: readonly string[],
+  rids: readonly number[],
+): (readonly unknown[])[] | null {
+  if (known === undefined || known.base !== base || known.rids.length !== rids.length) return null;
+  for (let i = 0; i < rids.length; i++) if (known.rids[i] !== rids[i]) return null;
+  const values: (readonly unknown[])[] = [];
+  for (const field of fields) {
+    const list = known.values.get(field);
+    if (list === undefined || list.length !== rids.length) return null;
+    values.push(list);
+  }
+  return values;
+}
+
 /**
  * The record ids of occurrence `to` in the order of the sort spec, as a new list; records equal on
- * every key keep their given order.
+ * every key keep their given order. `known`: the keys a find read with these ids (`sortNext`),
+ * used instead of reading them again when they belong to exactly these ids.
  */
 export function* sortRecords(
   port: DataPort,
   to: string,
   rids: readonly number[],
   spec: SortSpec | null | undefined,
+  known?: FoundKeys,
 ): Routine<number[]> {
   if (!spec || spec.length === 0 || rids.length === 0) return [...rids];
   const base = port.baseOf(to) ?? to;
@@ -325,6 +345,12 @@ export function* sortRecords(
   const ids = rids.map(Number);
   // Related keys read through the whole row (the relationship's match fields).
   const ownFields = keys.some((key) => key.source.related) ? null : keys.map((key) => key.source.field);
+  const found = ownFields === null ? null : knownValues(known, base, ownFields, ids);
+  if (found !== null)
+    return inOrder(
+      rids,
+      keys.map((key, k) => ranksOf(found[k], key)),
+    );
   if (ownFields !== null && port.readColumns !== undefined) {
     // Only the keys' values, by position: no row per record.
     const read = (yield port.readColumns(base, ownFields, ids)) as unknown[][] | null;

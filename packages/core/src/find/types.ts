@@ -38,6 +38,20 @@ export interface FindRecordsOptions {
   locals?: Variables;
   /** Search only these record ids (Constrain Found Set). */
   within?: readonly number[];
+  /**
+   * The sort that will follow: the find reads the keys on the record itself together with the
+   * records it searches and answers them as `keys`, so that the sort looks nothing up again.
+   */
+  sortNext?: SortSpec;
+}
+
+/** The values of a sort's keys that a find read, each list at its found ids' positions. */
+export interface FoundKeys {
+  base: string;
+  /** The found ids the values belong to. */
+  rids: readonly number[];
+  /** By field name. */
+  values: ReadonlyMap<string, readonly unknown[]>;
 }
 
 export interface FindResult {
@@ -45,6 +59,8 @@ export interface FindResult {
   rids: number[];
   /** 0, or one of `FIND_ERR`. */
   error: number;
+  /** With `sortNext`, when the find could read every key of it. */
+  keys?: FoundKeys;
 }
 
 /** FileMaker's error codes of finds. */

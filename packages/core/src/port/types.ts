@@ -77,8 +77,11 @@ export type CandidateTest =
   | { kind: 'notEmpty'; field: string }
   /** A number within the bounds (both included; null: open), or a stored text. */
   | { kind: 'number'; field: string; lower: number | null; upper: number | null }
-  /** A value whose day (as finds read days) lies within the bounds (both included; null: open). */
-  | { kind: 'day'; field: string; lower: number | null; upper: number | null }
+  /**
+   * A value whose day (as finds read days) lies within the bounds (both included; null: open).
+   * `exact`: the criterion matches exactly the values that pass.
+   */
+  | { kind: 'day'; field: string; lower: number | null; upper: number | null; exact?: boolean }
   /** A value that is not empty and has no number (a text, or a number that is not finite). */
   | { kind: 'noNumber'; field: string }
   /** A value that is not empty and has no day, as finds read days. */
@@ -106,6 +109,13 @@ export interface CandidateOptions {
   within?: readonly number[] | null;
   /** Read only these fields (with their repetitions) and the record id; absent: whole rows. */
   fields?: readonly string[] | null;
+}
+
+/** Candidates as columns: the record ids in record-id order and each column's values beside them. */
+export interface CandidateColumns {
+  rids: number[];
+  /** By column name (a field's storage column, and its repetitions column), as rows key them. */
+  columns: ReadonlyMap<string, readonly unknown[]>;
 }
 
 export interface RelatedOptions {
@@ -232,6 +242,21 @@ export interface DataPort {
     requests: readonly (readonly CandidateTest[])[],
     options?: CandidateOptions,
   ): Later<RecordRow[]>;
+  /**
+   * Optional: what `candidates` answers with the named `fields`, as columns rather than a row per
+   * record; null when the port cannot answer so this time (the caller asks `candidates` then).
+   */
+  candidateColumns?(
+    table: string,
+    requests: readonly (readonly CandidateTest[])[],
+    options: CandidateOptions & { fields: readonly string[] },
+  ): Later<CandidateColumns | null>;
+  /**
+   * Optional: true when `candidates` answers only records whose value passes this test of the
+   * table, as the test is defined, rather than more. A find with one request then need not judge
+   * again a criterion whose test is `exact`, nor read its field.
+   */
+  decides?(table: string, test: CandidateTest): boolean;
   /**
    * Optional: the records' ids with only the named fields (keyed as `find` keys them), in
    * record-id order, repetitions included; absent ids are all records. Sorts use it to read only

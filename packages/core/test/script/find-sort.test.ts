@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SortSpec } from '../../src/find/index.js';
-import type { ChooseRequest, LayoutFieldRef } from '../../src/script/index.js';
+import type { Permit } from '../../src/index.js';
+import type { ChooseRequest, LayoutFieldRef, ScriptStep } from '../../src/script/index.js';
 import { E } from '../../src/script/steps/index.js';
 import { MODES, bench, s } from './harness.js';
-import { place, shown } from './find-support.js';
+import { place, req, shown, withFind } from './find-support.js';
 
+const ALL: Permit = { record: () => true };
 const sortBy = (sort: SortSpec) => ({ step: 'Sort Records', sort });
 
 function options(...names: string[]): ChooseRequest['options'] {
@@ -36,6 +38,43 @@ describe.each(MODES)('sorting over a %s port and host', (mode) => {
     expect(b.host.callsOf('setFoundSet')).toEqual([['Companies', rids, rids.indexOf(3)]]);
     expect(b.rs.lastError).toBe(E.ok);
     expect(b.host.callsOf('choose')).toEqual([]);
+  });
+
+  describe('right after a find', () => {
+    // City ascending (Boston and boston equal, empties first), then the credit limit descending.
+    const spec: SortSpec = [{ field: 'City' }, { field: 'CreditLimit', dir: 'Descending' }];
+    const find = withFind('Perform Find', req({ Name: '*' }));
+    const reads = (b: ReturnType<typeof bench>): string[] =>
+      b.port.log.map((call) => call.op).filter((op) => op !== 'baseOf' && op !== 'col');
+
+    it('sorts by the keys the find read, as a sort reading them orders', async () => {
+      const alone = bench(mode);
+      await place(alone, 'Companies', [1, 2, 3, 4], 0);
+      await alone.runSteps([sortBy(spec)]);
+      const findOnly = bench(mode);
+      await findOnly.runSteps([find]);
+      const b = bench(mode);
+      await b.runSteps([find, sortBy(spec)]);
+      expect(shown(b, 'Companies')).toEqual({ rids: [3, 4, 1, 2], current: 1 });
+      expect(shown(b, 'Companies')).toEqual({ ...shown(alone, 'Companies'), current: 1 });
+      // The sort read nothing of its own.
+      expect(reads(b)).toEqual(reads(findOnly));
+    });
+
+    it.each<[string, ScriptStep[], number[]]>([
+      // Company 1 moves to Zurich between the find and the sort: the sort reads the new city.
+      [
+        'a step in between',
+        [find, s('Set Field', 'field: Companies::City', 'Calculation: "Zurich"'), sortBy(spec)],
+        [3, 4, 2, 1],
+      ],
+      ['an extended found set', [withFind('Extend Found Set', req({ Name: 'linen' })), sortBy(spec)], [4, 1]],
+    ])('reads the keys itself after %s', async (_name, steps, rids) => {
+      const b = bench(mode, {}, { env: { permit: ALL } });
+      await place(b, 'Companies', [1], 0);
+      await b.runSteps(steps);
+      expect(shown(b, 'Companies').rids).toEqual(rids);
+    });
   });
 
   it('sorts only the found set, by a related field', async () => {

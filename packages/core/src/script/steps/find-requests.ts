@@ -13,6 +13,7 @@ import {
   soundRequests,
 } from '../found-set.js';
 import { E } from '../step-errors.js';
+import { handOver, sortNextOf } from './find-keys.js';
 import type { StepContext } from '../step-context.js';
 import { argsText } from '../step-options.js';
 import type { ScriptStep } from '../types.js';
@@ -31,6 +32,7 @@ function leaveFindMode(ctx: StepContext): void {
 
 function* doFind(ctx: StepContext, step: ScriptStep, mode: FindMode): Routine<void> {
   const { rs } = ctx;
+  handOver(ctx, '', undefined);
   const view = yield* foundOf(ctx.host);
   if (view === null) {
     // Find mode and its requests stay for a layout that can take them.
@@ -44,10 +46,13 @@ function* doFind(ctx: StepContext, step: ScriptStep, mode: FindMode): Routine<vo
     return;
   }
 
+  // Extend adds to the found set, whose keys the find does not read.
+  const sortNext = mode === 'extend' ? undefined : sortNextOf(ctx);
   const result = yield* findRecords(ctx.host.port, view.to, requests, {
     vars: ctx.host.vars,
     locals: ctx.locals,
     within: mode === 'constrain' ? view.rids : undefined,
+    sortNext,
   });
   rs.lastFindFailed = result.error !== 0;
   if (result.error === FIND_ERR.noCriteria) {
@@ -71,6 +76,7 @@ function* doFind(ctx: StepContext, step: ScriptStep, mode: FindMode): Routine<vo
   rs.lastError = E.ok;
   const index = mode === 'find' ? 0 : indexOrFirst(rids, currentRid(view));
   yield* setFound(ctx.host, view, rids, index);
+  handOver(ctx, view.to, sortNext, result.keys);
 }
 
 function finder(mode: FindMode): StepHandler {

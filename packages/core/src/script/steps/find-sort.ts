@@ -7,6 +7,7 @@ import { currentRid, foundOf, indexOrFirst, setFound } from '../found-set.js';
 import type { ScriptHost } from '../host.js';
 import { E } from '../step-errors.js';
 import type { ChooseOption, FoundSetView, LayoutFieldRef } from '../types.js';
+import { takeKeys } from './find-keys.js';
 import type { StepHandler } from './types.js';
 
 export const SORT_TITLE = 'Sort Records';
@@ -43,12 +44,13 @@ function sortOptions(names: readonly string[]): ChooseOption[] {
 export const sortRecordsStep: StepHandler = function* (ctx, step) {
   const { host, rs } = ctx;
   const view = yield* foundOf(host);
+  const known = takeKeys(ctx, step, view?.to ?? null);
   if (view === null) {
     rs.lastError = E.unavailable;
     return;
   }
   if (Array.isArray(step.sort) && step.sort.length > 0) {
-    const rids = yield* sortRecords(host.port, view.to, view.rids, step.sort);
+    const rids = yield* sortRecords(host.port, view.to, view.rids, step.sort, known);
     yield* setFound(host, view, rids, indexOrFirst(rids, currentRid(view)));
     rs.lastError = E.ok;
     return;
