@@ -10,6 +10,7 @@ import type { DataPort, RecordId, RecordRow } from '../port/index.js';
 import { baseOf, fieldDef } from '../schema/index.js';
 import type { Schema } from '../schema/index.js';
 import { afterWrite, afterWrites, dependentRecords } from './recalc.js';
+import type { DependentRecord } from './recalc.js';
 import { isBlank } from './recalc-auto-enter.js';
 import { isAutoCalc } from './recalc-map.js';
 import type { RecalcEnv } from './recalc-values.js';
@@ -145,6 +146,28 @@ export function* afterWriteOf(
 }
 
 /**
+ * The records related through the key values an update is about to replace, read before the
+ * write: the walk after it follows the new values and would leave these with stale results.
+ */
+export function* replacedKeyDependents(
+  env: RecalcEnv,
+  table: string,
+  rid: RecordId,
+  fields: readonly string[],
+  /** The record as read before the write, when it was. */
+  current: RecordRow | null = null,
+): Routine<DependentRecord[]> {
+  const port = env.port;
+  const keys = matchFields(port.schema, table);
+  const replaced = fields.filter((field) => keys.has(field));
+  if (replaced.length === 0) return [];
+  const row = current ?? ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
+  // An empty key matches no record: replacing it leaves nobody behind.
+  if (row === null || replaced.every((field) => isBlank(row[port.col(table, field)]))) return [];
+  return (yield* dependentRecords(env, table, row)).map(({ table: t, rid: r }) => ({ table: t, rid: r }));
+}
+
+/**
  * Before an update inside a batch that writes a field relationships match on: notes the records
  * related through the values it replaces, which the flush, following the new values, would miss.
  */
@@ -156,12 +179,6 @@ export function* noteReplacedKeys(
 ): Routine<void> {
   const batch = open.get(env.port);
   if (batch === undefined) return;
-  const port = env.port;
-  const keys = matchFields(port.schema, table);
-  const replaced = fields.filter((field) => keys.has(field));
-  if (replaced.length === 0) return;
-  const row = ((yield port.get(table, rid)) as RecordRow | null | undefined) ?? null;
-  // An empty key matches no record: replacing it leaves nobody behind.
-  if (row === null || replaced.every((field) => isBlank(row[port.col(table, field)]))) return;
-  for (const dep of yield* dependentRecords(env, table, row)) note(batch, env, dep.table, dep.rid, false);
+  for (const dep of yield* replacedKeyDependents(env, table, rid, fields))
+    note(batch, env, dep.table, dep.rid, false);
 }

@@ -8,7 +8,14 @@ import type { RecordId, RecordRow, RecordValues } from '../port/index.js';
 import { modificationValues } from './auto-enter.js';
 import { lookupValues, lookupsDue } from './lookups.js';
 import { afterRemove, beforeRemove } from './recalc.js';
-import { afterWriteOf, flushRecalcs, noteReplacedKeys } from './recalc-batch.js';
+import type { DependentRecord } from './recalc.js';
+import {
+  afterWriteOf,
+  flushRecalcs,
+  noteReplacedKeys,
+  recalcsHeld,
+  replacedKeyDependents,
+} from './recalc-batch.js';
 import { autoEnterAfterCreate } from './recalc-after-create.js';
 import { autoEnterOnCreate } from './recalc-auto-enter.js';
 import { storesCalcs } from './recalc-values.js';
@@ -124,7 +131,12 @@ function* update(
   const given = { ...values, ...lk };
   const stamps = recalc ? modificationValues(port.schema, table, given, { user: env.userName ?? '' }) : {};
   const written = { ...given, ...stamps };
-  if (recalc && recordIdOf(rid) !== null) yield* noteReplacedKeys(env, table, rid, Object.keys(written));
+  // The records related through replaced keys are found before the write, while they still are.
+  let left: DependentRecord[] = [];
+  if (recalc && recordIdOf(rid) !== null) {
+    if (recalcsHeld(port)) yield* noteReplacedKeys(env, table, rid, Object.keys(written));
+    else left = yield* replacedKeyDependents(env, table, rid, Object.keys(written), current);
+  }
   const answer: unknown = yield port.update(table, rid, written, opts.port);
   if (recalc && recordIdOf(rid) !== null) {
     let calcEnv: WriteEnv = env;
@@ -134,6 +146,7 @@ function* update(
       calcEnv = { ...env, activeField: keys[0] };
     }
     yield* afterWriteOf(calcEnv, table, rid, Object.keys(written));
+    if (left.length > 0) yield* afterRemove(env, left);
   }
   return answer;
 }

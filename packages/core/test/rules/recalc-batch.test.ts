@@ -149,15 +149,20 @@ describe('recalculation held back over a batch of writes', () => {
     expect(fast.stores).toBeLessThanOrEqual(slow.stores);
   });
 
-  it('recalculates the bill an item leaves as well as the one it joins', () => {
+  it.each([
+    ['in a batch', true],
+    ['written at once', false],
+  ])('recalculates the bill an item leaves as well as the one it joins, %s', (_how, batch) => {
     const port = portOf();
     const env: WriteEnv = { port, permit: SYSTEM_WRITES, userName: 'Ann' };
-    batchRecalcs(port, () => {
+    const writes = () => {
       create(env, 'Item', { id: 1, bill: 1, qty: 2, price: 3 });
       create(env, 'Item', { id: 2, bill: 1, qty: 1, price: 1 });
       flushRecalcs(port);
       update(env, 'Item', 1, { bill: 2 });
-    });
+    };
+    if (batch) batchRecalcs(port, writes);
+    else writes();
     expect(port.rows('Bill').map((row) => row.total)).toEqual(['1', '6']);
     expect(port.rows('Ledger')[0].sum).toBe('7');
   });
