@@ -14,7 +14,8 @@ export const NUMBER_FORMAT = Object.freeze({
   FORMATTED_ALT: 0x1000,
 });
 
-const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
+// The integer part may be left out, as FileMaker writes numbers below one: ".9", "-.25".
+const NUMBER_TEXT = /^(-?)(\d*)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
 /** Values as typed show all their decimals, up to this many. */
 const MAX_DECIMALS = 10;
 /** An exponent beyond this would only spell out a huge run of zeros: the text shows as typed. */
@@ -28,10 +29,10 @@ interface Decimal {
 
 function readDecimal(text: string): Decimal | null {
   const m = NUMBER_TEXT.exec(text);
-  if (!m) return null;
+  if (!m || (m[2] === '' && m[3] === undefined)) return null;
   const exp = m[4] ? Number(m[4]) : 0;
   if (Math.abs(exp) > MAX_EXPONENT) return null;
-  let int = m[2];
+  let int = m[2] || '0';
   let frac = m[3] ?? '';
   if (exp > 0) {
     frac = frac.padEnd(exp, '0');

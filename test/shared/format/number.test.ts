@@ -28,11 +28,15 @@ describe('formatNumber', () => {
     [0x202, undefined, '7', '7.00'],
     [0x206, 2, '999999.995', '1,000,000.00'],
     [0x202, 2, ' 12.3 ', '12.30'],
+    // numbers below one as the calculations write them, without the zero
+    [0x20e, 2, '.9', '$0.90'],
+    [0x20e, 2, '-.25', '-$0.25'],
+    [0x200, undefined, '.05', '0.05'],
   ])('options %s, decimals %s: %s → %s', (options, decimals, text, expected) => {
     expect(formatNumber({ options, decimals }, text)).toBe(expected);
   });
 
-  it.each(['5.', '+5', '', 'abc', '1,234', '.5', '1e', '1e999999999'])('leaves %j as it is', (text) => {
+  it.each(['5.', '+5', '', 'abc', '1,234', '.', '-.', '1e', '1e999999999'])('leaves %j as it is', (text) => {
     expect(formatNumber({ options: 0x20e, decimals: 2 }, text)).toBe(text);
   });
 
