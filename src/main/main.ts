@@ -1,38 +1,23 @@
-// The entry of the desktop application's main process.
-import { applicationFeatures } from './features.js';
-import { startMain } from './start.js';
-import type { Running } from './start.js';
-import { windowRun } from './window/launch.js';
+// The entry of the desktop application's main process. It loads little: the bridge server and
+// the window launch, which start Chromium at once; the rest of the application (the database, the
+// App, the features) loads meanwhile, and the page's calls wait for it.
+import { fileURLToPath } from 'node:url';
+import type { EarlyWindow } from './window/early.js';
+import { openEarlyWindow } from './window/early.js';
 
 process.title = 'Velmora';
 
-const run = windowRun();
-
-function start(): Running {
-  return startMain({
-    features: applicationFeatures(run),
-    startWindow: (main) => run.startWindow(main),
-    startCapture: (main) => run.startCapture(main),
-  });
-}
-
-let running: Running;
+let early: EarlyWindow | null = null;
 try {
-  running = start();
-} catch (err) {
-  // Before the ready sequence: the command line or the capture file is unusable.
-  console.error(`startup failed: ${(err as Error).message}`);
-  process.exit(1);
+  early = await openEarlyWindow({
+    argv: process.argv.slice(2),
+    env: process.env,
+    appDir: fileURLToPath(new URL('../..', import.meta.url)),
+  });
+} catch (error) {
+  // The usual order starts the window again once the application is ready, and reports there.
+  early = null;
+  console.error(`The window could not be started early: ${(error as Error).message}`);
 }
-
-async function stop(): Promise<void> {
-  try {
-    running.main.closeLocal();
-    await run.close();
-  } finally {
-    process.exit(0);
-  }
-}
-
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+const { runApplication } = await import('./application.js');
+runApplication(early);
