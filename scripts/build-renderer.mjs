@@ -94,13 +94,23 @@ export async function buildRenderer(outDir = RENDERER_OUT) {
       format: 'iife',
       platform: 'browser',
       target: 'chrome120',
-      sourcemap: 'inline',
+      // Beside the script, not inside it: the window parses 0.2 MB at start instead of 0.8 MB, and
+      // DevTools still finds the sources.
+      sourcemap: 'linked',
       logLevel: 'warning',
     });
     writeFileSync(join(temp, 'bridge.js'), await bridgeScript());
     for (const name of STATIC) copyFileSync(join(root, 'src/renderer', name), join(temp, name));
     // The page last, so that a page never loads scripts older than itself.
-    for (const name of ['bridge.js', 'fmcss.js', 'main.js', 'main.css', 'index.html'])
+    for (const name of [
+      'main.js.map',
+      'fmcss.js.map',
+      'bridge.js',
+      'fmcss.js',
+      'main.js',
+      'main.css',
+      'index.html',
+    ])
       renameSync(join(temp, name), join(outDir, name));
   } finally {
     rmSync(temp, { recursive: true, force: true });
