@@ -8,8 +8,6 @@ import { windowRun } from './window/launch.js';
 
 export function runApplication(early: EarlyWindow | null): void {
   const run = windowRun({ early });
-  // A start that fails quits at once: the window started early must not outlive it.
-  process.once('exit', () => early?.win?.close());
 
   let running: Running;
   try {

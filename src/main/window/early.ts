@@ -24,6 +24,8 @@ export interface EarlyWindow {
   open(mediaDir: () => string | null): void;
   /** Called once the window has closed; at once when it already has. */
   onClosed(handler: () => void): void;
+  /** Closes the window and the server (a window of an older build, before a new start). */
+  close(): Promise<void>;
 }
 
 export interface EarlyOptions {
@@ -75,14 +77,22 @@ export async function openEarlyWindow(options: EarlyOptions): Promise<EarlyWindo
     ready,
   });
   let closed = false;
+  let closing = false;
   let whenClosed: (() => void) | null = null;
+  const print = options.print ?? ((line: string) => console.log(line));
   const win = desktop.show({
-    print: options.print,
+    // A window closed for a new start has nothing to tell.
+    print: (line) => {
+      if (!closing) print(line);
+    },
     onClosed: () => {
       closed = true;
       whenClosed?.();
     },
   });
+  // However the process ends before the window closes (a failed start), the window ends too.
+  const endWindow = () => win?.close();
+  process.once('exit', endWindow);
   return {
     registry,
     hidden,
@@ -95,6 +105,19 @@ export async function openEarlyWindow(options: EarlyOptions): Promise<EarlyWindo
     onClosed(handler) {
       whenClosed = handler;
       if (closed) handler();
+    },
+    async close() {
+      closing = true;
+      process.off('exit', endWindow);
+      whenClosed = null;
+      const child = win?.child;
+      if (child && child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        // The next window's browser must not find this one still holding the profile.
+        await ended;
+      }
+      await desktop.close();
     },
   };
 }
