@@ -1,7 +1,7 @@
 // npm start: the setup's checks (dependencies, stale bundles), then the main process's bundle,
 // in one Node process, so a start pays for one Node start-up and not two. The window's browser
-// takes longest to start, so the bundle as built launches it before the checks run; when they
-// rebuilt the application, that window is closed and the new build opens its own.
+// takes longest to start, so the bundle as built launches it while the bundles are checked; when
+// one is stale, that window is closed at once and the new build opens its own.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,6 +42,16 @@ if (opensFirst()) {
   } catch {
     // A broken bundle: the setup rebuilds it.
     main = null;
+    early = undefined;
+  }
+}
+
+if (early !== undefined) {
+  const { rendererStale } = await import('./build-renderer.mjs');
+  const { mainStale } = await import('./build-main.mjs');
+  if (rendererStale() || mainStale()) {
+    // Closed at once, before anything finds and drives a window of the older build.
+    await early?.close();
     early = undefined;
   }
 }
