@@ -4,7 +4,7 @@
 // source under src/ or packages/ (or this script) is newer than it; it is written under a
 // temporary name and renamed. The main process is split at its dynamic imports: its entry is
 // small, so it can start the window before the rest of the application has even been parsed.
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale } from './build-cli.mjs';
@@ -18,6 +18,8 @@ export const MAIN_ENTRIES = {
   'sql-child': join(root, 'src/engine/store/sql-child.ts'),
   'demodb-process': join(root, 'src/engine/demo/demodb-process.ts'),
 };
+/** How long the pieces of an older build are kept for the processes started from it. */
+const OLD_PIECE_MS = 60 * 60 * 1000;
 /** The bundles split at their dynamic imports; their pieces are named after them. */
 const SPLIT = new Set(['main']);
 const MAIN_SOURCES = [join(root, 'src'), join(root, 'packages'), join(root, 'package.json')];
@@ -132,10 +134,15 @@ export async function buildMain(entries = MAIN_ENTRIES, outDir = MAIN_OUT) {
     // The pieces first, so that an entry in place never imports a piece that is not.
     for (const file of pieces) renameSync(join(temp, file), join(outDir, file));
     for (const file of entryFiles) renameSync(join(temp, file), join(outDir, file));
+    // Pieces of older builds go once no process started from them can still be loading them.
     const current = new Set(pieces);
+    const before = Date.now() - OLD_PIECE_MS;
     for (const name of Object.keys(entries))
-      for (const file of piecesOf(name, outDir))
-        if (!current.has(file)) rmSync(join(outDir, file), { force: true });
+      for (const file of piecesOf(name, outDir)) {
+        const path = join(outDir, file);
+        if (!current.has(file) && statSync(path, { throwIfNoEntry: false })?.mtimeMs < before)
+          rmSync(path, { force: true });
+      }
   } finally {
     rmSync(temp, { recursive: true, force: true });
   }

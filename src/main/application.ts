@@ -7,6 +7,7 @@ import type { EarlyWindow } from './window/early.js';
 import { windowRun } from './window/launch.js';
 
 export function runApplication(early: EarlyWindow | null): void {
+  early?.takeOver();
   const run = windowRun({ early });
 
   let running: Running;

@@ -26,6 +26,8 @@ export interface EarlyWindow {
   onClosed(handler: () => void): void;
   /** Closes the window and the server (a window of an older build, before a new start). */
   close(): Promise<void>;
+  /** The application ends the process on a signal from now on (it closes its database first). */
+  takeOver(): void;
 }
 
 export interface EarlyOptions {
@@ -93,6 +95,14 @@ export async function openEarlyWindow(options: EarlyOptions): Promise<EarlyWindo
   // However the process ends before the window closes (a failed start), the window ends too.
   const endWindow = () => win?.close();
   process.once('exit', endWindow);
+  // Until the application handles them, a signal ends the process and so the window.
+  const onSignal = () => process.exit(0);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const takeOver = () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  };
   return {
     registry,
     hidden,
@@ -106,8 +116,10 @@ export async function openEarlyWindow(options: EarlyOptions): Promise<EarlyWindo
       whenClosed = handler;
       if (closed) handler();
     },
+    takeOver,
     async close() {
       closing = true;
+      takeOver();
       process.off('exit', endWindow);
       whenClosed = null;
       const child = win?.child;
