@@ -88,61 +88,71 @@ setInterval(() => undefined, 1000);
 `;
 
 describe('the built application', () => {
-  let dir = '';
+  let root = '';
   beforeAll(async () => {
     if (mainStale()) await buildMain();
-    dir = mkdtempSync(join(tmpdir(), 'vx-early-'));
+    root = mkdtempSync(join(tmpdir(), 'vx-early-'));
   }, 120_000);
-  afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
+  afterAll(() => rmSync(root, { recursive: true, force: true, maxRetries: 10 }));
 
   // The calls are made as soon as the browser runs, so they usually reach the server while the
   // application is still loading; the test above shows that wait on its own.
-  it('launches its browser from its entry, and answers the first calls of the page', async () => {
-    createDemoDatabase(join(dir, 'data', 'velmora.db'), { mediaDir: join(dir, 'data', 'media') });
-    const browser = join(dir, 'browser.mjs');
-    writeFileSync(
-      browser,
-      `#!${process.execPath}\nimport { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\n${FAKE_BROWSER}`,
-    );
-    chmodSync(browser, 0o755);
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ browserPath: browser }));
-    const out = join(dir, 'answers.json');
-    const child = spawn(
-      process.execPath,
-      [mainFile('main') as string, `--user-data-dir=${join(dir, 'user')}`],
-      {
-        env: {
-          ...process.env,
-          // Only tells that a window can be shown; the stand-in draws nothing.
-          DISPLAY: ':0',
-          VELMORA_DATA: join(dir, 'data'),
-          VELMORA_SETTINGS: join(dir, 'settings.json'),
-          VX_FAKE_OUT: out,
+  // [case, a company database in the data folder]
+  it.each<[string, boolean]>([
+    ['with a company database', true],
+    ['on the first run, without one', false],
+  ])(
+    'launches its browser from its entry, and answers the first calls of the page %s',
+    async (_case, company) => {
+      const dir = mkdtempSync(join(root, 'run-'));
+      if (company)
+        createDemoDatabase(join(dir, 'data', 'velmora.db'), { mediaDir: join(dir, 'data', 'media') });
+      const browser = join(dir, 'browser.mjs');
+      writeFileSync(
+        browser,
+        `#!${process.execPath}\nimport { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\n${FAKE_BROWSER}`,
+      );
+      chmodSync(browser, 0o755);
+      writeFileSync(join(dir, 'settings.json'), JSON.stringify({ browserPath: browser }));
+      const out = join(dir, 'answers.json');
+      const child = spawn(
+        process.execPath,
+        [mainFile('main') as string, `--user-data-dir=${join(dir, 'user')}`],
+        {
+          env: {
+            ...process.env,
+            // Only tells that a window can be shown; the stand-in draws nothing.
+            DISPLAY: ':0',
+            VELMORA_DATA: join(dir, 'data'),
+            VELMORA_SETTINGS: join(dir, 'settings.json'),
+            VX_FAKE_OUT: out,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let printed = '';
-    child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-    try {
-      const deadline = Date.now() + 30_000;
-      while (!existsSync(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-      expect(existsSync(out), printed).toBe(true);
-      const got = JSON.parse(readFileSync(out, 'utf8')) as {
-        answers: unknown[];
-        page: number;
-      };
-      expect(got.answers).toEqual([
-        { status: 200, answer: { needLogin: true } },
-        { status: 200, answer: expect.objectContaining({ ok: true, hasLocalDb: true, mode: 'local' }) },
-      ]);
-      expect(got.page).toBe(200);
-      // Nothing was printed: no address to open, no failure.
-      expect(printed).toBe('');
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    }
-  }, 60_000);
+      );
+      let printed = '';
+      child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      try {
+        const deadline = Date.now() + 30_000;
+        while (!existsSync(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+        expect(existsSync(out), printed).toBe(true);
+        const got = JSON.parse(readFileSync(out, 'utf8')) as {
+          answers: unknown[];
+          page: number;
+        };
+        expect(got.answers).toEqual([
+          { status: 200, answer: { needLogin: true } },
+          { status: 200, answer: expect.objectContaining({ ok: true, hasLocalDb: company, mode: 'local' }) },
+        ]);
+        expect(got.page).toBe(200);
+        // Nothing was printed: no address to open, no failure.
+        expect(printed).toBe('');
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    },
+    60_000,
+  );
 });
