@@ -81,6 +81,15 @@ async function cardPainted(port: number, deadline: number): Promise<number> {
   }
 }
 
+/** Removes a run's folder; a browser's helper still writing its profile leaves it to the system. */
+function removeDir(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  } catch {
+    // In the temporary folder: the system cleans it up in time.
+  }
+}
+
 async function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   await new Promise((r) => child.once('exit', r));
@@ -104,7 +113,7 @@ async function chromiumAlone(browser: string, display: string): Promise<number> 
   } finally {
     child.kill();
     await ended(child);
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+    removeDir(dir);
   }
 }
 
@@ -154,7 +163,7 @@ async function velmora(browser: string, display: string, viaNpm: boolean): Promi
     if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     await ended(child);
     await new Promise((r) => setTimeout(r, 300));
-    rmSync(c.dir, { recursive: true, force: true, maxRetries: 10 });
+    removeDir(c.dir);
   }
 }
 
@@ -179,7 +188,7 @@ async function mainReady(): Promise<number> {
   } finally {
     child.kill();
     await ended(child);
-    rmSync(c.dir, { recursive: true, force: true, maxRetries: 10 });
+    removeDir(c.dir);
   }
 }
 

@@ -2,8 +2,9 @@
 // as plain JavaScript, so that the application starts without compiling TypeScript. Installed
 // packages stay in node_modules; the workspace packages are bundled. A bundle is stale when any
 // source under src/ or packages/ (or this script) is newer than it; it is written under a
-// temporary name and renamed.
-import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+// temporary name and renamed. The main process is split at its dynamic imports: its entry is
+// small, so it can start the window before the rest of the application has even been parsed.
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale } from './build-cli.mjs';
@@ -17,14 +18,39 @@ export const MAIN_ENTRIES = {
   'sql-child': join(root, 'src/engine/store/sql-child.ts'),
   'demodb-process': join(root, 'src/engine/demo/demodb-process.ts'),
 };
+/** How long the pieces of an older build are kept for the processes started from it. */
+const OLD_PIECE_MS = 60 * 60 * 1000;
+/** The bundles split at their dynamic imports; their pieces are named after them. */
+const SPLIT = new Set(['main']);
 const MAIN_SOURCES = [join(root, 'src'), join(root, 'packages'), join(root, 'package.json')];
 
 export function mainFile(name, outDir = MAIN_OUT) {
   return join(outDir, `${name}.mjs`);
 }
 
+/** The pieces a split bundle imports: "<name>-<piece>-<hash>.mjs". */
+function piecesOf(name, dir) {
+  const prefix = `${name}-`;
+  try {
+    return readdirSync(dir).filter((file) => file.startsWith(prefix) && file.endsWith('.mjs'));
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a bundle imports a piece that is not there (a piece removed by hand). */
+function missingPiece(file) {
+  if (!existsSync(file)) return false;
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/["']\.\/([\w.-]+\.mjs)["']/g)].some(
+    (m) => !existsSync(join(dirname(file), m[1])),
+  );
+}
+
 export function mainStale(outDir = MAIN_OUT, entries = MAIN_ENTRIES, sources = MAIN_SOURCES) {
   const outputs = Object.keys(entries).map((name) => mainFile(name, outDir));
+  if (Object.keys(entries).some((name) => SPLIT.has(name) && missingPiece(mainFile(name, outDir))))
+    return true;
   return isStale(outputs, [...sources, fileURLToPath(import.meta.url)]);
 }
 
@@ -85,6 +111,9 @@ export async function buildMain(entries = MAIN_ENTRIES, outDir = MAIN_OUT) {
           entryPoints: { [name]: entry },
           outdir: temp,
           outExtension: { '.js': '.mjs' },
+          ...(SPLIT.has(name)
+            ? { splitting: true, entryNames: `[name]`, chunkNames: `${name}-[name]-[hash]` }
+            : {}),
           bundle: true,
           format: 'esm',
           platform: 'node',
@@ -100,7 +129,20 @@ export async function buildMain(entries = MAIN_ENTRIES, outDir = MAIN_OUT) {
         }),
       ),
     );
-    for (const name of Object.keys(entries)) renameSync(join(temp, `${name}.mjs`), mainFile(name, outDir));
+    const entryFiles = new Set(Object.keys(entries).map((name) => `${name}.mjs`));
+    const pieces = readdirSync(temp).filter((file) => !entryFiles.has(file));
+    // The pieces first, so that an entry in place never imports a piece that is not.
+    for (const file of pieces) renameSync(join(temp, file), join(outDir, file));
+    for (const file of entryFiles) renameSync(join(temp, file), join(outDir, file));
+    // Pieces of older builds go once no process started from them can still be loading them.
+    const current = new Set(pieces);
+    const before = Date.now() - OLD_PIECE_MS;
+    for (const name of Object.keys(entries))
+      for (const file of piecesOf(name, outDir)) {
+        const path = join(outDir, file);
+        if (!current.has(file) && statSync(path, { throwIfNoEntry: false })?.mtimeMs < before)
+          rmSync(path, { force: true });
+      }
   } finally {
     rmSync(temp, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-// Bundles the window page into build/renderer (index.html, fmcss.js, main.js, main.css) and the
+// Bundles the window page into build/renderer (index.html, main.js with its map, main.css) and the
 // bridge script the main process serves before the page's own (bridge.js, built from the member
 // table, so the main process need not bundle it at every start). Each file is written under a
 // temporary name and renamed, so a reader never sees half a bundle.
@@ -38,7 +38,7 @@ function newest(dir) {
 
 /** True when a source of the page is newer than the bundle, or the bundle is incomplete. */
 export function rendererStale(outDir = RENDERER_OUT) {
-  const outputs = ['main.js', 'fmcss.js', 'bridge.js', ...STATIC].map((name) => join(outDir, name));
+  const outputs = ['main.js', 'bridge.js', ...STATIC].map((name) => join(outDir, name));
   if (outputs.some((file) => !existsSync(file))) return true;
   const built = Math.min(...outputs.map((file) => statSync(file).mtimeMs));
   return Math.max(...SOURCES.map(newest), statSync(fileURLToPath(import.meta.url)).mtimeMs) > built;
@@ -85,22 +85,21 @@ export async function buildRenderer(outDir = RENDERER_OUT) {
   mkdirSync(temp, { recursive: true });
   try {
     await build({
-      entryPoints: {
-        main: join(root, 'src/renderer/main.ts'),
-        fmcss: join(root, 'src/renderer/fmcss-global.ts'),
-      },
+      entryPoints: { main: join(root, 'src/renderer/main.ts') },
       outdir: temp,
       bundle: true,
       format: 'iife',
       platform: 'browser',
       target: 'chrome120',
-      sourcemap: 'inline',
+      // Beside the script, not inside it: the window parses 0.2 MB at start instead of 0.8 MB, and
+      // DevTools still finds the sources.
+      sourcemap: 'linked',
       logLevel: 'warning',
     });
     writeFileSync(join(temp, 'bridge.js'), await bridgeScript());
     for (const name of STATIC) copyFileSync(join(root, 'src/renderer', name), join(temp, name));
     // The page last, so that a page never loads scripts older than itself.
-    for (const name of ['bridge.js', 'fmcss.js', 'main.js', 'main.css', 'index.html'])
+    for (const name of ['main.js.map', 'bridge.js', 'main.js', 'main.css', 'index.html'])
       renameSync(join(temp, name), join(outDir, name));
   } finally {
     rmSync(temp, { recursive: true, force: true });

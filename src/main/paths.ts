@@ -51,9 +51,39 @@ export interface PathInputs {
   folders: SystemFolders;
 }
 
-export function resolvePaths({ argv, env, appDir, info, folders }: PathInputs): MainPaths {
+/** What the window needs before the rest: the user data folder and the settings files. */
+export type WindowPaths = Pick<
+  MainPaths,
+  'userDataDir' | 'settingsFile' | 'defaultSettingsFile' | 'iconFile'
+>;
+
+export function windowPaths({
+  argv,
+  env,
+  appDir,
+  info,
+  folders,
+}: Omit<PathInputs, 'folders'> & { folders: Pick<SystemFolders, 'appData'> }): WindowPaths {
+  const userDataDir = userDataArg(argv) ?? path.join(folders.appData(), info.name);
+  const dataDir = dataDirOf(env, info, userDataDir, appDir);
+  const icon = path.join(appDir, 'build', 'icon.png');
+  return {
+    userDataDir,
+    settingsFile:
+      envPath(env, 'VELMORA_SETTINGS') ??
+      (info.packaged ? path.join(dataDir, 'settings.json') : path.join(appDir, 'config', 'settings.json')),
+    defaultSettingsFile: path.join(appDir, 'config', 'settings.default.json'),
+    iconFile: fs.existsSync(icon) ? icon : null,
+  };
+}
+
+function dataDirOf(env: NodeJS.ProcessEnv, info: AppInfo, userDataDir: string, appDir: string): string {
+  return envPath(env, 'VELMORA_DATA') ?? (info.packaged ? userDataDir : appDir);
+}
+
+export function resolvePaths(inputs: PathInputs): MainPaths {
+  const { argv, env, appDir, info, folders } = inputs;
   const moved = userDataArg(argv);
-  const userDataDir = moved ?? path.join(folders.appData(), info.name);
   if (moved !== null) {
     try {
       fs.mkdirSync(moved, { recursive: true });
@@ -61,15 +91,12 @@ export function resolvePaths({ argv, env, appDir, info, folders }: PathInputs): 
       console.error(`cannot create ${moved}: ${(err as Error).message}`);
     }
   }
-  const dataDir = envPath(env, 'VELMORA_DATA') ?? (info.packaged ? userDataDir : appDir);
+  const { userDataDir, settingsFile, defaultSettingsFile, iconFile } = windowPaths(inputs);
+  const dataDir = dataDirOf(env, info, userDataDir, appDir);
   const dbFile = envPath(env, 'VELMORA_DB') ?? path.join(dataDir, DB_NAME);
   const mediaDir = envPath(env, 'VELMORA_MEDIA') ?? path.join(path.dirname(dbFile), 'media');
-  const settingsFile =
-    envPath(env, 'VELMORA_SETTINGS') ??
-    (info.packaged ? path.join(dataDir, 'settings.json') : path.join(appDir, 'config', 'settings.json'));
   const documents = path.join(folders.documents(), info.name);
   const logDir = path.join(userDataDir, 'logs');
-  const icon = path.join(appDir, 'build', 'icon.png');
   return {
     appDir,
     userDataDir,
@@ -77,7 +104,7 @@ export function resolvePaths({ argv, env, appDir, info, folders }: PathInputs): 
     dbFile,
     mediaDir,
     settingsFile,
-    defaultSettingsFile: path.join(appDir, 'config', 'settings.default.json'),
+    defaultSettingsFile,
     schemaFile: path.join(appDir, 'model', 'schema.json'),
     layoutsDir: path.join(appDir, 'layouts'),
     logDir,
@@ -86,6 +113,6 @@ export function resolvePaths({ argv, env, appDir, info, folders }: PathInputs): 
     sessionFile: path.join(userDataDir, 'session.json'),
     exportsDir: path.join(documents, 'Exports'),
     backupsDir: path.join(documents, 'Backups'),
-    iconFile: fs.existsSync(icon) ? icon : null,
+    iconFile,
   };
 }

@@ -39,7 +39,7 @@ async function settled(): Promise<void> {
 handPageCalls({ apply, notice, repaint, render });
 
 const w = window as unknown as Record<string, unknown>;
-w.FmCss ??= FmCss;
+w.FmCss = FmCss;
 panels();
 installPage();
 mountEmail(w.vx as EmailBridge);

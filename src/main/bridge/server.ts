@@ -45,6 +45,11 @@ export interface BridgeServerOptions {
   bridgeScript: string;
   bodyLimit?: number;
   warn?: (message: string, error?: unknown) => void;
+  /**
+   * Settles once the handlers are registered. The window may start before the rest of the
+   * application has loaded: its bridge calls and media requests wait for this, never fail.
+   */
+  ready?: Promise<unknown>;
 }
 
 export class BridgeServer {
@@ -154,8 +159,10 @@ export class BridgeServer {
     if (url.pathname === SCRIPT_PATH)
       return send(res, 200, 'text/javascript; charset=utf-8', this.options.bridgeScript);
     if (url.pathname === ICON_PATH) return this.icon(res);
-    if (url.pathname.startsWith(MEDIA_PREFIX))
+    if (url.pathname.startsWith(MEDIA_PREFIX)) {
+      await this.options.ready;
       return this.media(res, url.pathname.slice(MEDIA_PREFIX.length));
+    }
     if (url.pathname.startsWith(FILES_PREFIX))
       return this.exposedFile(res, url.pathname.slice(FILES_PREFIX.length));
     const roots: StaticRoot[] = [...(this.options.roots ?? []), { prefix: '/', dir: this.options.pageDir }];
@@ -256,6 +263,7 @@ export class BridgeServer {
         : { ok: false, error: error.message, code: 'BADINPUT' };
       return sendJson(res, 400, refusal);
     }
+    await this.options.ready;
     let answer: unknown;
     try {
       answer = await this.options.registry.call(path, decoded);

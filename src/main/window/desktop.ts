@@ -33,6 +33,8 @@ export interface DesktopOptions {
   env?: NodeJS.ProcessEnv;
   bodyLimit?: number;
   warn?: (message: string, error?: unknown) => void;
+  /** Settles once the handlers are registered; the page's calls wait for it (see BridgeServer). */
+  ready?: Promise<unknown>;
 }
 
 export interface ShowOptions {
@@ -65,6 +67,7 @@ export class Desktop {
       bridgeScript: await bridgeScriptOf(pageDir),
       bodyLimit: options.bodyLimit,
       warn: options.warn,
+      ready: options.ready,
     });
     await listenOnKeptPort(server, options.userDataDir);
     const browser = findBrowser({ setting: options.browserSetting, env: options.env });

@@ -8,6 +8,7 @@ import { mainHandlers } from '../handlers.js';
 import type { MainProcess } from '../main-process.js';
 import type { AppWindow } from './app-window.js';
 import { Desktop } from './desktop.js';
+import type { EarlyWindow } from './early.js';
 import { HiddenWindows } from '../hidden/hidden-windows.js';
 import { findBrowser } from './find-browser.js';
 
@@ -30,6 +31,8 @@ export interface WindowRunOptions {
   print?: (line: string) => void;
   /** Called when the visible window has closed (default: the main process quits). */
   onWindowClosed?: (main: MainProcess) => void;
+  /** The server and window started before the rest of the application (see early.ts). */
+  early?: EarlyWindow | null;
 }
 
 export function registerMain(registry: BridgeRegistry, handlers: MainHandlers): void {
@@ -49,13 +52,31 @@ function browserSetting(main: MainProcess): unknown {
 }
 
 export function windowRun(options: WindowRunOptions = {}): WindowRun {
-  const registry = new BridgeRegistry();
+  const early = options.early ?? null;
+  const registry = early?.registry ?? new BridgeRegistry();
   const print = options.print ?? ((line: string) => console.log(line));
-  let desktop: Desktop | null = null;
+  let desktop: Desktop | null = early?.desktop ?? null;
   // The browser of the settings is known once the window starts; a job before that finds its own.
-  const hidden = new HiddenWindows({ executablePath: () => desktop?.browser ?? findBrowser() });
-  let win: AppWindow | null = null;
+  const hidden =
+    early?.hidden ?? new HiddenWindows({ executablePath: () => desktop?.browser ?? findBrowser() });
+  let win: AppWindow | null = early?.win ?? null;
   let product = '';
+
+  function windowClosed(main: MainProcess, started: Desktop): void {
+    win = null;
+    main.platform.dialogs.setOwner(null);
+    if (options.onWindowClosed) options.onWindowClosed(main);
+    else {
+      main.closeLocal();
+      void started.close().finally(() => main.quit(0));
+    }
+  }
+
+  function ownBoxes(main: MainProcess): void {
+    // Boxes shown from now on belong to the window: they stay above it, modal to it.
+    const pid = win?.child.pid;
+    if (pid !== undefined) main.platform.dialogs.setOwner({ pid });
+  }
 
   async function startDesktop(main: MainProcess): Promise<Desktop> {
     registerMain(registry, mainHandlers(main));
@@ -81,6 +102,14 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
     },
 
     async startWindow(main) {
+      if (early !== null) {
+        // The window is up already; its calls have waited for these handlers.
+        registerMain(registry, mainHandlers(main));
+        early.open(() => main.paths.mediaDir);
+        if (win !== null) ownBoxes(main);
+        early.onClosed(() => windowClosed(main, early.desktop));
+        return;
+      }
       let started: Desktop;
       try {
         started = await startDesktop(main);
@@ -93,21 +122,8 @@ export function windowRun(options: WindowRunOptions = {}): WindowRun {
         main.quit(1);
         return;
       }
-      win = started.show({
-        print,
-        onClosed: () => {
-          win = null;
-          main.platform.dialogs.setOwner(null);
-          if (options.onWindowClosed) options.onWindowClosed(main);
-          else {
-            main.closeLocal();
-            void started.close().finally(() => main.quit(0));
-          }
-        },
-      });
-      // Boxes shown from now on belong to the window: they stay above it, modal to it.
-      const pid = win?.child.pid;
-      if (pid !== undefined) main.platform.dialogs.setOwner({ pid });
+      win = started.show({ print, onClosed: () => windowClosed(main, started) });
+      ownBoxes(main);
     },
 
     async startCapture(main) {

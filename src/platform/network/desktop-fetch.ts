@@ -1,7 +1,6 @@
 // The desktop network fetch over undici: each request takes the proxy the settings give its address
 // (or goes direct), and trusts Node's authorities plus the operating system's store. undici's fetch
 // keeps no cookies; redirects, time-outs, abort signals and streamed bodies are the plain fetch's.
-import tls from 'node:tls';
 import type { Agent, Dispatcher, ProxyAgent } from 'undici';
 import type { Network, NetworkFetch, ProxySettings } from './contract.js';
 import { DIRECT } from './contract.js';
@@ -116,7 +115,8 @@ export function desktopNetwork(options: DesktopNetworkOptions = {}): Network {
       os === 'win32' ? windowsRoots(ps) : Promise.resolve(linuxRoots(env)),
     ]);
     // One context for every connection: the store is parsed once, not at each TLS handshake.
-    const secureContext = tls.createSecureContext({ ca: trustList(roots) });
+    // node:tls is loaded here, at the first request, not with the application.
+    const secureContext = process.getBuiltinModule('node:tls').createSecureContext({ ca: trustList(roots) });
     const proxies = new Map<string, ProxyAgent>();
     for (const uri of [settings.http, settings.https]) {
       if (uri !== null && !proxies.has(uri)) {

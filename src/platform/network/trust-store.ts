@@ -4,7 +4,6 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import tls from 'node:tls';
 import type { PowerShellQuery } from '../windows-shell/powershell.js';
 
 /** The system bundles of the common Linux distributions and of BSD-style systems. */
@@ -85,5 +84,6 @@ export async function windowsRoots(query: PowerShellQuery): Promise<string[]> {
 
 /** Node's own authorities followed by the system's, each once. */
 export function trustList(system: readonly string[]): string[] {
-  return [...new Set([...tls.rootCertificates, ...system])];
+  // node:tls loads at the first request that needs it, not with the application.
+  return [...new Set([...process.getBuiltinModule('node:tls').rootCertificates, ...system])];
 }

@@ -9,13 +9,21 @@ function absolute(value: string | undefined): string | null {
 }
 
 export class LinuxFolders implements SystemFolders {
+  private documentsDir: string | null = null;
+
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
 
   appData(): string {
     return absolute(this.env.XDG_CONFIG_HOME) ?? path.join(this.home(), '.config');
   }
 
+  /** Asked once per run, as each answer starts a program. */
   documents(): string {
+    this.documentsDir ??= this.askDocuments();
+    return this.documentsDir;
+  }
+
+  private askDocuments(): string {
     const r = spawnSync('xdg-user-dir', ['DOCUMENTS'], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
