@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EmailAccount } from '../../src/engine/email/account.js';
 import { secureStrings } from '../../src/features/email/setup.js';
 import { KeyFileStore } from '../../src/platform/secure-store/key-file.js';
-import { canJourney, startJourney } from '../support/journey.js';
+import { canJourney, nextRecordUntil, startJourney } from '../support/journey.js';
 import type { Journey } from '../support/journey.js';
 import { mailCerts, type MailCerts } from '../support/mail/certs.js';
 import { dovecotMissing, startDovecot, type DovecotStandIn } from '../support/mail/dovecot.js';
@@ -499,11 +499,7 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     expect(await screenText()).toContain(`of ${today.length}`);
 
     // The PO typed this morning: its last line deleted, Delete confirmed in the question.
-    for (let i = 0; i < 10 && !(await app.page.isVisible(`text="Fabric PO ${poNumber}"`)); i++) {
-      await app.page.keyboard.press('Control+ArrowDown');
-      await app.page.waitForTimeout(300);
-    }
-    await app.page.waitForSelector(`text="Fabric PO ${poNumber}"`);
+    await nextRecordUntil(app, `Fabric PO ${poNumber}`);
     app.answerDialogs([{ match: '--question', status: 0 }]);
     const deletes = await allBoxes('Delete');
     const lastLine = deletes[deletes.length - 1];

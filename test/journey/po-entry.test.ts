@@ -7,7 +7,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grabDisplay, hasProgram } from '../window/support.js';
-import { canJourney, startJourney } from '../support/journey.js';
+import { canJourney, nextRecordUntil, startJourney } from '../support/journey.js';
 import type { Journey } from '../support/journey.js';
 
 const PASSWORD = 'journey-pass-1';
@@ -97,11 +97,7 @@ describe.skipIf(!canJourney)('purchase order entry in the real window', () => {
     await app.clickText('Fabric PO');
     await app.waitLayout('Purchase Orders - Fabric');
     // Ctrl+Down to the purchase order 1003, as shown in its title.
-    for (let i = 0; i < 8 && !(await app.page.isVisible('text="Fabric PO 1003"')); i++) {
-      await app.page.keyboard.press('Control+ArrowDown');
-      await app.page.waitForTimeout(300);
-    }
-    await app.page.waitForSelector('text="Fabric PO 1003"');
+    await nextRecordUntil(app, 'Fabric PO 1003', 8);
 
     // Three lines through the new row: item Tab colour Tab quantity Tab price, then a click from
     // the changed price straight into the next new row (or the comments after the last line).

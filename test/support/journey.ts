@@ -339,3 +339,30 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     throw error;
   }
 }
+
+/**
+ * Ctrl+Down until the screen shows the text, each press waiting for its record to be drawn: a
+ * press whose answer is still on its way would move the screen on after the text was seen.
+ */
+export async function nextRecordUntil(app: Journey, text: string, presses = 10): Promise<void> {
+  const counter = () =>
+    app.page.evaluate(
+      () =>
+        [...document.querySelectorAll('#fmroot *')]
+          .map((e) => (e.textContent ?? '').trim())
+          .find((t) => /^Record \d+ of \d+$/.test(t)) ?? '',
+    );
+  for (let i = 0; i < presses && !(await app.page.isVisible(`text="${text}"`)); i++) {
+    const before = await counter();
+    await app.page.keyboard.press('Control+ArrowDown');
+    await app.page.waitForFunction(
+      (shown) =>
+        ([...document.querySelectorAll('#fmroot *')]
+          .map((e) => (e.textContent ?? '').trim())
+          .find((t) => /^Record \d+ of \d+$/.test(t)) ?? '') !== shown,
+      before,
+      { timeout: 15_000 },
+    );
+  }
+  await app.page.waitForSelector(`text="${text}"`);
+}
