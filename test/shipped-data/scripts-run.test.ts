@@ -1,7 +1,7 @@
 // The receiving, pick-ticket and cutting scripts run on the screens where a user clicks them,
 // over a new company, and leave the records the rest of the business relies on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { script } from '@velmora/core';
+import { driveSync, script, updateRecord } from '@velmora/core';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
 import { openShippedApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
@@ -162,29 +162,105 @@ function order(key: string, lines: { qty: number[]; shipped: number[] }[]): { ri
 }
 
 describe('the pick ticket', () => {
-  it('sets the active line and places it without taking any units itself', () => {
-    const o = order('ord-a', [{ qty: [2, 1], shipped: [2, 1] }]);
-    add('Style Sheet', { __UUID: 'style-pt', Prefix: 'PT' });
-    shipped.store.setField('Order Entry Items', o.lines[0] as number, '_kfIDStyleSheet', 'style-pt');
-    const usageBefore = rows('Inventory Usage', () => true).length;
-    for (const script of ['T15_Set Active Style & Color', 'T15_Place Inventory onto Order v1.5']) {
-      const notes = run({
+  /** A style of the "Pick" size range (XS, S, M) and its units in stock; answers the style key. */
+  function stock(key: string, units: { size: string; damaged?: number; color?: string }[]): string {
+    if (rows('Sizes', (r) => r.SizeName === 'Pick').length === 0)
+      add('Sizes', { SizeName: 'Pick', SizeAttribute: 'XS', 'SizeAttribute[reps]': ['XS', 'S', 'M'] });
+    add('Style Sheet', { __UUID: key, Prefix: 'PT', SizeRange: 'Pick' });
+    for (const [i, unit] of units.entries())
+      add('Inventory', {
+        __UUID: `${key}-unit-${i}`,
+        _kf_IDSytleSheet: key,
+        Color: unit.color ?? 'Blue',
+        Size: unit.size,
+        Damaged: unit.damaged ?? '',
+      });
+    return key;
+  }
+
+  /** Set Active, then Place, on the order's first line; answers what they said. */
+  function shipLine(o: { rid: number; lines: number[] }, style: string): string[] {
+    shipped.store.setField('Order Entry Items', o.lines[0] as number, '_kfIDStyleSheet', style);
+    return ['T15_Set Active Style & Color', 'T15_Place Inventory onto Order v1.5'].flatMap((script) =>
+      run({
         layout: 'Pick Ticket',
         table: 'Order Entry',
         rid: o.rid,
         script,
         row: { rid: o.lines[0] as number, to: OEI_TO },
-      });
-      expect(notes).toEqual([]);
-    }
+      }),
+    );
+  }
+
+  const takenBy = (line: string): string[] =>
+    rows('Inventory Usage', (r) => r._kf_IDOrderEntryItems === line)
+      .map((r) => String(r._kf_IDInventory))
+      .sort();
+
+  it('sets the active line, naming it by its style number, and places its shipped units', () => {
+    const style = stock('style-pt', [
+      { size: 'XS', damaged: 1 },
+      { size: 'XS' },
+      { size: 'XS', color: 'Red' },
+      { size: 'XS' },
+      { size: 'XS' },
+      { size: 'S' },
+      { size: 'M' },
+    ]);
+    // Another order took the second XS already.
+    add('Inventory Usage', { _kf_IDInventory: `${style}-unit-1`, _kf_IDOrderEntryItems: 'elsewhere' });
+    const o = order('ord-a', [{ qty: [2, 1], shipped: [2, 1] }]);
+    expect(shipLine(o, style)).toEqual([]);
     expect(shipped.app.vars.get('$$ActiveLine')).toBe('ord-a-0');
     // The pick ticket shows the active line by its style number, never by the style's key.
-    const [style] = rows('Style Sheet', (r) => r.__UUID === 'style-pt');
-    expect(String(style?.IDCalc)).toMatch(/^PT/);
-    expect(shipped.app.vars.get('$$ActiveStyle')).toBe(style?.IDCalc);
+    const [row] = rows('Style Sheet', (r) => r.__UUID === style);
+    expect(String(row?.IDCalc)).toMatch(/^PT/);
+    expect(shipped.app.vars.get('$$ActiveStyle')).toBe(row?.IDCalc);
     expect(shipped.app.vars.get('$$ActiveColor')).toBe('Blue');
-    expect(rows('Inventory Usage', (r) => r._kf_IDOrderEntryItems === 'ord-a-0')).toHaveLength(0);
-    expect(rows('Inventory Usage', () => true)).toHaveLength(usageBefore);
+    // Two XS and one S: never the damaged, the red or the taken unit.
+    expect(takenBy('ord-a-0')).toEqual([`${style}-unit-3`, `${style}-unit-4`, `${style}-unit-5`]);
+    const usage = rows('Inventory Usage', (r) => r._kf_IDOrderEntryItems === 'ord-a-0');
+    expect(usage.every((r) => r._kf_IDOrderEntry === 'ord-a' && Number(r.UnitsUsed) === 1)).toBe(true);
+    const [line] = rows('Order Entry Items', (r) => r.__UUID === 'ord-a-0');
+    expect(Number(line?._f_Inventory)).toBe(1);
+
+    // Placed again, with one more M shipped: only the new unit is taken.
+    driveSync(
+      updateRecord(seedEnv(shipped.store, 'Test'), 'Order Entry Items', o.lines[0] as number, {
+        Shipped: 2,
+        'Shipped[reps]': [2, 1, 1],
+      }),
+    );
+    expect(shipLine(o, style)).toEqual([]);
+    expect(takenBy('ord-a-0')).toEqual([3, 4, 5, 6].map((i) => `${style}-unit-${i}`));
+  });
+
+  it('places nothing of a line short of stock in one size, and says which', () => {
+    const style = stock('style-short', [{ size: 'XS' }, { size: 'XS' }, { size: 'S', damaged: 1 }]);
+    const o = order('ord-short', [{ qty: [2, 1], shipped: [2, 1] }]);
+    const shown = shipLine(o, style);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(
+      /^Place Inventory: Not enough PT-\d+ Blue in inventory for size S\. Nothing was placed\.$/,
+    );
+    expect(takenBy('ord-short-0')).toEqual([]);
+  });
+
+  it('asks for Set Active first when the line placed is not the active one', () => {
+    const o = order('ord-b', [
+      { qty: [1], shipped: [1] },
+      { qty: [1], shipped: [1] },
+    ]);
+    shipped.app.vars.set('$$ActiveLine', 'ord-b-0');
+    const shown = run({
+      layout: 'Pick Ticket',
+      table: 'Order Entry',
+      rid: o.rid,
+      script: 'T15_Place Inventory onto Order v1.5',
+      row: { rid: o.lines[1] as number, to: OEI_TO },
+    });
+    expect(shown).toEqual(['Place Inventory: Click Set Active in the row of the line to ship first.']);
+    expect(takenBy('ord-b-1')).toEqual([]);
   });
 
   it.each([

@@ -292,6 +292,20 @@ export const LINKS: readonly LinkDef[] = [
     from: 'T15I_ord_oei_STY_kfIDStyleSheet',
     match: ['SizeRange = SizeName'],
   },
+  // Placing a pick-ticket line: the sizes of its style, and a unit's usage made through a global key.
+  {
+    to: 'T15L_ord_oei_sty_SIZ_SizeRange',
+    table: 'Sizes',
+    from: 'T15H_ord_oei_STY_kfIDStyleSheet',
+    match: ['SizeRange = SizeName'],
+  },
+  {
+    to: 'T15K_ord_IUS_gPlaceUnit',
+    table: 'Inventory Usage',
+    from: 'T15__ORD',
+    match: ['gPlaceUnit = _kf_IDInventory'],
+    create: true,
+  },
   // Order lines: the style they sell and the inventory they use.
   {
     to: 'T16A_oei_STY_kfIDStyleSheet',

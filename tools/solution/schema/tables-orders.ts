@@ -199,6 +199,8 @@ const orderEntry: TableDef = {
     calc('cInvoiceTotal', 'Number', 'cSubTotal + ShippingInvoice'),
     calc('cPaid', 'Number', 'Sum ( T15B_ord_PAY_IDOrderEntry::Amount )'),
     calc('cBalance', 'Number', 'cInvoiceTotal - cPaid'),
+    // The unit a pick-ticket placement is taking, as the key of its usage record.
+    text('gPlaceUnit', { global: true }),
     constantOne(),
     ...stamps(),
   ],

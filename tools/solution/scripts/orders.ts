@@ -1,5 +1,6 @@
 // The pick-ticket and cutting scripts: shipping order lines, closing a pick ticket with a back
 // order, and choosing what to cut.
+import { placeUnits } from './place-units.js';
 import type { Step } from './steps.js';
 import {
   comment,
@@ -40,13 +41,15 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
   ],
 
   'T15_Place Inventory onto Order v1.5': [
-    comment('Places the active line on the pick ticket; the units are taken by the usage rows of the line.'),
-    ifStep('IsEmpty ( $$ActiveLine )'),
+    comment('Places the active line on the pick ticket: each unit shipped takes a unit of inventory.'),
+    ifStep(`IsEmpty ( $$ActiveLine ) or $$ActiveLine ≠ ${OEI}::__UUID`),
     message(q('Place Inventory'), q('Click Set Active in the row of the line to ship first.')),
     exitScript(),
     endIf(),
+    commit(),
     setVar('$$PlacedLine', '$$ActiveLine'),
     setVar('$$PlacedUnits', `${OEI}::cTotalShipped`),
+    ...placeUnits(),
     commit(),
   ],
 

@@ -88,7 +88,7 @@ function isEmpty(value: unknown): boolean {
 
 /** The units a shipped line takes out of inventory, one usage record each. */
 export function usage(b: Builder, orderUuid: string, lineRid: number, line: OrderLineSpec): void {
-  // The placing script leaves usage records without keys; these records replace them.
+  // Usage records without keys (a placing script of an older solution left them) are replaced.
   for (const rid of b.find(USAGE)) {
     const keys = ['_kf_IDInventory', '_kf_IDOrderEntry', '_kf_IDOrderEntryItems'];
     if (keys.every((field) => isEmpty(b.val(USAGE, rid, field)))) b.remove(USAGE, rid);
@@ -97,10 +97,19 @@ export function usage(b: Builder, orderUuid: string, lineRid: number, line: Orde
   const range = b.sizeList(style.sizeRange);
   const lineUuid = b.uuid(OEI, lineRid);
   const color = text(line.Color);
+  // The units the placing script took for this line already count towards what it ships.
+  const taken = b
+    .find(USAGE)
+    .filter((rid) => text(b.val(USAGE, rid, '_kf_IDOrderEntryItems')) === lineUuid)
+    .map((rid) => text(b.val(USAGE, rid, '_kf_IDInventory')));
+  const takenSizes = b
+    .find('Inventory')
+    .filter((unit) => taken.includes(b.uuid('Inventory', unit)))
+    .map((unit) => text(b.val('Inventory', unit, 'Size')));
   sizes(line.ship).forEach((shipped, i) => {
-    const q = count(shipped);
-    if (q === 0) return;
     const size = range[i] ?? '';
+    const q = count(shipped) - takenSizes.filter((s) => s === size).length;
+    if (q <= 0) return;
     const used = new Set(b.find(USAGE).map((rid) => text(b.val(USAGE, rid, '_kf_IDInventory'))));
     const free = b
       .find('Inventory', { _kf_IDSytleSheet: style.uuid, Color: color, Size: size })
