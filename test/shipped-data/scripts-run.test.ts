@@ -208,7 +208,11 @@ describe('the pick ticket', () => {
       { size: 'M' },
     ]);
     // Another order took the second XS already.
-    add('Inventory Usage', { _kf_IDInventory: `${style}-unit-1`, _kf_IDOrderEntryItems: 'elsewhere' });
+    add('Inventory Usage', {
+      _kf_IDInventory: `${style}-unit-1`,
+      _kf_IDOrderEntryItems: 'elsewhere',
+      UnitsUsed: 1,
+    });
     const o = order('ord-a', [{ qty: [2, 1], shipped: [2, 1] }]);
     expect(shipLine(o, style)).toEqual([]);
     expect(shipped.app.vars.get('$$ActiveLine')).toBe('ord-a-0');

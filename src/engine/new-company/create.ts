@@ -81,7 +81,16 @@ function seedDefaults(
   fill?: (store: DataStore) => void,
 ): Record<string, number> {
   const doc = readDefaults(defaultsDir);
-  const store = new DataStore({ dbFile, schema, mediaDir, migrate: (db) => migrate(db), mergeSchema });
+  // Only the shipped solution's own scripts run here (the demo's placing asks ExecuteSQL): on the
+  // store's connection, without waiting for a process of their own to start.
+  const store = new DataStore({
+    dbFile,
+    schema,
+    mediaDir,
+    migrate: (db) => migrate(db),
+    mergeSchema,
+    sqlSandbox: false,
+  });
   try {
     const env = seedEnv(store);
     const seeded: Record<string, number> = {};

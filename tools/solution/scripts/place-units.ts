@@ -1,6 +1,6 @@
 // Placing a pick-ticket line: each unit shipped by size takes one unit of finished goods out of
-// inventory, the first ones by unit number of the line's style, colour and size that are not
-// damaged and not yet taken. Every size is checked before anything is placed, so a line short of
+// inventory, the first ones by unit number of the line's style, colour and size that are left
+// (not damaged, not taken). Every size is checked before anything is placed, so a line short of
 // stock places nothing, and units the line took before count towards what it ships.
 import { SIZE_REPS } from '../schema/fields.js';
 import type { Step } from './steps.js';
@@ -24,30 +24,26 @@ export const PICK_SIZES = 'T15L_ord_oei_sty_SIZ_SizeRange';
 /** The usage record of the unit named by the order's global `gPlaceUnit`, made on first write. */
 export const PLACE_USAGE = 'T15K_ord_IUS_gPlaceUnit';
 
-const UNITS_OF_SIZE = q(
-  'SELECT "__UUID", "Damaged" FROM "Inventory" WHERE "_kf_IDSytleSheet" = ? AND "Color" = ? AND "Size" = ? ORDER BY "_ID_Inventory"',
-);
+// A unit's stored QtyRemaining is 0 once it is damaged or taken by a usage record.
+const UNITS = (free: boolean) =>
+  q(
+    'SELECT "__UUID" FROM "Inventory" WHERE "_kf_IDSytleSheet" = ? AND "Color" = ? AND "Size" = ? ' +
+      `AND "QtyRemaining" ${free ? '>=' : '<'} 1 ORDER BY "_ID_Inventory"`,
+  );
 const LINE_UNITS = q('SELECT "_kf_IDInventory" FROM "Inventory Usage" WHERE "_kf_IDOrderEntryItems" = ?');
-const UNIT_TAKEN = q('SELECT COUNT(*) FROM "Inventory Usage" WHERE "_kf_IDInventory" = ?');
 
-/** Per unit of this size: counted when the line took it already, kept when it is free. */
+/** The free units of this size in `$free`; in `$placed` how many of its units the line took before. */
 function sortUnits(): Step[] {
   return [
-    setVar('$j', '0'),
+    setVar('$free', `ExecuteSQL ( ${UNITS(true)} ; "" ; "" ; $style ; $color ; $size )`),
+    setVar('$gone', `ExecuteSQL ( ${UNITS(false)} ; "" ; "" ; $style ; $color ; $size )`),
     setVar('$placed', '0'),
-    setVar('$free', '""'),
+    setVar('$j', '0'),
     loop(),
     setVar('$j', '$j + 1'),
-    exitLoopIf('$j > ValueCount ( $units )'),
-    setVar('$unit', 'GetValue ( $units ; $j )'),
-    setVar('$id', 'Left ( $unit ; Position ( $unit ; "|" ; 1 ; 1 ) - 1 )'),
-    setVar('$damaged', 'Middle ( $unit ; Position ( $unit ; "|" ; 1 ; 1 ) + 1 ; 100 )'),
-    ifStep('PatternCount ( ¶ & $mine & ¶ ; ¶ & $id & ¶ ) > 0'),
+    exitLoopIf('$j > ValueCount ( $mine )'),
+    ifStep('PatternCount ( ¶ & $gone & ¶ ; ¶ & GetValue ( $mine ; $j ) & ¶ ) > 0'),
     setVar('$placed', '$placed + 1'),
-    elseIf(
-      `( IsEmpty ( $damaged ) or GetAsNumber ( $damaged ) = 0 ) and GetAsNumber ( ExecuteSQL ( ${UNIT_TAKEN} ; "" ; "" ; $id ) ) = 0`,
-    ),
-    setVar('$free', 'List ( $free ; $id )'),
     endIf(),
     endLoop(),
   ];
@@ -66,7 +62,6 @@ function planUnits(): Step[] {
     setVar('$want', `GetAsNumber ( GetRepetition ( ${PICK_LINE}::Shipped ; $i ) )`),
     ifStep('$want > 0'),
     setVar('$size', `GetRepetition ( ${PICK_SIZES}::SizeAttribute ; $i )`),
-    setVar('$units', `ExecuteSQL ( ${UNITS_OF_SIZE} ; "|" ; "" ; $style ; $color ; $size )`),
     ...sortUnits(),
     setVar('$need', '$want - $placed'),
     ifStep('$need > 0 and ValueCount ( $free ) < $need'),
