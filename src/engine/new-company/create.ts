@@ -40,6 +40,8 @@ export interface CreateDatabaseOptions {
    * (the demo build): a throw leaves no file behind.
    */
   fill?: (store: DataStore) => void;
+  /** False: ExecuteSQL in the fill runs on the store's own connection (see DataStoreOptions). */
+  sqlSandbox?: boolean;
 }
 
 export interface CreatedDatabase {
@@ -79,9 +81,17 @@ function seedDefaults(
   mediaDir: string,
   defaultsDir: string,
   fill?: (store: DataStore) => void,
+  sqlSandbox?: boolean,
 ): Record<string, number> {
   const doc = readDefaults(defaultsDir);
-  const store = new DataStore({ dbFile, schema, mediaDir, migrate: (db) => migrate(db), mergeSchema });
+  const store = new DataStore({
+    dbFile,
+    schema,
+    mediaDir,
+    migrate: (db) => migrate(db),
+    mergeSchema,
+    sqlSandbox,
+  });
   try {
     const env = seedEnv(store);
     const seeded: Record<string, number> = {};
@@ -112,7 +122,7 @@ export function createDatabase(target: string, options: CreateDatabaseOptions = 
   removeDatabaseFiles(temp);
   try {
     withConnection(openDatabase(temp), (db) => buildStructure(db, schema));
-    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir, options.fill);
+    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir, options.fill, options.sqlSandbox);
     checkpointFile(temp);
     refuseExisting(dbFile);
     moveIntoPlace(temp, dbFile);
