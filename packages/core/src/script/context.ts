@@ -9,6 +9,7 @@ import type { PlainValue, Value } from '../calc/values/types.js';
 import type { RecordRow } from '../port/index.js';
 import type { ScriptHost } from './host.js';
 import { withPortalRow } from './portal-port.js';
+import { readsNoRecord } from './record-free.js';
 import type { RunState } from './run-state.js';
 import { runState } from './run-state.js';
 import type { ScriptState, UserContext, Variables } from './types.js';
@@ -55,7 +56,11 @@ export function limitedGet(host: ScriptHost, param: Value): GetAnswerer {
   return (name) => getFunction(name, { ...user, scriptParameter: param, lastError: rs.lastError });
 }
 
-export function* scriptContext(host: ScriptHost, param: Value): Routine<ScriptContext> {
+/**
+ * With `text`, the current record is read only when that calculation can read a field; otherwise
+ * `row` is null, which such a calculation cannot tell apart.
+ */
+export function* scriptContext(host: ScriptHost, param: Value, text?: string): Routine<ScriptContext> {
   const st = (yield host.scriptState()) as ScriptState;
   const port =
     st.portalTO !== null && st.portalTO !== undefined && st.portalRid !== null && st.portalRid !== undefined
@@ -63,7 +68,10 @@ export function* scriptContext(host: ScriptHost, param: Value): Routine<ScriptCo
       : host.port;
   const table = st.layoutTable ? (port.baseOf(st.layoutTable) ?? null) : null;
   const row =
-    table !== null && st.rid !== null && st.rid !== undefined
+    table !== null &&
+    st.rid !== null &&
+    st.rid !== undefined &&
+    (text === undefined || !readsNoRecord(port.schema, st.layoutTable, text))
       ? (((yield port.get(table, st.rid)) as RecordRow | null | undefined) ?? null)
       : null;
   const rs = runState(host);
@@ -89,7 +97,7 @@ export function* scriptCalc(
   // Step records come from converted data: a non-text calculation is no calculation.
   if (typeof text !== 'string' || text.trim() === '') return '';
   try {
-    const ctx = yield* scriptContext(host, param);
+    const ctx = yield* scriptContext(host, param, text);
     return yield* evaluate(ctx.env, text, {
       to: ctx.st.layoutTable ?? undefined,
       row: ctx.row,
