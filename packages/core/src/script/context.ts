@@ -23,19 +23,15 @@ export interface ScriptContext {
   env: CoreEnv;
 }
 
-function userPart(user: UserContext): GetContext {
-  return {
+/** Get answered from the user, the screen, the parameter and the run state as they are now. */
+function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunState): GetAnswerer {
+  // Written out rather than spread from the user's part: this runs for every calculation of a
+  // script, and a literal that starts with a spread is built many times slower.
+  const ctx: GetContext = {
     privilegeSet: user.privilegeSet ?? null,
     accountName: user.accountName ?? null,
     currentUser: user.currentUser ?? null,
     role: user.role ?? null,
-  };
-}
-
-/** Get answered from the user, the screen, the parameter and the run state as they are now. */
-function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunState): GetAnswerer {
-  const ctx: GetContext = {
-    ...userPart(user),
     layoutName: st.layoutName,
     layoutTable: st.layoutTable,
     recordNumber: st.recordNumber,
@@ -51,9 +47,17 @@ function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunStat
 
 /** Get that knows only the user, the script parameter and Get ( LastError ); others answer their empty defaults. */
 export function limitedGet(host: ScriptHost, param: Value): GetAnswerer {
-  const user = userPart(host.userContext());
+  const user = host.userContext();
   const rs = runState(host);
-  return (name) => getFunction(name, { ...user, scriptParameter: param, lastError: rs.lastError });
+  return (name) =>
+    getFunction(name, {
+      privilegeSet: user.privilegeSet ?? null,
+      accountName: user.accountName ?? null,
+      currentUser: user.currentUser ?? null,
+      role: user.role ?? null,
+      scriptParameter: param,
+      lastError: rs.lastError,
+    });
 }
 
 /**
