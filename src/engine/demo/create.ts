@@ -72,6 +72,10 @@ export function createDemoDatabase(dbFile: string, options: DemoDatabaseOptions 
     createDatabase(temp, {
       schema: schema(),
       mediaDir,
+      // The build runs only the shipped scripts over rows it writes itself, all inside one
+      // transaction, where an answer comes from the store's own connection anyway: the killable
+      // ExecuteSQL process would only start a second Node process and time each statement twice.
+      sqlSandbox: false,
       fill: (store) => {
         const builder = new DemoBuilder(store, {
           demoDir,

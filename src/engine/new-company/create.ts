@@ -40,6 +40,8 @@ export interface CreateDatabaseOptions {
    * (the demo build): a throw leaves no file behind.
    */
   fill?: (store: DataStore) => void;
+  /** False: ExecuteSQL in the fill runs on the store's own connection (see DataStoreOptions). */
+  sqlSandbox?: boolean;
 }
 
 export interface CreatedDatabase {
@@ -79,17 +81,16 @@ function seedDefaults(
   mediaDir: string,
   defaultsDir: string,
   fill?: (store: DataStore) => void,
+  sqlSandbox?: boolean,
 ): Record<string, number> {
   const doc = readDefaults(defaultsDir);
-  // Only the shipped solution's own scripts run here (the demo's placing asks ExecuteSQL): on the
-  // store's connection, without waiting for a process of their own to start.
   const store = new DataStore({
     dbFile,
     schema,
     mediaDir,
     migrate: (db) => migrate(db),
     mergeSchema,
-    sqlSandbox: false,
+    sqlSandbox,
   });
   try {
     const env = seedEnv(store);
@@ -121,7 +122,7 @@ export function createDatabase(target: string, options: CreateDatabaseOptions = 
   removeDatabaseFiles(temp);
   try {
     withConnection(openDatabase(temp), (db) => buildStructure(db, schema));
-    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir, options.fill);
+    const seeded = seedDefaults(temp, schema(), mediaDir, defaultsDir, options.fill, options.sqlSandbox);
     checkpointFile(temp);
     refuseExisting(dbFile);
     moveIntoPlace(temp, dbFile);

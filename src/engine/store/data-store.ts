@@ -369,14 +369,21 @@ export class DataStore implements StoreReader, AutoEnterSource {
 
   record(table: string, rid: unknown): RecordRow | undefined {
     if (isEmptyId(rid) || !this.hasTable(table)) return undefined;
+    const columns = this.typedColumns(table);
     let sql = this.recordSql.get(table);
     if (sql === undefined) {
-      const columns = this.typedColumns(table).sql;
-      sql = `SELECT ${columns} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
+      sql = `SELECT ${columns.sql} FROM ${quoteId(table)} WHERE ${quoteId(RID)} = ?`;
       // Kept as the select list is: once SQLite knows the table's columns.
-      if (columns !== '*') this.recordSql.set(table, sql);
+      if (columns.sql !== '*') this.recordSql.set(table, sql);
     }
-    return this.prepare(sql).get(rid) as RecordRow | undefined;
+    const names = columns.names;
+    if (names.length === 0) return this.prepare(sql).get(rid) as RecordRow | undefined;
+    // As in related reads: a row built from the driver's array costs about half of its object.
+    const values = this.prepare(sql).raw(true).get(rid) as unknown[] | undefined;
+    if (values === undefined) return undefined;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+    return row as RecordRow;
   }
 
   /** With `fields`, the target's rows hold only those fields (and the record id and sort keys). */

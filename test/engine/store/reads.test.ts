@@ -91,4 +91,19 @@ describe('reading records', () => {
     const store = files.create(loadSchema());
     expect(store.db.prepare('SELECT vx_date(?)').pluck().get(value)).toBe(expected);
   });
+
+  // The record is built from the driver's array; it must be the object the driver would build.
+  it.each([
+    ['Products', { Price: '1.50', ProductCode: 'P1', Qty: 3 }],
+    ['Contacts', { FirstName: 'Ada', LastName: '' }],
+    ['Companies', {}],
+  ])('reads a %s record exactly as the driver builds its row', (table, values) => {
+    const store = files.create(loadSchema());
+    const rid = store.insertRecord(table, values);
+    const select = store.typedColumns(table).sql;
+    const expected = store.db.prepare(`SELECT ${select} FROM "${table}" WHERE "__rid" = ?`).get(rid);
+    const row = store.record(table, rid);
+    expect(row).toEqual(expected);
+    expect(Object.keys(row ?? {})).toEqual(Object.keys(expected as object));
+  });
 });

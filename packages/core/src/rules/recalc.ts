@@ -111,11 +111,20 @@ function* resultsOf(
     skipIfEmpty = false;
   }
   const env = evaluation.get();
-  const options = { to: facts.ctx, row, strict: true, skipIfEmpty, resultType: field.datatype, depth: 1 };
-  if (facts.reps <= 1) return [textOf(yield* evaluate(env, field.calc, options))];
+  const to = facts.ctx;
+  const resultType = field.datatype;
+  if (facts.reps <= 1)
+    return [
+      textOf(yield* evaluate(env, field.calc, { to, row, strict: true, skipIfEmpty, resultType, depth: 1 })),
+    ];
   const texts: string[] = [];
+  // Literals rather than a spread of shared options: a spread costs more than the copy suggests.
   for (let rep = 1; rep <= facts.reps; rep++)
-    texts.push(textOf(yield* evaluate(env, field.calc, { ...options, rep })));
+    texts.push(
+      textOf(
+        yield* evaluate(env, field.calc, { to, row, strict: true, skipIfEmpty, resultType, depth: 1, rep }),
+      ),
+    );
   return texts;
 }
 

@@ -9,6 +9,7 @@ import type { PlainValue, Value } from '../calc/values/types.js';
 import type { RecordRow } from '../port/index.js';
 import type { ScriptHost } from './host.js';
 import { withPortalRow } from './portal-port.js';
+import { readsNoRecord } from './record-free.js';
 import type { RunState } from './run-state.js';
 import { runState } from './run-state.js';
 import type { ScriptState, UserContext, Variables } from './types.js';
@@ -22,19 +23,15 @@ export interface ScriptContext {
   env: CoreEnv;
 }
 
-function userPart(user: UserContext): GetContext {
-  return {
+/** Get answered from the user, the screen, the parameter and the run state as they are now. */
+function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunState): GetAnswerer {
+  // Written out rather than spread from the user's part: this runs for every calculation of a
+  // script, and a literal that starts with a spread is built many times slower.
+  const ctx: GetContext = {
     privilegeSet: user.privilegeSet ?? null,
     accountName: user.accountName ?? null,
     currentUser: user.currentUser ?? null,
     role: user.role ?? null,
-  };
-}
-
-/** Get answered from the user, the screen, the parameter and the run state as they are now. */
-function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunState): GetAnswerer {
-  const ctx: GetContext = {
-    ...userPart(user),
     layoutName: st.layoutName,
     layoutTable: st.layoutTable,
     recordNumber: st.recordNumber,
@@ -50,12 +47,24 @@ function scriptGet(user: UserContext, st: ScriptState, param: Value, rs: RunStat
 
 /** Get that knows only the user, the script parameter and Get ( LastError ); others answer their empty defaults. */
 export function limitedGet(host: ScriptHost, param: Value): GetAnswerer {
-  const user = userPart(host.userContext());
+  const user = host.userContext();
   const rs = runState(host);
-  return (name) => getFunction(name, { ...user, scriptParameter: param, lastError: rs.lastError });
+  return (name) =>
+    getFunction(name, {
+      privilegeSet: user.privilegeSet ?? null,
+      accountName: user.accountName ?? null,
+      currentUser: user.currentUser ?? null,
+      role: user.role ?? null,
+      scriptParameter: param,
+      lastError: rs.lastError,
+    });
 }
 
-export function* scriptContext(host: ScriptHost, param: Value): Routine<ScriptContext> {
+/**
+ * With `text`, the current record is read only when that calculation can read a field; otherwise
+ * `row` is null, which such a calculation cannot tell apart.
+ */
+export function* scriptContext(host: ScriptHost, param: Value, text?: string): Routine<ScriptContext> {
   const st = (yield host.scriptState()) as ScriptState;
   const port =
     st.portalTO !== null && st.portalTO !== undefined && st.portalRid !== null && st.portalRid !== undefined
@@ -63,7 +72,10 @@ export function* scriptContext(host: ScriptHost, param: Value): Routine<ScriptCo
       : host.port;
   const table = st.layoutTable ? (port.baseOf(st.layoutTable) ?? null) : null;
   const row =
-    table !== null && st.rid !== null && st.rid !== undefined
+    table !== null &&
+    st.rid !== null &&
+    st.rid !== undefined &&
+    (text === undefined || !readsNoRecord(port.schema, st.layoutTable, text))
       ? (((yield port.get(table, st.rid)) as RecordRow | null | undefined) ?? null)
       : null;
   const rs = runState(host);
@@ -89,7 +101,7 @@ export function* scriptCalc(
   // Step records come from converted data: a non-text calculation is no calculation.
   if (typeof text !== 'string' || text.trim() === '') return '';
   try {
-    const ctx = yield* scriptContext(host, param);
+    const ctx = yield* scriptContext(host, param, text);
     return yield* evaluate(ctx.env, text, {
       to: ctx.st.layoutTable ?? undefined,
       row: ctx.row,

@@ -18,8 +18,29 @@ function then<T, U>(answer: Later<T>, next: (value: T) => Later<U>): Later<U> {
   return isThenable(answer) ? Promise.resolve(answer).then(next) : next(answer);
 }
 
+// One wrapper per port and clicked row: a script asks for one for each of its calculations.
+const wrappers = new WeakMap<DataPort, Map<string, DataPort>>();
+const MAX_WRAPPERS = 64;
+
 /** A port that answers as `port` does, except related records seen through the clicked portal row. */
 export function withPortalRow(port: DataPort, portalTO: string, portalRid: number): DataPort {
+  let byRow = wrappers.get(port);
+  if (byRow === undefined) {
+    byRow = new Map();
+    wrappers.set(port, byRow);
+  }
+  const key = `${portalTO}\u0000${portalRid}`;
+  let wrapper = byRow.get(key);
+  if (wrapper === undefined) {
+    // A long session clicks many rows; only the recent ones are asked for again.
+    if (byRow.size >= MAX_WRAPPERS) byRow.clear();
+    wrapper = portalPort(port, portalTO, portalRid);
+    byRow.set(key, wrapper);
+  }
+  return wrapper;
+}
+
+function portalPort(port: DataPort, portalTO: string, portalRid: number): DataPort {
   const portalRow = (): Later<RecordRow | null> => {
     const table = port.baseOf(portalTO);
     return table === undefined ? null : port.get(table, portalRid);
@@ -42,11 +63,18 @@ export function withPortalRow(port: DataPort, portalTO: string, portalRid: numbe
     return port.related(from, row, to, options);
   };
 
+  // Each method bound once, and again only when the port's own method was replaced.
+  const bound = new Map<PropertyKey, { own: unknown; fn: unknown }>();
   return new Proxy(port, {
     get(target, key) {
       if (key === 'related') return related;
       const value: unknown = Reflect.get(target, key, target);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      if (typeof value !== 'function') return value;
+      const known = bound.get(key);
+      if (known !== undefined && known.own === value) return known.fn;
+      const fn = (value as (...args: unknown[]) => unknown).bind(target);
+      bound.set(key, { own: value, fn });
+      return fn;
     },
     set(target, key, value) {
       return Reflect.set(target, key, value, target);

@@ -77,4 +77,14 @@ describe.each(MODES)('calculations of a run started from a portal row over a %s 
     port.sessionGlobals = { 'Orders::gSelectedProduct': 'P-100' };
     expect(b.port.sessionGlobals).toEqual({ 'Orders::gSelectedProduct': 'P-100' });
   });
+
+  it('keeps one wrapper per clicked row, whose methods follow a replaced method of the port', () => {
+    const b = bench(mode);
+    const port = withPortalRow(b.port, 'COM_CON_Contacts', 1);
+    expect(withPortalRow(b.port, 'COM_CON_Contacts', 1)).toBe(port);
+    expect(withPortalRow(b.port, 'COM_CON_Contacts', 2)).not.toBe(port);
+    expect(port.baseOf).toBe(port.baseOf);
+    b.port.baseOf = () => 'Replaced';
+    expect(port.baseOf('COM_CON_Contacts')).toBe('Replaced');
+  });
 });
