@@ -202,8 +202,12 @@ describe.skipIf(findBrowser() === null)('the Standalone journey', () => {
       (k) => document.querySelector(`#fmroot [data-k="${k}"] .fm-text`)?.textContent === 'Journey Test Co',
       COMPANY,
     );
-    // Tab entered the next field in reading order, below the company name.
-    await page.waitForSelector('#fmroot .editing');
+    // Tab entered the next field in reading order, below the company name (the name's own box
+    // shows the typed text while it is still in edit mode, so the wait is for another field).
+    await page.waitForFunction((k) => {
+      const editing = document.querySelector('#fmroot .editing');
+      return editing !== null && editing.getAttribute('data-k') !== String(k);
+    }, COMPANY);
     expect(await page.getAttribute('#fmroot .editing', 'data-k')).not.toBe(String(COMPANY));
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('#fmroot .editing'));
