@@ -40,10 +40,28 @@ export function openDemoCompany(dbFile?: string): DemoCompany {
     buildDemoFile(dbFile);
   }
   const dir = path.dirname(dbFile);
+  const { store, app, client } = openShippedCompany(dbFile, path.join(dir, 'media'));
+  return {
+    dir,
+    app,
+    store,
+    client,
+    close: () => {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A company file opened as the application opens it, with the shipped layouts, as its administrator. */
+export function openShippedCompany(
+  dbFile: string,
+  mediaDir: string,
+): { store: DataStore; app: App; client: LocalClient } {
   const store = new DataStore({
     dbFile,
     schema: shippedSchema(),
-    mediaDir: path.join(dir, 'media'),
+    mediaDir,
     migrate: (db) => migrate(db),
     mergeSchema,
   });
@@ -53,14 +71,5 @@ export function openDemoCompany(dbFile?: string): DemoCompany {
     settings: { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'admin', role: 'Admin' },
   });
   app.permit = ALLOW_ALL;
-  return {
-    dir,
-    app,
-    store,
-    client: new LocalClient(app),
-    close: () => {
-      store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { store, app, client: new LocalClient(app) };
 }

@@ -3,13 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LocalClient } from '../../../src/client/local-client.js';
-import { ALLOW_ALL, App } from '../../../src/engine/app/index.js';
+import type { LocalClient } from '../../../src/client/local-client.js';
+import type { App } from '../../../src/engine/app/index.js';
 import type { LayoutDocument } from '../../../src/engine/layouts/index.js';
-import { migrate, mergeSchema } from '../../../src/engine/migrations/index.js';
 import { createDatabase } from '../../../src/engine/new-company/index.js';
-import { DataStore } from '../../../src/engine/store/index.js';
-import { SHIPPED_LAYOUTS, shippedSchema } from '../../support/demo-company.js';
+import { SHIPPED_LAYOUTS, openShippedCompany } from '../../support/demo-company.js';
 
 export interface NewCompany {
   app: App;
@@ -37,20 +35,7 @@ function keyOf(layout: string, label: string): number {
 export function openNewCompany(): NewCompany {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-new-'));
   const made = createDatabase(path.join(dir, 'velmora.db'));
-  const store = new DataStore({
-    dbFile: made.dbFile,
-    schema: shippedSchema(),
-    mediaDir: made.mediaDir,
-    migrate: (db) => migrate(db),
-    mergeSchema,
-  });
-  const app = new App({
-    store,
-    layoutsDir: SHIPPED_LAYOUTS,
-    settings: { privilegeSet: '[Full Access]', currentUser: 'Admin', accountName: 'admin', role: 'Admin' },
-  });
-  app.permit = ALLOW_ALL;
-  const client = new LocalClient(app);
+  const { store, app, client } = openShippedCompany(made.dbFile, made.mediaDir);
   return {
     app,
     client,

@@ -4,7 +4,7 @@ import type { LayoutSrc, Src } from './builder.js';
 import { screen } from './chrome.js';
 import { conditional } from './style.js';
 import { lineKindTO } from '../schema/links.js';
-import { LINE_KINDS } from '../schema/tables-styles.js';
+import type { LineKind } from '../schema/tables-styles.js';
 import type { PortalColumn, Row } from './widgets.js';
 import {
   box,
@@ -46,11 +46,9 @@ const STYLE_ROWS: Row[] = [
   { label: 'Made in', ref: `${STY}::MadeIn` },
 ];
 
-const lineKindOf = (kind: (typeof LINE_KINDS)[number]): string => lineKindTO(kind, LINE_KINDS.indexOf(kind));
-
 /** A portal of one kind of the style's lines: its new row makes a line of that kind. */
-function linePortal(kind: (typeof LINE_KINDS)[number], cols: (to: string) => PortalColumn[]): Src[] {
-  const to = lineKindOf(kind);
+function linePortal(kind: LineKind, cols: (to: string) => PortalColumn[]): Src[] {
+  const to = lineKindTO(kind);
   return portal(box(252, 630, 364, 368), to, 14, cols(to), {
     rowH: 26,
     flags: 0x01 | 0x80,
@@ -155,8 +153,8 @@ function costSheet(): LayoutSrc {
   return screen({ name: 'Cost Sheet', table: STY, folder: 'Styles', bodyHeight: 505, body, tools: {} });
 }
 
-function specPortal(kind: (typeof LINE_KINDS)[number]): Src[] {
-  const to = lineKindOf(kind);
+function specPortal(kind: LineKind): Src[] {
+  const to = lineKindTO(kind);
   return [
     label(box(282, 40, 20, 200), 'Sizes'),
     field(box(282, 248, 20, 682), 'T23C_sty_SIZ_SizeRange::SizeAttribute', {

@@ -2,7 +2,7 @@
 // tree of occurrences, named after the anchor's number and the path ("T13A_pos_POI_kfIDPurchaseOrder").
 // A link names the occurrence it adds, its base table, the occurrence it hangs from and the match
 // fields, written "left op right" with op one of = != < > <= >= and x (every record).
-import { LINE_KINDS } from './tables-styles.js';
+import { LINE_KINDS, type LineKind } from './tables-styles.js';
 
 export interface LinkDef {
   /** The occurrence this link adds. */
@@ -19,8 +19,8 @@ export interface LinkDef {
 }
 
 /** The style's lines of one kind: "T23F_sty_SLI_Pieces", then G, H and on. */
-export function lineKindTO(kind: string, index: number): string {
-  return `T23${String.fromCharCode(70 + index)}_sty_SLI_${kind}`;
+export function lineKindTO(kind: LineKind): string {
+  return `T23${String.fromCharCode(70 + LINE_KINDS.indexOf(kind))}_sty_SLI_${kind}`;
 }
 
 const PO_LINES = { create: true, del: true, sort: ['_ID_POItems'] };
@@ -383,8 +383,8 @@ export const LINKS: readonly LinkDef[] = [
     sort: ['_ID_StyleSheetLineItems'],
   },
   // One occurrence per kind of line: a row added in its portal is a line of that kind.
-  ...LINE_KINDS.map((kind, i) => ({
-    to: lineKindTO(kind, i),
+  ...LINE_KINDS.map((kind) => ({
+    to: lineKindTO(kind),
     table: 'Style Sheet Line Items',
     from: 'T23__STY',
     match: ['__UUID = _kf_IDStyleSheet', `zkLine${kind} = Type`],

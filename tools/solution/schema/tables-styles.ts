@@ -4,6 +4,7 @@ import { calc, constantOne, container, num, serial, sizes, stamps, text, uuid } 
 
 /** The kinds of a style's lines, each with a portal of its own on the style and spec cards. */
 export const LINE_KINDS = ['Pieces', 'Fabric', 'Trim', 'Labor', 'SpecUpper', 'SpecLower'] as const;
+export type LineKind = (typeof LINE_KINDS)[number];
 import type { TableDef } from './table-def.js';
 
 const fabricMaster: TableDef = {

@@ -6,6 +6,7 @@ import { fieldRefs } from '../calc/field-refs.js';
 import { FORMS } from '../calc/forms/index.js';
 import { lookupFunction } from '../calc/functions/index.js';
 import { namesFor } from '../calc/record/names.js';
+import { everyNode } from '../calc/syntax/every-node.js';
 import type { CalcNode } from '../calc/syntax/types.js';
 import { relationshipPath } from '../port/index.js';
 import type { RelatedAggregateFn } from '../port/index.js';
@@ -132,36 +133,21 @@ function isOnePass(schema: Schema, table: string, ctx: string, tree: CalcNode): 
 
 /** The tree calls only pure functions and reads only fields that pass the test. */
 function readsOnly(schema: Schema, table: string, ctx: string, tree: CalcNode, fieldOk: FieldTest): boolean {
-  // An explicit stack: a long chain of operators makes a deep tree.
-  const stack: CalcNode[] = [tree];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+  return everyNode(tree, (node) => {
     switch (node.k) {
-      case 'lit':
-        break;
-      case 'list':
-        stack.push(...node.items);
-        break;
-      case 'neg':
-      case 'not':
-        stack.push(node.e);
-        break;
-      case 'bin':
-        stack.push(node.l, node.r);
-        break;
       case 'call':
-        if (!isPureCall(node.name)) return false;
-        stack.push(...node.args);
-        break;
+        return isPureCall(node.name);
       case 'field':
-        if (!fieldOk(schema, table, ctx, node)) return false;
-        if (node.rep !== undefined) stack.push(node.rep);
-        break;
-      default:
+        return fieldOk(schema, table, ctx, node);
+      case 'get':
+      case 'var':
+      case 'let':
         // Get, variables and Let read or change what the record does not hold.
         return false;
+      default:
+        return true;
     }
-  }
-  return true;
+  });
 }
 
 /** As the all-empty test reads references: fields of the schema only, each through its occurrence. */

@@ -2,6 +2,7 @@
 // on its variables only ("$i + 1"), and for those the current record need not be read first.
 import { compile } from '../calc/compile.js';
 import { namesFor } from '../calc/record/names.js';
+import { everyNode } from '../calc/syntax/every-node.js';
 import type { CalcNode } from '../calc/syntax/types.js';
 import type { Schema } from '../schema/index.js';
 
@@ -59,39 +60,13 @@ const PLAIN = new Set([
 const known = new WeakMap<object, WeakMap<CalcNode, boolean>>();
 
 function readsNothing(tree: CalcNode, custom: Record<string, unknown> | undefined): boolean {
-  const stack: CalcNode[] = [tree];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    switch (node.k) {
-      case 'field':
-        return false;
-      case 'call':
-        if (!PLAIN.has(node.name) || (custom !== undefined && Object.hasOwn(custom, node.name))) return false;
-        stack.push(...node.args);
-        break;
-      case 'var':
-        if (node.rep !== undefined) stack.push(node.rep);
-        break;
-      case 'list':
-        stack.push(...node.items);
-        break;
-      case 'neg':
-      case 'not':
-        stack.push(node.e);
-        break;
-      case 'bin':
-        stack.push(node.l, node.r);
-        break;
-      case 'let':
-        // A name Let binds is parsed as a field; it is taken as one, which only costs a read.
-        for (const b of node.binds) stack.push(b.e);
-        stack.push(node.body);
-        break;
-      case 'lit':
-      case 'get':
-        break;
-    }
-  }
-  return true;
+  return everyNode(tree, (node) => {
+    // A name Let binds is parsed as a field; it is taken as one, which only costs a read.
+    if (node.k === 'field') return false;
+    if (node.k === 'call')
+      return PLAIN.has(node.name) && (custom === undefined || !Object.hasOwn(custom, node.name));
+    return true;
+  });
 }
 
 /**

@@ -102,10 +102,9 @@ export function usage(b: Builder, orderUuid: string, lineRid: number, line: Orde
     .find(USAGE)
     .filter((rid) => text(b.val(USAGE, rid, '_kf_IDOrderEntryItems')) === lineUuid)
     .map((rid) => text(b.val(USAGE, rid, '_kf_IDInventory')));
-  const takenSizes = b
-    .find('Inventory')
-    .filter((unit) => taken.includes(b.uuid('Inventory', unit)))
-    .map((unit) => text(b.val('Inventory', unit, 'Size')));
+  const takenSizes = taken.flatMap((id) =>
+    b.find('Inventory', { __UUID: id }).map((unit) => text(b.val('Inventory', unit, 'Size'))),
+  );
   sizes(line.ship).forEach((shipped, i) => {
     const size = range[i] ?? '';
     const q = count(shipped) - takenSizes.filter((s) => s === size).length;
