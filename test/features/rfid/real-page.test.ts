@@ -35,6 +35,8 @@ let browser: Browser;
 let page: Page;
 let printer: LoopbackPrinter;
 
+const printButton = () => page.locator(`[data-k="${keyOfLabel('Inventory', 'Print RFID Label')}"]`).first();
+
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-rfid-real-'));
   createDemoDatabase(path.join(dir, 'data', 'velmora.db'), { mediaDir: path.join(dir, 'data', 'media') });
@@ -83,16 +85,20 @@ beforeAll(async () => {
   });
   // The page starts again over the logged-in session, as after a login, and opens Inventory.
   await page.reload();
+  // Waiting for the start's own first screen: a screen opened before it would be drawn over.
   await page.waitForFunction(
     () =>
       (globalThis as unknown as { document: { querySelector(s: string): unknown } }).document.querySelector(
-        '.vx-login',
-      ) === null,
+        '#fmroot [data-k]',
+      ) !== null,
+    undefined,
+    { timeout: 60_000 },
   );
   await page.evaluate(async () => {
     const g = globalThis as unknown as PageGlobal;
     g.VXApp.apply(await g.vx.goto('Inventory'));
   });
+  await printButton().waitFor({ timeout: 30_000 });
 }, 120_000);
 
 afterAll(async () => {
@@ -102,8 +108,6 @@ afterAll(async () => {
   running?.main.closeLocal();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-const printButton = () => page.locator(`[data-k="${keyOfLabel('Inventory', 'Print RFID Label')}"]`).first();
 
 describe('an RFID label printed from the real Inventory screen', () => {
   it('previews the label and writes the ZPL file in dry run', async () => {
