@@ -18,7 +18,7 @@ import {
 } from '@velmora/core';
 import type { WriteEnv } from '@velmora/core';
 import { ALLOW_ALL, App } from '../app/index.js';
-import type { DataStore } from '../store/index.js';
+import type { ContainerInput, DataStore } from '../store/index.js';
 import { RID, quoteId } from '../store/index.js';
 import { DEMO_PRIVILEGE_SET, DEMO_USER, FAILURE_WORDS, IMAGES_FOLDER, LAYOUTS_DIR } from './constants.js';
 import { demoDate } from './dates.js';
@@ -56,6 +56,8 @@ export class DemoBuilder implements Builder {
   readonly keys: DemoKeys = { companies: new Map(), fabrics: new Map(), styles: new Map(), trims: new Map() };
   spec: DemoSpec = {};
   private readonly batch: boolean;
+  /** Pictures of a batched build, stored once its recalculation is flushed; null outside one. */
+  private pictures: { table: string; field: string; rid: number; input: ContainerInput }[] | null = null;
 
   constructor(store: DataStore, options: DemoBuilderOptions) {
     this.store = store;
@@ -77,7 +79,17 @@ export class DemoBuilder implements Builder {
   /** Writes the business of "demo.json"; meant to run inside one transaction of the store. */
   build(spec: DemoSpec): BuildResult {
     this.spec = spec;
-    return this.batch ? batchRecalcs(this.app.port, () => buildDemo(this)) : buildDemo(this);
+    this.store.primeSerials();
+    if (!this.batch) return buildDemo(this);
+    const pictures: NonNullable<typeof this.pictures> = [];
+    this.pictures = pictures;
+    try {
+      const result = batchRecalcs(this.app.port, () => buildDemo(this));
+      for (const p of pictures) this.store.setContainer(p.table, p.field, p.rid, p.input);
+      return result;
+    } finally {
+      this.pictures = null;
+    }
   }
 
   /**
@@ -114,11 +126,12 @@ export class DemoBuilder implements Builder {
   }
 
   image(table: string, field: string, rid: number, fileName: string): void {
-    // A picture is no write of the rules: the record's results stay those of its values.
-    this.current();
+    // A picture is no write of the rules: the record's results stay those its values give, so
+    // a batched build stores it after the last flush (nothing of the build reads a picture).
     const name = path.basename(fileName);
-    const data = fs.readFileSync(path.join(this.demoDir, IMAGES_FOLDER, name));
-    this.store.setContainer(table, field, rid, { data, fileName: name });
+    const input = { data: fs.readFileSync(path.join(this.demoDir, IMAGES_FOLDER, name)), fileName: name };
+    if (this.pictures !== null) this.pictures.push({ table, field, rid, input });
+    else this.store.setContainer(table, field, rid, input);
   }
 
   recalc(table: string, rid: number): void {

@@ -38,7 +38,7 @@ import { relatedAggregate } from './related-aggregate.js';
 import { allowsCreate, findPath, relatedRows } from './relationships.js';
 import type { HopPlan, TypedColumns } from './relationships.js';
 import { SerialHighs } from './serial-highs.js';
-import { nextSerial, setNextSerial } from './serials.js';
+import { nextSerial, primeSerials, setNextSerial } from './serials.js';
 import { sortRows } from './sort.js';
 import { quoteId } from './sqlite.js';
 import type { SqliteDatabase, SqliteStatement } from './sqlite.js';
@@ -514,6 +514,11 @@ export class DataStore implements StoreReader, AutoEnterSource {
 
   setNextSerial(table: string, field: string, value: unknown): void {
     setNextSerial(this, table, field, value);
+  }
+
+  /** Readies every serial field for a bulk build that will number records of most tables. */
+  primeSerials(): void {
+    primeSerials(this);
   }
 
   createRelated(

@@ -70,7 +70,33 @@ export class SerialHighs {
     return this.prime(key, table, col, option);
   }
 
+  /**
+   * Reads every given column and sets up its triggers in one change of the connection's schema:
+   * each change makes every prepared statement prepare again, so a build that is about to use
+   * many serial fields pays for that once instead of once per field.
+   */
+  primeAll(
+    columns: readonly { table: string; col: string; option: SerialOption | null | undefined }[],
+  ): void {
+    const due = columns.filter(({ table, col }) => !this.watched.has(`${table}::${col}`));
+    if (due.length === 0) return;
+    const keys = due.map(({ table, col }) => `${table}::${col}`);
+    this.db.exec(due.map(({ table, col }, i) => this.triggers(keys[i], table, col)).join('\n'));
+    due.forEach(({ table, col, option }, i) => this.read(keys[i], table, col, option));
+  }
+
   private prime(
+    key: string,
+    table: string,
+    col: string,
+    option: SerialOption | null | undefined,
+  ): number | null {
+    this.db.exec(this.triggers(key, table, col));
+    return this.read(key, table, col, option);
+  }
+
+  /** Reads the column's highest number part afresh and keeps it. */
+  private read(
     key: string,
     table: string,
     col: string,
@@ -79,7 +105,6 @@ export class SerialHighs {
     const format = serial.parse(option);
     const reading = ++this.readings;
     this.watched.set(key, { option, format, reading });
-    this.watch(key, table, col);
     const c = quoteId(col);
     const values = this.prepare(`SELECT ${c} FROM ${quoteId(table)} WHERE ${c} IS NOT NULL AND ${c} <> ''`)
       .pluck()
@@ -92,8 +117,8 @@ export class SerialHighs {
     return high;
   }
 
-  /** (Re)makes the triggers that keep the column's highest number part. */
-  private watch(key: string, table: string, col: string): void {
+  /** The statements that (re)make the triggers keeping the column's highest number part. */
+  private triggers(key: string, table: string, col: string): string {
     const k = textLiteral(key);
     const on = `"main".${quoteId(table)}`;
     const c = quoteId(col);
@@ -103,15 +128,13 @@ export class SerialHighs {
     // Forgetting is enough when a value that may be the highest goes: the next use reads afresh.
     const forget = (cond: string): string => `DELETE FROM ${HIGHS_TABLE} WHERE "key" = ${k} AND ${cond};`;
     const reaches = (row: string): string => `${REACHES}(${k}, "high", ${row}.${c})`;
-    this.db.exec(
-      [
-        ...['insert', 'update', 'delete'].map((what) => `DROP TRIGGER IF EXISTS "temp".${name(what)};`),
-        `CREATE TEMP TRIGGER ${name('insert')} AFTER INSERT ON ${on} BEGIN ${raise('NEW')} END;`,
-        `CREATE TEMP TRIGGER ${name('update')} AFTER UPDATE OF ${c} ON ${on} BEGIN ` +
-          `${forget(`${reaches('OLD')} AND NOT ${reaches('NEW')}`)} ${raise('NEW')} END;`,
-        `CREATE TEMP TRIGGER ${name('delete')} AFTER DELETE ON ${on} BEGIN ${forget(reaches('OLD'))} END;`,
-      ].join('\n'),
-    );
+    return [
+      ...['insert', 'update', 'delete'].map((what) => `DROP TRIGGER IF EXISTS "temp".${name(what)};`),
+      `CREATE TEMP TRIGGER ${name('insert')} AFTER INSERT ON ${on} BEGIN ${raise('NEW')} END;`,
+      `CREATE TEMP TRIGGER ${name('update')} AFTER UPDATE OF ${c} ON ${on} BEGIN ` +
+        `${forget(`${reaches('OLD')} AND NOT ${reaches('NEW')}`)} ${raise('NEW')} END;`,
+      `CREATE TEMP TRIGGER ${name('delete')} AFTER DELETE ON ${on} BEGIN ${forget(reaches('OLD'))} END;`,
+    ].join('\n');
   }
 
   private part(key: unknown, value: unknown): number | null {

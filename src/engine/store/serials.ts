@@ -1,6 +1,6 @@
 // Serial numbers follow from the stored data; a value set by Set Next Serial Value is handed
 // out once, then forgotten.
-import { fieldDef, serial, sessionKey } from '@velmora/core';
+import { fieldDef, fieldsOf, serial, sessionKey } from '@velmora/core';
 import type { SerialValue } from '@velmora/core';
 import type { Schema } from '@velmora/core';
 import type { SerialHighs } from './serial-highs.js';
@@ -53,4 +53,17 @@ export function setNextSerial(store: SerialStore, table: string, field: string, 
   store
     .prepare(`INSERT OR REPLACE INTO "${SERIAL_NEXT_TABLE}" ("name", "value") VALUES (?, ?)`)
     .run(sessionKey(table, field), value === null || value === undefined ? '' : String(value));
+}
+
+/** Sets up the kept highest values of every serial field at once, ahead of a bulk build. */
+export function primeSerials(store: SerialStore): void {
+  const columns = [];
+  for (const table of Object.keys(store.schema.fields ?? {})) {
+    for (const def of fieldsOf(store.schema, table)) {
+      if (def.autoEnter?.type !== 'SerialNumber' || def.global === true) continue;
+      const rec = store.meta(table, def.name);
+      if (rec) columns.push({ table, col: rec.col, option: def.autoEnter });
+    }
+  }
+  store.serialHighs.primeAll(columns);
 }

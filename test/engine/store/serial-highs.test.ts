@@ -32,6 +32,19 @@ function fail(): never {
 
 type Act = (store: DataStore, rids: number[]) => void;
 
+/** Read at each field's first use; every field set up at once; that set-up rolled back. */
+const SET_UPS: ((store: DataStore) => void)[] = [
+  () => undefined,
+  (s) => s.primeSerials(),
+  (s) =>
+    expect(() =>
+      s.db.transaction(() => {
+        s.primeSerials();
+        fail();
+      })(),
+    ).toThrow('undo'),
+];
+
 describe('kept highest serial values', () => {
   const files = useTempFiles();
 
@@ -122,7 +135,12 @@ describe('kept highest serial values', () => {
       'FA 0045',
     ],
   ])('answer as every stored value does after %s', (_name, act, no, code) => {
+    for (const setUp of SET_UPS) check(setUp, act, no, code);
+  });
+
+  function check(setUp: (store: DataStore) => void, act: Act, no: number, code: string): void {
     const store = files.create(schema());
+    setUp(store);
     const rids = [1, 2, 3].map(() => store.insertRecord('T', {}));
     expect([store.nextSerial('T', 'No'), store.nextSerial('T', 'Code')]).toEqual([4, 'FA 0044']);
     act(store, rids);
@@ -132,7 +150,7 @@ describe('kept highest serial values', () => {
     store.insertRecord('T', {});
     expect(store.nextSerial('T', 'No')).toBe(fromEveryValue(store, 'No'));
     expect(store.nextSerial('T', 'Code')).toBe(fromEveryValue(store, 'Code'));
-  });
+  }
 
   it('answers the same after reopening the file', () => {
     const store = files.create(schema());

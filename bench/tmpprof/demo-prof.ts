@@ -1,0 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createDemoDatabase } from '../../src/engine/demo/create.js';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prof-demo-'));
+createDemoDatabase(path.join(dir, 'warm-demo.db'), { mediaDir: path.join(dir, 'warm-media') });
+const { Session } = await import('node:inspector/promises');
+const s = new Session(); s.connect();
+await s.post('Profiler.enable'); await s.post('Profiler.setSamplingInterval', { interval: 100 }); await s.post('Profiler.start');
+const t = performance.now();
+for (let i = 0; i < 5; i++) createDemoDatabase(path.join(dir, `demo-${i}.db`), { mediaDir: path.join(dir, `media-${i}`) });
+console.log('5 builds', (performance.now() - t).toFixed(0));
+const { profile } = await s.post('Profiler.stop');
+fs.writeFileSync('/tmp/tlc/demo.cpuprofile', JSON.stringify(profile));
+fs.rmSync(dir, { recursive: true, force: true });
