@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { driveSync, script, updateRecord } from '@velmora/core';
 import { seedEnv, writeRows } from '../../src/engine/new-company/index.js';
+import { ALLOW_ALL } from '../../src/engine/app/index.js';
 import { openShippedApp } from './shipped-app.js';
 import type { ShippedApp } from './shipped-app.js';
 
@@ -285,6 +286,62 @@ describe('the pick ticket', () => {
     const back = rows('Order Entry', (r) => r.Status === 'Back Order' && r.BillToCompany === `Shop ${key}`);
     expect(back).toHaveLength(backOrders);
     if (backOrders) expect(String(back[0]?.Comments)).toContain('2 unit(s) still to ship');
+  });
+
+  /** The first three sizes of a stored repetition array. */
+  const firstSizes = (stored: unknown): unknown[] =>
+    (JSON.parse(String(stored)) as unknown[]).slice(0, 3).map((q) => (q === null ? null : String(q)));
+
+  it('puts every line with units still to ship onto the back order, size by size', () => {
+    add('Style Sheet', {
+      __UUID: 'bo-style',
+      Prefix: 'BO',
+      PricingModel: 'Manual',
+      SellingPriceProductionManual: 12.5,
+      Description: 'Tee',
+    });
+    const o = order('bo', [
+      { qty: [2, 1, 3], shipped: [1, 1, 0] },
+      { qty: [1], shipped: [1] },
+      { qty: [0, 4], shipped: [0, 5] },
+    ]);
+    shipped.store.setField('Order Entry Items', o.lines[0] as number, '_kfIDStyleSheet', 'bo-style');
+    shipped.store.setField('Order Entry Items', o.lines[0] as number, 'Discount', 0.1);
+    expect(
+      run({ layout: 'Pick Ticket', table: 'Order Entry', rid: o.rid, script: 'T15_Close Pick Ticket v1.1' }),
+    ).toEqual([]);
+    const [back] = rows('Order Entry', (r) => r.Status === 'Back Order' && r.BillToCompany === 'Shop bo');
+    const lines = rows('Order Entry Items', (r) => r._kf_IDOrderEntry === back?.__UUID);
+    // The fully shipped line and the over-shipped one owe nothing.
+    expect(lines).toHaveLength(1);
+    const [line] = lines;
+    expect(line).toMatchObject({
+      _kf_BackOrderOf: 'bo-0',
+      _kfIDStyleSheet: 'bo-style',
+      Color: 'Blue',
+      Discount: 0.1,
+      _lu_SellingPriceProd: 12.5,
+      _lu_Description: 'Tee',
+      cTotalQty: 4,
+    });
+    expect(Number(line?.cTotalShipped ?? 0)).toBe(0);
+    expect(firstSizes(line?.['Qty[reps]'])).toEqual(['1', null, '3']);
+    // The order's own lines keep what they had.
+    expect(rows('Order Entry Items', (r) => r.__UUID === 'bo-0')[0]).toMatchObject({
+      cTotalQty: 6,
+      cTotalShipped: 2,
+    });
+    // What the user types on the back order's line afterwards stays as typed.
+    driveSync(
+      updateRecord(
+        { port: shipped.app.port, permit: ALLOW_ALL, userName: 'Admin' },
+        'Order Entry Items',
+        line?.__rid as number,
+        { 'Qty[reps]': ['1', '007', '3'] },
+      ),
+    );
+    const typed = rows('Order Entry Items', (r) => r.__UUID === line?.__UUID)[0];
+    expect(firstSizes(typed?.['Qty[reps]'])).toEqual(['1', '007', '3']);
   });
 });
 

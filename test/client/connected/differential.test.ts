@@ -6,7 +6,7 @@ import { script } from '@velmora/core';
 import type { Schema, ScriptStepRecord, SessionGlobals } from '@velmora/core';
 import { SqlitePort } from '@velmora/core/adapters/index';
 import { HttpApi } from '../../../src/client/connected/index.js';
-import { createDatabase, SCHEMA_FILE } from '../../../src/engine/new-company/index.js';
+import { createDatabase, SCHEMA_FILE, seedEnv, writeRows } from '../../../src/engine/new-company/index.js';
 import { mergeSchema, migrate } from '../../../src/engine/migrations/index.js';
 import { DataStore } from '../../../src/engine/store/index.js';
 import { LAYOUTS_DIR, loadSchema } from '../../../packages/core/test/fixtures/solution/index.js';
@@ -236,6 +236,25 @@ describe('script runs over a new company of the shipped solution', () => {
         migrate: (db) => migrate(db),
         mergeSchema,
       });
+    // An order whose pick ticket closes with units still to ship.
+    const seed = open(template);
+    try {
+      const env = seedEnv(seed, 'Test');
+      writeRows(seed, env, 'Order Entry', [{ __UUID: 'bo', BillToCompany: 'Shop bo' }]);
+      writeRows(seed, env, 'Order Entry Items', [
+        {
+          __UUID: 'bo-0',
+          _kf_IDOrderEntry: 'bo',
+          Color: 'Blue',
+          Qty: 2,
+          'Qty[reps]': [2, 1, 3],
+          Shipped: 1,
+          'Shipped[reps]': [1, 1],
+        },
+      ]);
+    } finally {
+      seed.close();
+    }
     pair = await pairOver(template, stores.dir, shipped, path.resolve('layouts'), open);
   }, 60000);
   afterAll(async () => {
@@ -254,5 +273,25 @@ describe('script runs over a new company of the shipped solution', () => {
     const here = (await pair.local(name, body)) as script.ScriptResult;
     expect(here.actions.length + here.notices.length + Object.keys(here.globals).length).toBeGreaterThan(0);
     expect(await remote(pair, name, body)).toEqual(here);
+  });
+
+  it('closes a pick ticket on the server with a back order that owes each size', async () => {
+    const context = {
+      layout: 'Pick Ticket',
+      recordId: 1,
+      recordNumber: 1,
+      foundCount: 1,
+    };
+    const ran = (await remote(pair, 'T15_Close Pick Ticket v1.1', { context })) as script.ScriptResult;
+    expect(ran.notices).toEqual([]);
+    const { data } = await pair.api.find('Order Entry Items', { where: [['_kf_BackOrderOf', '=', 'bo-0']] });
+    expect(data).toHaveLength(1);
+    const [back] = (await pair.api.find('Order Entry', { where: [['Status', '=', 'Back Order']] })).data;
+    expect(data[0]?._kf_IDOrderEntry).toBe(back?.__UUID);
+    // The server answers a repetition array as a list.
+    const sizes = (data[0]?.['Qty[reps]'] as unknown[])
+      .slice(0, 3)
+      .map((q) => (q === null ? null : Number(q)));
+    expect(sizes).toEqual([1, null, 3]);
   });
 });

@@ -109,7 +109,8 @@ describe('the demo company built from the shipped files', () => {
       'Style Sheet': styles.length,
       'Purchase Orders': pos.length + cuttingPo,
       'Purchase Orders Line Items': total(pos, 'lines') + cuttingPo,
-      'Order Entry Items': total(orders, 'lines'),
+      'Order Entry Items':
+        total(orders, 'lines') + rows('Order Entry Items').filter((l) => l._kf_BackOrderOf).length,
       Payments: orders.filter((o) => (o.invoice as Entry | undefined)?.payment).length,
       'Line Sheet Line Items': list((demo.lineSheet as unknown as Entry).styles).length,
       Events: list(demo.events).length,
@@ -219,7 +220,27 @@ describe('the demo company built from the shipped files', () => {
       return new Date(y as number, (m as number) - 1, d as number).getTime();
     };
     expect(day(invoiced?.DueDate)).toBeGreaterThanOrEqual(day(invoiced?.InvoiceDate));
+    const [back] = where('Order Entry', 'Status', 'Back Order');
     expect(where('Order Entry', 'Status', 'Back Order')).toHaveLength(1);
+    // The back order owes, size by size, what the closed order's lines did not ship.
+    const owed = (l: Entry | undefined, field: string) => {
+      const stored = JSON.parse(String(l?.[`${field}[reps]`] ?? '[]')) as unknown[];
+      return Array.from({ length: 11 }, (_, i) => Number(stored[i] ?? 0));
+    };
+    const backLines = where('Order Entry Items', '_kf_IDOrderEntry', back?.__UUID);
+    expect(backLines.length).toBeGreaterThan(0);
+    for (const line of backLines) {
+      const [from] = where('Order Entry Items', '__UUID', line._kf_BackOrderOf);
+      expect(from?._kf_IDOrderEntry).toBe(invoiced?.__UUID);
+      const qty = owed(from, 'Qty');
+      const shippedBySize = owed(from, 'Shipped');
+      expect(owed(line, 'Qty')).toEqual(qty.map((q, i) => Math.max(0, q - (shippedBySize[i] ?? 0))));
+    }
+    const open = where('Order Entry Items', '_kf_IDOrderEntry', invoiced?.__UUID).reduce(
+      (n, l) => n + Number(l.cTotalQty) - Number(l.cTotalShipped || 0),
+      0,
+    );
+    expect(backLines.reduce((n, l) => n + Number(l.cTotalQty), 0)).toBe(open);
   });
 
   it('picks the line to cut on the cut ticket and turns the cutting order into a sent sewing ticket', () => {

@@ -63,8 +63,11 @@ export const calc = (
 ): FieldDefinition => define(name, 'Calculated', datatype, formula, o);
 
 /** A per-size repeating field. */
-export const sizes = (name: string, datatype: FieldDatatype = 'Number'): FieldDefinition =>
-  define(name, 'Normal', datatype, undefined, { reps: SIZE_REPS });
+export const sizes = (
+  name: string,
+  datatype: FieldDatatype = 'Number',
+  o: Omit<FieldOptions, 'reps'> = {},
+): FieldDefinition => define(name, 'Normal', datatype, undefined, { ...o, reps: SIZE_REPS });
 
 /** The record key: a random UUID given at creation. */
 export const uuid = (): FieldDefinition => text('__UUID', { autoEnter: { type: 'UUID' } });

@@ -306,12 +306,26 @@ export const LINKS: readonly LinkDef[] = [
     match: ['gPlaceUnit = _kf_IDInventory'],
     create: true,
   },
+  // Closing a pick ticket: the back order's line, made through a global key.
+  {
+    to: 'T15M_ord_OEI_gBackOrderOf',
+    table: 'Order Entry Items',
+    from: 'T15__ORD',
+    match: ['gBackOrderOf = _kf_BackOrderOf'],
+    create: true,
+  },
   // Order lines: the style they sell and the inventory they use.
   {
     to: 'T16A_oei_STY_kfIDStyleSheet',
     table: 'Style Sheet',
     from: 'T16__OEI',
     match: ['_kfIDStyleSheet = __UUID'],
+  },
+  {
+    to: 'T16D_oei_OEI_BackOrderOf',
+    table: 'Order Entry Items',
+    from: 'T16__OEI',
+    match: ['_kf_BackOrderOf = __UUID'],
   },
   {
     to: 'T16B_oei_IUS_kfIDOrderEntryItems',

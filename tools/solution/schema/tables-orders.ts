@@ -201,12 +201,15 @@ const orderEntry: TableDef = {
     calc('cBalance', 'Number', 'cInvoiceTotal - cPaid'),
     // The unit a pick-ticket placement is taking, as the key of its usage record.
     text('gPlaceUnit', { global: true }),
+    // The order line whose units still to ship a back order's line is taking over.
+    text('gBackOrderOf', { global: true }),
     constantOne(),
     ...stamps(),
   ],
 };
 
 const STYLE = 'T16A_oei_STY_kfIDStyleSheet';
+const BACK_ORDER_OF = 'T16D_oei_OEI_BackOrderOf';
 
 const orderLines: TableDef = {
   name: 'Order Entry Items',
@@ -220,9 +223,20 @@ const orderLines: TableDef = {
     text('Color'),
     text('Status'),
     num('_f_CuttingCaptured'),
-    sizes('Qty'),
+    // A back order's line takes, once, what its order line left unshipped, size by size.
+    sizes('Qty', 'Number', {
+      autoEnter: {
+        type: 'Calculated',
+        calc: `If ( Extend ( _f_CarryOpen ) = 1 ; Let ( r = ${BACK_ORDER_OF}::Qty - ${BACK_ORDER_OF}::Shipped ; If ( r > 0 ; r ; "" ) ) ; "" )`,
+        context: 'T16__OEI',
+        overwrite: true,
+      },
+    }),
     sizes('Shipped'),
     text('_kf_IDCutTicket'),
+    // The order line this back-order line carries on, and the mark that makes it take the rest.
+    text('_kf_BackOrderOf'),
+    num('_f_CarryOpen'),
     // 1 once inventory is assigned to the line.
     calc(
       '_f_Inventory',

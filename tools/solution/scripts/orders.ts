@@ -6,11 +6,14 @@ import {
   comment,
   commit,
   endIf,
+  endLoop,
+  exitLoopIf,
   exitScript,
   goLayout,
   goOriginalLayout,
   goRecordNumber,
   ifStep,
+  loop,
   message,
   newRecord,
   q,
@@ -31,6 +34,42 @@ const HEAD_FIELDS = [
   'ShipToSelector',
   'DueDate',
 ];
+
+const NEW_LINE = 'T15M_ord_OEI_gBackOrderOf';
+const LINES_OF_ORDER = q(
+  'SELECT "__UUID" FROM "Order Entry Items" WHERE "_kf_IDOrderEntry" = ? ORDER BY "_ID_OrderEntryItems"',
+);
+
+/** A field of the order line `$line`, read by ExecuteSQL in either place of the data. */
+const lineField = (field: string) =>
+  `ExecuteSQL ( ${q(`SELECT "${field}" FROM "Order Entry Items" WHERE "__UUID" = ?`)} ; "" ; "" ; $line )`;
+
+/**
+ * The back order just made (the current record) gets a line for each line of the order with units
+ * still to ship: the same style, colour and discount, and the units not shipped, size by size.
+ */
+function backOrderLines(): Step[] {
+  return [
+    setVar('$backOrder', `${ORD}::__UUID`),
+    setVar('$lines', `ExecuteSQL ( ${LINES_OF_ORDER} ; "" ; "" ; $orderKey )`),
+    setVar('$k', '0'),
+    loop(),
+    setVar('$k', '$k + 1'),
+    exitLoopIf('$k > ValueCount ( $lines )'),
+    setVar('$line', 'GetValue ( $lines ; $k )'),
+    ifStep(`not IsEmpty ( $line ) and ${lineField('cTotalQty')} - ${lineField('cTotalShipped')} > 0`),
+    setField(`${ORD}::gBackOrderOf`, '$line'),
+    setField(`${NEW_LINE}::_kf_IDOrderEntry`, '$backOrder'),
+    setField(`${NEW_LINE}::_kfIDStyleSheet`, lineField('_kfIDStyleSheet')),
+    setField(`${NEW_LINE}::Color`, lineField('Color')),
+    setField(`${NEW_LINE}::Discount`, lineField('Discount')),
+    setField(`${NEW_LINE}::_f_CarryOpen`, '1'),
+    endIf(),
+    endLoop(),
+    setField(`${ORD}::gBackOrderOf`, '""'),
+    commit(),
+  ];
+}
 
 export const ORDER_SCRIPTS: Record<string, Step[]> = {
   'T15_Set Active Style & Color': [
@@ -58,6 +97,7 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
     setVar('$open', `Sum ( ${OEI}::cTotalQty ) - Sum ( ${OEI}::cTotalShipped )`),
     ifStep('$open > 0'),
     setVar('$orderID', `${ORD}::_ID_OrderEntry`),
+    setVar('$orderKey', `${ORD}::__UUID`),
     ...HEAD_FIELDS.map((f) => setVar(`$${f}`, `${ORD}::${f}`)),
     setVar('$rec', 'Get ( RecordNumber )'),
     newRecord(),
@@ -68,6 +108,7 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
       '"Back order of order " & $orderID & ": " & $open & " unit(s) still to ship."',
     ),
     commit(),
+    ...backOrderLines(),
     goRecordNumber('$rec'),
     endIf(),
     setField(`${ORD}::Status`, q('Shipped')),
