@@ -551,6 +551,62 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
     ]);
   }, 90_000);
 
+  it('closes the pick ticket of order 5003: its back order owes each size it did not ship', async () => {
+    await app.clickText('Picking');
+    await app.waitLayout('Pick Ticket');
+    await nextRecordUntil(app, '5003');
+    await app.clickText('Close Pick Ticket', 'body');
+    // Done once the order reads Shipped in the file: the script writes that last.
+    await expect
+      .poll(
+        () =>
+          app.readDb(
+            (db) =>
+              (
+                db.prepare(`SELECT "Status" FROM "Order Entry" WHERE "_ID_OrderEntry" = 5003`).get() as {
+                  Status: string;
+                }
+              ).Status,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe('Shipped');
+    const held = app.readDb((db) => {
+      const sizes = (text: unknown) =>
+        (JSON.parse(String(text ?? '[]')) as unknown[]).slice(0, 5).map((q) => Number(q ?? 0));
+      const order = db
+        .prepare(`SELECT "__UUID", "Status" FROM "Order Entry" WHERE "_ID_OrderEntry" = 5003`)
+        .get() as { __UUID: string; Status: string };
+      const back = db
+        .prepare(
+          `SELECT "__UUID", "Comments" FROM "Order Entry" WHERE "Comments" LIKE 'Back order of order 5003%'`,
+        )
+        .get() as { __UUID: string; Comments: string };
+      const lines = (id: string) =>
+        (
+          db
+            .prepare(
+              `SELECT "__UUID", "_kf_BackOrderOf", "Color", "Qty[reps]" AS q, "Shipped[reps]" AS s FROM "Order Entry Items" WHERE "_kf_IDOrderEntry" = ? ORDER BY "__rid"`,
+            )
+            .all(id) as {
+            __UUID: string;
+            _kf_BackOrderOf: string | null;
+            Color: string;
+            q: unknown;
+            s: unknown;
+          }[]
+        ).map((l) => ({ ...l, q: sizes(l.q), s: sizes(l.s) }));
+      return { order, back, from: lines(order.__UUID), to: lines(back.__UUID) };
+    });
+    expect(held.order.Status).toBe('Shipped');
+    expect(held.to.map((l) => [l._kf_BackOrderOf, l.Color, l.q])).toEqual(
+      held.from.map((l) => [l.__UUID, l.Color, l.q.map((q, i) => Math.max(0, q - (l.s[i] ?? 0)))]),
+    );
+    const owed = held.to.flatMap((l) => l.q).reduce((a, b) => a + b, 0);
+    expect(owed).toBeGreaterThan(0);
+    expect(held.back.Comments).toContain(`${owed} unit(s) still to ship`);
+  }, 90_000);
+
   it('stored exactly what was typed and computed, and nothing else', () => {
     const after = tableCounts();
     const changed = Object.fromEntries(
@@ -566,6 +622,9 @@ describe.skipIf(!ready)('a morning of work in the real window', () => {
       'Communication Log': 2,
       // The first password and the login.
       _user_log: 2,
+      // The back order of 5003 and its lines.
+      'Order Entry': 1,
+      'Order Entry Items': 2,
     });
 
     const stored = app.readDb((db) => {

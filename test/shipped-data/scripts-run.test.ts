@@ -319,6 +319,7 @@ describe('the pick ticket', () => {
       _kf_BackOrderOf: 'bo-0',
       _kfIDStyleSheet: 'bo-style',
       Color: 'Blue',
+      Status: 'Open',
       Discount: 0.1,
       _lu_SellingPriceProd: 12.5,
       _lu_Description: 'Tee',

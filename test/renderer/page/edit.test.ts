@@ -215,9 +215,9 @@ describe.skipIf(!haveChromium)('field editing', () => {
     const pressed = Date.now();
     await w.page.mouse.move(green.x + 5, green.y + green.height / 2);
     await w.page.mouse.down();
-    await sleep(100);
-    expect(j.of('set')).toHaveLength(0);
-    await sleep(200);
+    // Held past the commit; when the set went is read from its own time below, since a busy
+    // machine may wake this test later than the commit.
+    await sleep(300);
     await w.page.mouse.up();
     await idle(w.page);
     const set = j.of('set');

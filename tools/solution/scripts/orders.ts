@@ -46,7 +46,7 @@ const lineField = (field: string) =>
 
 /**
  * The back order just made (the current record) gets a line for each line of the order with units
- * still to ship: the same style, colour and discount, and the units not shipped, size by size.
+ * still to ship: the same style, colour, discount and status, and the units not shipped, size by size.
  */
 function backOrderLines(): Step[] {
   return [
@@ -63,6 +63,7 @@ function backOrderLines(): Step[] {
     setField(`${NEW_LINE}::_kfIDStyleSheet`, lineField('_kfIDStyleSheet')),
     setField(`${NEW_LINE}::Color`, lineField('Color')),
     setField(`${NEW_LINE}::Discount`, lineField('Discount')),
+    setField(`${NEW_LINE}::Status`, lineField('Status')),
     setField(`${NEW_LINE}::_f_CarryOpen`, '1'),
     endIf(),
     endLoop(),
