@@ -310,7 +310,13 @@ describe('the pick ticket', () => {
     expect(
       run({ layout: 'Pick Ticket', table: 'Order Entry', rid: o.rid, script: 'T15_Close Pick Ticket v1.1' }),
     ).toEqual([]);
-    const [back] = rows('Order Entry', (r) => r.Status === 'Back Order' && r.BillToCompany === 'Shop bo');
+    // A second click on the closed pick ticket changes nothing.
+    expect(
+      run({ layout: 'Pick Ticket', table: 'Order Entry', rid: o.rid, script: 'T15_Close Pick Ticket v1.1' }),
+    ).toEqual(['Close Pick Ticket: This pick ticket is already closed.']);
+    const backs = rows('Order Entry', (r) => r.Status === 'Back Order' && r.BillToCompany === 'Shop bo');
+    expect(backs).toHaveLength(1);
+    const [back] = backs;
     const lines = rows('Order Entry Items', (r) => r._kf_IDOrderEntry === back?.__UUID);
     // The fully shipped line and the over-shipped one owe nothing.
     expect(lines).toHaveLength(1);

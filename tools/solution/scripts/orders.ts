@@ -95,6 +95,11 @@ export const ORDER_SCRIPTS: Record<string, Step[]> = {
 
   'T15_Close Pick Ticket v1.1': [
     comment('Closes the pick ticket; what was ordered and not shipped goes onto a back order.'),
+    // A second click would make a second back order and move the first one's lines onto it.
+    ifStep(`${ORD}::Status = "Shipped"`),
+    message(q('Close Pick Ticket'), q('This pick ticket is already closed.')),
+    exitScript(),
+    endIf(),
     setVar('$open', `Sum ( ${OEI}::cTotalQty ) - Sum ( ${OEI}::cTotalShipped )`),
     ifStep('$open > 0'),
     setVar('$orderID', `${ORD}::_ID_OrderEntry`),
