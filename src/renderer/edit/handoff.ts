@@ -38,11 +38,15 @@ function fieldAt(target: EventTarget | null): HTMLElement | null {
  * A click on a field while another one is in edit mode or being written: the commit's answer
  * may redraw the screen before the mouse comes up, so the click would never arrive. The field is
  * remembered on the press, keys are held, and the release opens it when its click did not.
+ * With nothing being written, an answer or a live view can still redraw the field between press
+ * and release: a release over the same field then opens it too.
  */
 export function installFieldPress(open: (fid: string) => void): void {
+  let idle: { fid: string; field: HTMLElement } | null = null;
   document.addEventListener(
     'mousedown',
     (event) => {
+      idle = null;
       if (event.button !== 0) return;
       const field = fieldAt(event.target);
       const fid = field?.dataset.fid;
@@ -52,7 +56,10 @@ export function installFieldPress(open: (fid: string) => void): void {
         holdClick(fid);
         return;
       }
-      if (!fieldInEdit() && E.committing === null) return;
+      if (!fieldInEdit() && E.committing === null) {
+        idle = { fid, field };
+        return;
+      }
       E.clicked = fid;
       holdKeys();
     },
@@ -60,7 +67,16 @@ export function installFieldPress(open: (fid: string) => void): void {
   );
   window.addEventListener(
     'mouseup',
-    () => {
+    (event) => {
+      const press = idle;
+      idle = null;
+      // Only a field drawn anew misses its click; one still in place gets it as usual.
+      if (press !== null && !press.field.isConnected && fieldAt(event.target)?.dataset.fid === press.fid) {
+        setTimeout(() => {
+          const now = fieldAt(document.querySelector(`#fmroot [data-fid="${CSS.escape(press.fid)}"]`));
+          if (now && !now.classList.contains('editing') && !fieldInEdit()) open(press.fid);
+        }, 0);
+      }
       const fid = E.clicked;
       if (fid === null) return;
       setTimeout(() => {

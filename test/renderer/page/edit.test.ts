@@ -68,6 +68,39 @@ describe.skipIf(!haveChromium)('field editing', () => {
   });
 
   it.each([
+    ['over the same field', 1, ['beginEdit'], 1],
+    ['over another field', 2, [], 0],
+  ])(
+    'a press on a field that an answer redraws before the release opens it only when released %s',
+    async (_where, releaseOn, calls, editingAfter) => {
+      const { w, j } = await open({});
+      await w.render(NAME);
+      const pressed = await box(w.page, '[data-k="1"]');
+      await w.page.mouse.move(pressed.x + 10, pressed.y + 10);
+      await w.page.mouse.down();
+      await w.page.evaluate(() =>
+        document.querySelector('#fmroot [data-k="1"]')?.setAttribute('data-pressed', ''),
+      );
+      await w.render(NAME);
+      // The redraw made the field anew, so the platform will send no click for it.
+      expect(await w.page.locator('#fmroot [data-pressed]').count()).toBe(0);
+      const released = await box(w.page, `[data-k="${releaseOn}"]`);
+      await w.page.mouse.move(released.x + 10, released.y + 10);
+      await w.page.mouse.up();
+      await idle(w.page);
+      await sleep(50);
+      expect(j.names()).toEqual(calls);
+      expect(await editing(w)).toBe(editingAfter);
+      // A plain click still opens a field once.
+      if (editingAfter === 0) {
+        await w.page.click('[data-k="2"]');
+        await idle(w.page);
+        expect(j.names()).toEqual(['beginEdit']);
+      }
+    },
+  );
+
+  it.each([
     // [tops and lefts of four fields, field to start in, key, field entered next (none: 0)]
     [
       'reading order across a row',
