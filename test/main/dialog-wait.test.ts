@@ -64,7 +64,7 @@ afterAll(() => {
 });
 
 describe('a box held open for three seconds', () => {
-  it('leaves the restore confirmation waiting while a bridge request is answered within 50 ms', async () => {
+  it('leaves the restore confirmation waiting while a bridge request is answered long before the box closes', async () => {
     const root = temp();
     const zenity = scriptedZenity(root, []);
     const t = await companyMain({ root, dialogs: zenity.dialogs });
@@ -91,7 +91,8 @@ describe('a box held open for three seconds', () => {
 
     const state = await timed(() => callMember(bridge, cookie, 'conn.state'));
     expect(state.value).toMatchObject({ status: 200, answer: { ok: true, mode: 'local', hasLocalDb: true } });
-    expect(state.ms).toBeLessThan(50);
+    // Not held behind the box's three seconds; the margin is for a busy machine.
+    expect(state.ms).toBeLessThan(500);
     // Answered while the box was still open.
     expect(settled).toBe(false);
     expect(Date.now()).toBeLessThan(zenity.shown()[1].at + HOLD_MS - 500);

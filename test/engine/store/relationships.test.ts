@@ -203,11 +203,10 @@ describe('the relationship walk', () => {
       for (let i = 0; i < 100_000; i++) insert.run(`code-${i}`, i);
     })();
     const parent = store.record('Parent', store.insertRecord('Parent', { Keys: 'CODE-99999', NumKey: 4242 }));
-    const started = performance.now();
     expect(store.related('Parent', parent, 'P_C').map((r) => r.Code)).toEqual(['code-99999']);
     expect(store.related('Parent', parent, 'P_CN').map((r) => r.N)).toEqual([4242]);
-    expect(performance.now() - started).toBeLessThan(50);
-    // the statements the hops ran, as the store cached them
+    // the statements the hops ran, as the store cached them, each searching the index (no timing:
+    // the plan says it on a busy machine too)
     const hops = [...store.stmtCache.keys()].filter((sql) => /^SELECT .* FROM "Child" WHERE/.test(sql));
     expect(hops).toHaveLength(2);
     for (const sql of hops) {
