@@ -121,13 +121,22 @@ describe.skipIf(!canJourney)('purchase order entry in the real window', () => {
     );
     expect(await editingNow()).toMatch(/^\d+\|\d+$/);
 
-    // Find by the due date: the calendar opens, the date is typed, Enter performs the find.
+    // Find by the due date: the calendar opens, the date is typed, Enter performs the find. The
+    // demo dates its orders from the day it is built, so the date is read from the file.
+    const dueDate = app.readDb(
+      (db) =>
+        (
+          db.prepare('SELECT "DueDate" FROM "Purchase Orders" WHERE "_ID_PurchaseOrder" = 1003').get() as {
+            DueDate: string;
+          }
+        ).DueDate,
+    );
     await app.clickText('Find');
     await app.page.waitForSelector('.fm-findbar');
     const due = await fieldBeside('Due date');
     await app.page.mouse.click(due.x, due.y);
     await app.page.waitForSelector('.vx-calendar');
-    await app.typeKeys('1/9/2027\n');
+    await app.typeKeys(`${dueDate}\n`);
     await app.page.waitForSelector('.fm-findbar', { state: 'detached', timeout: 15_000 });
     const notice = await app.page.evaluate(() =>
       document.getElementById('notice')?.hidden
@@ -148,10 +157,8 @@ describe.skipIf(!canJourney)('purchase order entry in the real window', () => {
         .all(order.__UUID) as LineRow[];
       const dueCount = (
         db
-          .prepare(
-            `SELECT count(*) AS n FROM "Purchase Orders" WHERE "DueDate" = '1/9/2027' AND "POType" = 'Fabric'`,
-          )
-          .get() as { n: number }
+          .prepare(`SELECT count(*) AS n FROM "Purchase Orders" WHERE "DueDate" = ? AND "POType" = 'Fabric'`)
+          .get(dueDate) as { n: number }
       ).n;
       return { order, lines, dueCount };
     });
