@@ -2,6 +2,7 @@
 export { SqlitePort } from './sqlite-port.js';
 export type { OnChange, SqlitePortOptions } from './sqlite-port.js';
 export { bindValue, orderBySql, pagingSql, quoteId, whereSql } from './sqlite-port-sql.js';
+export { rowsOfArrays } from './sqlite-port-rows.js';
 export type { ColumnOf, SqlPart } from './sqlite-port-sql.js';
 export { isWriterStore } from './sqlite-store.js';
 export type {

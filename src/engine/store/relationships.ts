@@ -1,5 +1,6 @@
 // The relationship graph: the path between two occurrences and the rows one hop reaches.
 import type { PredicateType, RecordRow, RelationshipDefinition, SortEntry } from '@velmora/core';
+import { rowsOfArrays } from '@velmora/core/adapters/index';
 import { DATE_FUNCTION } from './connection-objects.js';
 import { RID, keyCollation, repsColumn } from './file-layout.js';
 import { sortRows } from './sort.js';
@@ -189,15 +190,7 @@ function farRows(store: HopReader, plan: HopPlan, row: RecordRow, select?: Typed
   const names = columns.names;
   if (names.length === 0) return stmt.all(...params) as RecordRow[];
   // Rows built here from arrays cost about half of the driver's row objects.
-  const rows = stmt.raw(true).all(...params) as unknown[][];
-  const out: RecordRow[] = new Array<RecordRow>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const values = rows[r];
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
-    out[r] = row as RecordRow;
-  }
-  return out;
+  return rowsOfArrays(names, stmt.raw(true).all(...params) as unknown[][]);
 }
 
 /** The rows of the far occurrence related to any of the given rows, each record once. */
